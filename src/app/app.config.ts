@@ -1,0 +1,20 @@
+import { type ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { SCREEN_SETTINGS } from './page-registry';
+import { CLOUD_BACKEND, CLOUD_CONFIG } from './tokens';
+import type { CloudConfig } from './cloud-config';
+import type { CloudBackend } from '../cloud/port';
+
+export function appConfig(config: CloudConfig, backend: CloudBackend): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      provideHttpClient(withFetch()),
+      provideIonicAngular({ swipeBackEnabled: SCREEN_SETTINGS.swipeBackEnabled }),
+      { provide: CLOUD_CONFIG, useValue: config },
+      { provide: CLOUD_BACKEND, useValue: backend },
+    ],
+  };
+}

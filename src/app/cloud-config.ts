@@ -1,0 +1,128 @@
+/**
+ * Deployment settings, supplied per installation in `settings.json` beside the app and read
+ * once at start. Nothing here is a default: a value missing from the file stays missing.
+ */
+
+export interface FirebaseProjectSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface FirebaseEmulatorHosts {
+  /** e.g. "http://127.0.0.1:9099" */
+  auth?: string;
+  /** e.g. "127.0.0.1:9000" */
+  database?: string;
+  /** e.g. "127.0.0.1:9199" */
+  storage?: string;
+}
+
+export interface CloudConfig {
+  /** Absent: the app runs on the embedded local backend. */
+  firebase?: FirebaseProjectSettings;
+  emulators?: FirebaseEmulatorHosts;
+  MAPS_API_KEY?: string;
+  FUNCTIONS_BASE_URL: string;
+  SHARE_LINK_BASE: string;
+  TERMS_URL: string;
+  FEEDBACK_URL: string;
+}
+
+export class CloudConfigError extends Error {}
+
+const FIREBASE_KEYS: (keyof FirebaseProjectSettings)[] = [
+  'apiKey',
+  'authDomain',
+  'databaseURL',
+  'projectId',
+  'storageBucket',
+  'messagingSenderId',
+];
+const ADDRESS_KEYS = ['FUNCTIONS_BASE_URL', 'SHARE_LINK_BASE', 'TERMS_URL', 'FEEDBACK_URL'] as const;
+const EMULATOR_KEYS: (keyof FirebaseEmulatorHosts)[] = ['auth', 'database', 'storage'];
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function isAddress(value: unknown): value is string {
+  if (!isText(value)) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** Checks the parsed settings file; throws a `CloudConfigError` naming the first bad field. */
+export function validateCloudConfig(raw: unknown): CloudConfig {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new CloudConfigError('Settings: the file must hold one JSON object');
+  }
+  const input = raw as Record<string, unknown>;
+  for (const key of ADDRESS_KEYS) {
+    if (!(key in input)) throw new CloudConfigError(`Settings: "${key}" is missing`);
+    if (!isAddress(input[key])) throw new CloudConfigError(`Settings: "${key}" must be an http(s) address`);
+  }
+  const config: CloudConfig = {
+    FUNCTIONS_BASE_URL: input['FUNCTIONS_BASE_URL'] as string,
+    SHARE_LINK_BASE: input['SHARE_LINK_BASE'] as string,
+    TERMS_URL: input['TERMS_URL'] as string,
+    FEEDBACK_URL: input['FEEDBACK_URL'] as string,
+  };
+  if (input['MAPS_API_KEY'] !== undefined && input['MAPS_API_KEY'] !== '') {
+    if (!isText(input['MAPS_API_KEY'])) throw new CloudConfigError('Settings: "MAPS_API_KEY" must be a text');
+    config.MAPS_API_KEY = input['MAPS_API_KEY'];
+  }
+  if (input['firebase'] !== undefined && input['firebase'] !== null) {
+    const firebase = input['firebase'];
+    if (typeof firebase !== 'object' || Array.isArray(firebase)) {
+      throw new CloudConfigError('Settings: "firebase" must be an object');
+    }
+    const fields = firebase as Record<string, unknown>;
+    for (const key of FIREBASE_KEYS) {
+      if (!isText(fields[key])) throw new CloudConfigError(`Settings: "firebase.${key}" is missing or empty`);
+    }
+    if (!isAddress(fields['databaseURL'])) {
+      throw new CloudConfigError('Settings: "firebase.databaseURL" must be an http(s) address');
+    }
+    config.firebase = Object.fromEntries(FIREBASE_KEYS.map((k) => [k, fields[k]])) as unknown as FirebaseProjectSettings;
+  }
+  if (input['emulators'] !== undefined && input['emulators'] !== null) {
+    const emulators = input['emulators'];
+    if (typeof emulators !== 'object' || Array.isArray(emulators)) {
+      throw new CloudConfigError('Settings: "emulators" must be an object');
+    }
+    const hosts = emulators as Record<string, unknown>;
+    config.emulators = {};
+    for (const key of EMULATOR_KEYS) {
+      if (hosts[key] === undefined) continue;
+      if (!isText(hosts[key])) throw new CloudConfigError(`Settings: "emulators.${key}" must be a host text`);
+      config.emulators[key] = hosts[key] as string;
+    }
+  }
+  return config;
+}
+
+/** Reads and checks `settings.json`; a missing or unreadable file is a clear error. */
+export async function loadCloudConfig(url = 'settings.json', fetcher: typeof fetch = fetch): Promise<CloudConfig> {
+  let response: Response;
+  try {
+    response = await fetcher(url, { cache: 'no-store' });
+  } catch (error) {
+    throw new CloudConfigError(`Settings: ${url} could not be read (${String(error)})`);
+  }
+  if (!response.ok) throw new CloudConfigError(`Settings: ${url} could not be read (HTTP ${response.status})`);
+  let raw: unknown;
+  try {
+    raw = await response.json();
+  } catch {
+    throw new CloudConfigError(`Settings: ${url} is not valid JSON`);
+  }
+  return validateCloudConfig(raw);
+}

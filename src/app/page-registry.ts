@@ -1,0 +1,103 @@
+import type { Type } from '@angular/core';
+
+export type PageName =
+  | 'AddSafeMatesPage'
+  | 'ChangePasswordPage'
+  | 'CreateDateSuccessPage'
+  | 'DateManagerPage'
+  | 'ExtendDateConfirmPage'
+  | 'DateSummaryPage'
+  | 'HomePage'
+  | 'LoginPage'
+  | 'MainMenuPage'
+  | 'ExtendDatePage'
+  | 'MySafeMatesPage'
+  | 'PasswordResetPage'
+  | 'PersonContactsPage'
+  | 'MyDatesPage'
+  | 'PersonDetailsPage'
+  | 'PersonRecentPage'
+  | 'PersonViewerPage'
+  | 'PersonTabsPage'
+  | 'PopOverPage'
+  | 'ResetPasswordConfirmPage'
+  | 'SafeTimePage'
+  | 'PinManagerPage'
+  | 'SettingsPage'
+  | 'ShareDatePage'
+  | 'SignUpPage'
+  | 'TabsPage'
+  | 'WelcomePage';
+
+export interface PageEntry {
+  name: PageName;
+  segment: string;
+  priority: 'low';
+  defaultHistory: PageName[];
+  /** Loads the screen's own module on first use; absent while the screen is not built yet. */
+  load?: () => Promise<Type<unknown>>;
+}
+
+function entry(name: PageName, segment: string, load?: () => Promise<Type<unknown>>): PageEntry {
+  return { name, segment, priority: 'low', defaultHistory: [], load };
+}
+
+/** Every screen of the app, in registry order. Screens are opened by `name` only. */
+export const PAGE_REGISTRY: readonly PageEntry[] = [
+  entry('AddSafeMatesPage', 'add-safe-mates'),
+  entry('ChangePasswordPage', 'change-password', () =>
+    import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  ),
+  entry('CreateDateSuccessPage', 'create-date-success'),
+  entry('DateManagerPage', 'date-manager'),
+  entry('ExtendDateConfirmPage', 'extend-date-confirm'),
+  entry('DateSummaryPage', 'date-summary'),
+  entry('HomePage', 'home', () => import('../pages/home/home.page').then((m) => m.HomePage)),
+  entry('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
+  entry('MainMenuPage', 'main-menu', () => import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage)),
+  entry('ExtendDatePage', 'extend-date'),
+  entry('MySafeMatesPage', 'my-safe-mates', () =>
+    import('../pages/my-safe-mates/my-safe-mates.page').then((m) => m.MySafeMatesPage),
+  ),
+  entry('PasswordResetPage', 'password-reset', () =>
+    import('../pages/password-reset/password-reset.page').then((m) => m.PasswordResetPage),
+  ),
+  entry('PersonContactsPage', 'person-contacts'),
+  entry('MyDatesPage', 'my-dates', () => import('../pages/my-dates/my-dates.page').then((m) => m.MyDatesPage)),
+  entry('PersonDetailsPage', 'person-details'),
+  entry('PersonRecentPage', 'person-recent'),
+  entry('PersonViewerPage', 'person-viewer'),
+  entry('PersonTabsPage', 'person-tabs'),
+  entry('PopOverPage', 'pop-over', () => import('../pages/pop-over/pop-over.page').then((m) => m.PopOverPage)),
+  entry('ResetPasswordConfirmPage', 'reset-password-confirm', () =>
+    import('../pages/reset-password-confirm/reset-password-confirm.page').then((m) => m.ResetPasswordConfirmPage),
+  ),
+  entry('SafeTimePage', 'safe-time'),
+  entry('PinManagerPage', 'pin-manager', () =>
+    import('../pages/pin-manager/pin-manager.page').then((m) => m.PinManagerPage),
+  ),
+  entry('SettingsPage', 'settings', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
+  entry('ShareDatePage', 'share-date'),
+  entry('SignUpPage', 'sign-up', () => import('../pages/sign-up/sign-up.page').then((m) => m.SignUpPage)),
+  entry('TabsPage', 'tabs', () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage)),
+  entry('WelcomePage', 'welcome', () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage)),
+];
+
+export class PageNotRegisteredError extends Error {}
+
+/** Resolves a registry name to its screen, loading the module on first use. Fails loudly. */
+export async function loadPage(name: string): Promise<Type<unknown>> {
+  const page = PAGE_REGISTRY.find((p) => p.name === name);
+  if (!page || !page.load) {
+    const message = `PAGE NOT REGISTERED: ${name}`;
+    console.error(message);
+    throw new PageNotRegisteredError(message);
+  }
+  return page.load();
+}
+
+/** App-wide screen settings, given to the screen framework once at start. */
+export const SCREEN_SETTINGS = {
+  tabsHideOnSubPages: true,
+  swipeBackEnabled: false,
+} as const;

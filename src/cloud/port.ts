@@ -1,0 +1,89 @@
+/**
+ * The small cloud interface the app is written against. Two backends implement it:
+ * the Firebase SDK (`firebase/firebase-backend.ts`) and the embedded local backend
+ * (`local/local-backend.ts`). Errors carry Firebase's `code` and `message`.
+ */
+
+export interface CloudUserInfo {
+  providerId: string;
+}
+
+/** A signed-in account, as the app sees it. */
+export interface CloudUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  providerData: CloudUserInfo[];
+}
+
+/** A failure of the cloud, in Firebase's form (`auth/wrong-password`, ...). */
+export interface CloudError extends Error {
+  code: string;
+}
+
+export type CloudCredential =
+  | { kind: 'password'; email: string; password: string }
+  | { kind: 'facebook'; accessToken: string };
+
+export interface ProfileChange {
+  /** null clears the value; an absent key keeps it. */
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+
+export interface CloudAuth {
+  /** Calls back at once with the current state, then on every change. Returns the unsubscribe. */
+  onAuthStateChanged(listener: (user: CloudUser | null) => void): () => void;
+  currentUser(): CloudUser | null;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<CloudUser>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser>;
+  signInWithCredential(credential: CloudCredential): Promise<CloudUser>;
+  signOut(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  reauthenticate(credential: CloudCredential): Promise<void>;
+  updatePassword(newPassword: string): Promise<void>;
+  updateProfile(change: ProfileChange): Promise<void>;
+  deleteUser(): Promise<void>;
+  /** The signed-in user's ID token, or null when nobody is signed in. */
+  getIdToken(): Promise<string | null>;
+}
+
+export interface CloudChild<T = Record<string, unknown>> {
+  key: string;
+  value: T;
+}
+
+export interface CloudDatabase {
+  /** Adds a child under a generated, time-ordered key; resolves with the key once written. */
+  push(path: string, value: Record<string, unknown>): Promise<string>;
+  /** Merge write: named fields are set, a field given as null is removed, others stay. */
+  update(path: string, fields: Record<string, unknown>): Promise<void>;
+  /** One read; a missing path gives null. */
+  get(path: string): Promise<unknown>;
+  /**
+   * Follows `orderByChild(child).equalTo(value)` on the children of `path`. Every change to a
+   * matching child calls back with the full array again, in key order.
+   */
+  followEqualTo(
+    path: string,
+    child: string,
+    value: string,
+    listener: (children: CloudChild[]) => void,
+    onError?: (error: CloudError) => void,
+  ): () => void;
+  /** Follows `.info/connected`; calls back with the current flag, then on every change. */
+  onConnected(listener: (connected: boolean) => void): () => void;
+}
+
+export interface CloudStorage {
+  /** Uploads bytes under the object name; resolves with the download address. */
+  upload(objectName: string, bytes: Uint8Array, contentType?: string): Promise<string>;
+}
+
+export interface CloudBackend {
+  readonly kind: 'firebase' | 'local';
+  readonly auth: CloudAuth;
+  readonly database: CloudDatabase;
+  readonly storage: CloudStorage;
+}

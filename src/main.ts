@@ -1,0 +1,20 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { AppRoot } from './app/app-root';
+import { loadCloudConfig } from './app/cloud-config';
+import { createCloudBackend } from './cloud/create-backend';
+
+async function start(): Promise<void> {
+  const config = await loadCloudConfig();
+  const backend = await createCloudBackend(config);
+  await bootstrapApplication(AppRoot, appConfig(config, backend));
+}
+
+start().catch((error: unknown) => {
+  // Without settings or a backend nothing can work: say so on the screen, not only in the log.
+  console.error(error);
+  const message = document.createElement('pre');
+  message.className = 'start-failure';
+  message.textContent = error instanceof Error ? error.message : String(error);
+  document.body.replaceChildren(message);
+});

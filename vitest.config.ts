@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and provider tests run in Node under a zone with daylight saving, so
+// every time conversion is exercised across real offset changes.
+process.env.TZ = 'Europe/London';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts'],
+    environment: 'happy-dom',
+    globals: true,
+    setupFiles: ['src/testing/setup.ts'],
+    testTimeout: 20000,
+    pool: 'threads',
+  },
+});
