@@ -66,5 +66,7 @@ class CapacitorConnection implements SqliteConnection {
 
 // The bridge carries JSON: undefined would vanish from the array and shift the parameters.
 function bindable(params: readonly SqlValue[]): unknown[] {
-  return params.map((value) => (value === undefined ? null : value instanceof Uint8Array ? Array.from(value) : value));
+  return params.map((value) =>
+    value === undefined ? null : value instanceof Uint8Array ? Array.from(value) : value,
+  );
 }

@@ -21,10 +21,14 @@ function runningInNode(): boolean {
 function loadSqlJs(): Promise<SqlJsStatic> {
   sqlJs ??= import('sql.js')
     .then((module) => {
-      const init = ((module as { default?: unknown }).default ?? module) as (config?: object) => Promise<SqlJsStatic>;
+      const init = ((module as { default?: unknown }).default ?? module) as (
+        config?: object,
+      ) => Promise<SqlJsStatic>;
       // In Node the module sits beside its wasm in node_modules/sql.js/dist/, which is the prefix
       // sql.js passes in; a browser build serves the wasm from the app's assets instead.
-      return init({ locateFile: (file: string, prefix: string) => (runningInNode() ? prefix + file : SQL_WASM_URL) });
+      return init({
+        locateFile: (file: string, prefix: string) => (runningInNode() ? prefix + file : SQL_WASM_URL),
+      });
     })
     .catch((error: unknown) => {
       sqlJs = null;

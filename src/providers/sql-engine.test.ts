@@ -31,7 +31,9 @@ describe('sql.js engine', () => {
 
     // Another engine over the same IndexedDB sees the last export, which must hold all 25 rows.
     const again = await createSqlJsEngine({ store: new IndexedDbFileStore(idbName) }).open('a.db');
-    expect((await again.query('SELECT v FROM t ORDER BY v')).map((r) => r['v'])).toEqual(ids.map((id) => id - 1));
+    expect((await again.query('SELECT v FROM t ORDER BY v')).map((r) => r['v'])).toEqual(
+      ids.map((id) => id - 1),
+    );
   });
 
   it('closes after the statements already issued and refuses later ones', async () => {
