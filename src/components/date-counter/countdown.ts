@@ -1,0 +1,41 @@
+import { DateTime } from 'luxon';
+
+/** The three blocks of a countdown, as shown. */
+export interface CountdownDigits {
+  hours: string;
+  mins: string;
+  seconds: string;
+  /** Whole hours left; the label reads "Hours" only above one. */
+  hoursValue: number;
+  /** Nothing is left: the countdown stops and shows 00 in every block. */
+  done: boolean;
+}
+
+function twoDigits(value: number): string {
+  return value < 10 ? '0' + value : String(value);
+}
+
+/** Splits the time left into hours (never capped at 23), minutes and seconds. */
+export function countdownDigits(remainingMs: number): CountdownDigits {
+  const hours = Math.trunc(remainingMs / 3_600_000);
+  const mins = Math.trunc(remainingMs / 60_000) % 60;
+  const seconds = Math.trunc(remainingMs / 1000) % 60;
+  // Truncation toward zero keeps every part at or below zero once the target has passed.
+  if (!(hours > 0 || mins > 0 || seconds > 0)) {
+    return { hours: '00', mins: '00', seconds: '00', hoursValue: 0, done: true };
+  }
+  return { hours: twoDigits(hours), mins: twoDigits(mins), seconds: twoDigits(seconds), hoursValue: hours, done: false };
+}
+
+/**
+ * The moment the Safe Time runs out, in milliseconds: the end of the date in local time plus
+ * the Safe Time in minutes. Null when the record holds no readable end.
+ */
+export function safeTimeDeadline(endDateTime: unknown, alertValue: unknown): number | null {
+  if (typeof endDateTime !== 'string' || endDateTime === '') return null;
+  const minutes = Number(alertValue ?? 0);
+  if (!Number.isFinite(minutes)) return null;
+  const end = DateTime.fromISO(endDateTime);
+  if (!end.isValid) return null;
+  return end.plus({ minutes }).startOf('second').toMillis();
+}

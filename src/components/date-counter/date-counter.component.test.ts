@@ -1,0 +1,222 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { DateRecord } from '../../providers/models';
+import { DateCounterComponent } from './date-counter.component';
+import { countdownDigits, safeTimeDeadline } from './countdown';
+
+const template = readFileSync(join(__dirname, 'date-counter.component.html'), 'utf8');
+
+/** Stands in for the browser's observer so a test can hide and show the counter. */
+class FakeIntersectionObserver {
+  static instances: FakeIntersectionObserver[] = [];
+  observed: Element[] = [];
+  disconnected = false;
+  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+    FakeIntersectionObserver.instances.push(this);
+  }
+  observe(element: Element): void {
+    this.observed.push(element);
+  }
+  disconnect(): void {
+    this.disconnected = true;
+  }
+  report(visible: boolean): void {
+    this.callback([{ isIntersecting: visible }]);
+  }
+}
+
+function liveDate(end: string, alertValue: number): DateRecord {
+  return {
+    key: 'k1',
+    start_dateTime: '2025-03-05T18:00:00Z',
+    end_dateTime: end,
+    alertValue,
+    location: { placeID: null, name: 'Bar', image: null, address: 'Bar', lat: null, long: null },
+    additionalNotes: '',
+    partners: [{ name: 'Sam' }],
+    safeMates: [],
+    checkInAlert: false,
+    is_deleted: false,
+    is_completed: false,
+    has_been_alerted: false,
+    has_been_shared: false,
+    notificationId: 1,
+    creator_name: null,
+    creator_image: null,
+  };
+}
+
+function blocks(fixture: ComponentFixture<DateCounterComponent>): string[] {
+  return Array.from(fixture.nativeElement.querySelectorAll('.block') as NodeListOf<HTMLElement>).map((block) =>
+    Array.from(block.children)
+      .map((part) => part.textContent?.trim())
+      .filter((text) => !!text)
+      .join(' '),
+  );
+}
+
+describe('countdownDigits', () => {
+  it.each([
+    [3_900_000, '01', '05', '00', 1, false],
+    [7_200_000, '02', '00', '00', 2, false],
+    [30 * 3_600_000 + 61_000, '30', '01', '01', 30, false],
+    [59_999, '00', '00', '59', 0, false],
+    [1000, '00', '00', '01', 0, false],
+    [400, '00', '00', '00', 0, true],
+    [0, '00', '00', '00', 0, true],
+    [-125_000, '00', '00', '00', 0, true],
+  ])('%i ms left shows %s:%s:%s', (ms, hours, mins, seconds, hoursValue, done) => {
+    expect(countdownDigits(ms)).toEqual({ hours, mins, seconds, hoursValue, done });
+  });
+});
+
+describe('safeTimeDeadline', () => {
+  it('adds the Safe Time to the end, also across a clock change', () => {
+    // 30 March 2025: London moves from GMT to BST at 01:00 UTC.
+    expect(safeTimeDeadline('2025-03-30T00:30:00Z', 60)).toBe(Date.parse('2025-03-30T01:30:00Z'));
+  });
+
+  it.each([[undefined], [''], ['not a date']])('gives none for an end of %j', (end) => {
+    expect(safeTimeDeadline(end, 30)).toBeNull();
+  });
+});
+
+describe('DateCounterComponent', () => {
+  const now = Date.parse('2025-03-05T20:00:00Z');
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    FakeIntersectionObserver.instances = [];
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.overrideComponent(DateCounterComponent, {
+      set: { template, templateUrl: null, styleUrl: null, styles: [] } as never,
+    });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  let ticks: ReturnType<typeof vi.fn>;
+
+  function mount(date: DateRecord | undefined): ComponentFixture<DateCounterComponent> {
+    const fixture = TestBed.createComponent(DateCounterComponent);
+    fixture.componentRef.setInput('dateItem', date);
+    ticks = vi.fn();
+    fixture.componentInstance.tick.subscribe(ticks);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  /** A date whose Safe Time ends `ms` after the first tick. */
+  function endingAfterFirstTick(ms: number): DateRecord {
+    const deadline = new Date(now + 1000 + ms);
+    const end = new Date(deadline.getTime() - 30 * 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    return liveDate(end, 30);
+  }
+
+  it('shows empty digits until the first tick, one second after it starts', () => {
+    const fixture = mount(endingAfterFirstTick(3_900_000));
+    expect(blocks(fixture)).toEqual(['Hour', 'Minutes', 'Seconds']);
+    vi.advanceTimersByTime(999);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.hours()).toBe('');
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['01 Hour', '05 Minutes', '00 Seconds']);
+  });
+
+  it.each([
+    [7_200_000, ['02 Hours', '00 Minutes', '00 Seconds']],
+    [3_600_000, ['01 Hour', '00 Minutes', '00 Seconds']],
+    [30 * 3_600_000 + 9_000, ['30 Hours', '00 Minutes', '09 Seconds']],
+  ])('with %i ms left reads %j', (ms, expected) => {
+    const fixture = mount(endingAfterFirstTick(ms));
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(expected);
+  });
+
+  it('counts down every second and emits a tick each time', () => {
+    const fixture = mount(endingAfterFirstTick(65_000));
+    vi.advanceTimersByTime(3000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '03 Seconds']);
+    expect(ticks).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops at zero with 0.4 s left and keeps showing 00', () => {
+    const fixture = mount(endingAfterFirstTick(400));
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
+    vi.advanceTimersByTime(5000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
+    expect(ticks).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops its timer and its watch when removed', () => {
+    const fixture = mount(endingAfterFirstTick(3_600_000));
+    vi.advanceTimersByTime(1000);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    vi.advanceTimersByTime(10_000);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    expect(FakeIntersectionObserver.instances[0].disconnected).toBe(true);
+  });
+
+  it('pauses while hidden and shows the right time at once when shown again', () => {
+    const fixture = mount(endingAfterFirstTick(3_600_000));
+    const observer = FakeIntersectionObserver.instances[0];
+    expect(observer.observed).toEqual([fixture.nativeElement]);
+    vi.advanceTimersByTime(1000);
+    observer.report(false);
+    vi.advanceTimersByTime(10 * 60_000 + 500);
+    expect(ticks).toHaveBeenCalledTimes(1);
+
+    observer.report(true);
+    fixture.detectChanges();
+    // 1 h left at the first tick, then 10 min 0.5 s passed while hidden.
+    expect(blocks(fixture)).toEqual(['00 Hour', '49 Minutes', '59 Seconds']);
+    expect(ticks).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '49 Minutes', '58 Seconds']);
+  });
+
+  it('shown again after its deadline shows 00 and starts no timer', () => {
+    const fixture = mount(endingAfterFirstTick(5000));
+    const observer = FakeIntersectionObserver.instances[0];
+    observer.report(false);
+    vi.advanceTimersByTime(60_000);
+    observer.report(true);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
+    vi.advanceTimersByTime(5000);
+    expect(ticks).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs without an IntersectionObserver', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const fixture = mount(endingAfterFirstTick(120_000));
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '02 Minutes', '00 Seconds']);
+  });
+
+  it.each([
+    ['no date', undefined],
+    ['a date without an end', { ...liveDate('', 30) }],
+  ])('draws nothing and starts no timer for %s', (_label, date) => {
+    const fixture = mount(date);
+    expect(fixture.nativeElement.querySelector('.counter')).toBeNull();
+    vi.advanceTimersByTime(5000);
+    expect(ticks).not.toHaveBeenCalled();
+  });
+});
