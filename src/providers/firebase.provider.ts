@@ -1,0 +1,392 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { AlertController } from '@ionic/angular';
+import { Observable, ReplaySubject, type Subscription } from 'rxjs';
+import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
+import type { CloudCredential, CloudUser } from '../cloud/port';
+import { FACEBOOK_LOGIN } from '../platform/facebook';
+import type { DateRecord, LocationInfo, PersonRecord } from './models';
+import { SqlProvider } from './sql.provider';
+import {
+  ACCOUNT_EXISTS_CODE,
+  DATES_PATH,
+  FACEBOOK_PROVIDER_ID,
+  GRAPH_PROFILE_PATH,
+  causeText,
+  dateFromChild,
+  datePath,
+  dateUpdateFields,
+  deletionFields,
+  errorWithText,
+  extensionFields,
+  facebookProfile,
+  newDateFields,
+  profilePath,
+  shareBody,
+  shareUrl,
+  type AccountStamp,
+} from './firebase-records';
+
+const NO_USER = 'no user is signed in';
+
+/**
+ * The app's one gateway to the cloud: the account (sign-up, sign-in, profile flags, password,
+ * deletion) and the user's date records in the list `orvanes`, plus the share request.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirebaseProvider {
+  private readonly backend = inject(CLOUD_BACKEND);
+  private readonly config = inject(CLOUD_CONFIG);
+  private readonly sql = inject(SqlProvider);
+  private readonly facebook = inject(FACEBOOK_LOGIN);
+  private readonly alerts = inject(AlertController);
+  private readonly http = inject(HttpClient);
+
+  private readonly authSubject = new ReplaySubject<CloudUser | null>(1);
+  private readonly userState = signal<CloudUser | null>(null);
+  private readonly newsletterState = signal<boolean | undefined>(undefined);
+  private readonly updatesState = signal<boolean | undefined>(undefined);
+
+  /** Each new subscriber gets the latest state first, then every change. */
+  readonly authState: Observable<CloudUser | null> = this.authSubject.asObservable();
+
+  /** Subscriptions that screens hand over so that sign-out ends them. */
+  subscriptionList: Subscription[] = [];
+
+  constructor() {
+    // Subscribed before the backend is followed, so `user` is current before any screen's
+    // subscriber sees a value (the start sequence loads the profile flags relying on it).
+    this.authState.subscribe((user) => this.userState.set(user));
+    this.backend.auth.onAuthStateChanged((user) => this.authSubject.next(user));
+  }
+
+  // Signals behind plain fields: screens read them after awaits, and zoneless change detection
+  // redraws only what signals report.
+  get user(): CloudUser | null {
+    return this.userState();
+  }
+  set user(user: CloudUser | null) {
+    this.userState.set(user);
+  }
+  get newsletter(): boolean | undefined {
+    return this.newsletterState();
+  }
+  set newsletter(flag: boolean | undefined) {
+    this.newsletterState.set(flag);
+  }
+  get updates(): boolean | undefined {
+    return this.updatesState();
+  }
+  set updates(flag: boolean | undefined) {
+    this.updatesState.set(flag);
+  }
+
+  // ---------------------------------------------------------------- account
+
+  async signUp(email: string, password: string, name: string, gender: string): Promise<void> {
+    const user = await this.backend.auth.createUserWithEmailAndPassword(email, password);
+    this.openLocalDatabase(user.uid);
+    this.changeAccountProfile({ displayName: name, photoURL: null });
+    this.mergeProfile(user.uid, { email, name, gender, newsletter: false, updates: false });
+  }
+
+  async loginUser(email: string, password: string): Promise<void> {
+    const user = await this.backend.auth.signInWithEmailAndPassword(email, password);
+    this.openLocalDatabase(user.uid);
+  }
+
+  async signInWithFacebook(): Promise<void> {
+    let accessToken: string;
+    try {
+      accessToken = (await this.facebook.login(['email'])).accessToken;
+    } catch (error) {
+      console.log('FB error: ' + causeText(error));
+      return;
+    }
+
+    let user: CloudUser;
+    try {
+      user = await this.backend.auth.signInWithCredential({ kind: 'facebook', accessToken });
+    } catch (error) {
+      // Only the code and message: the error object of this failure may carry the token.
+      const code = (error as { code?: unknown } | null)?.code;
+      console.log('Facebook sign-in error: ' + (typeof code === 'string' ? code + ' ' : '') + causeText(error));
+      if (code === ACCOUNT_EXISTS_CODE) await this.showAccountExistsAlert();
+      return;
+    }
+
+    let graph: Record<string, unknown>;
+    try {
+      graph = await this.facebook.graph(GRAPH_PROFILE_PATH, accessToken);
+    } catch (error) {
+      console.log('FACEBOOK ERROR:', causeText(error));
+      return;
+    }
+    const details = facebookProfile(graph);
+    this.changeAccountProfile({ displayName: details.displayName, photoURL: details.photoURL });
+    this.mergeProfile(user.uid, details.profile);
+  }
+
+  async logoutUser(): Promise<void> {
+    for (const subscription of this.subscriptionList) subscription.unsubscribe();
+    this.subscriptionList = [];
+    await this.backend.auth.signOut();
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this.backend.auth.sendPasswordResetEmail(email);
+  }
+
+  async updateName(name: string): Promise<boolean> {
+    try {
+      const user = this.requireUser();
+      await this.backend.database.update(profilePath(user.uid), { name });
+    } catch (error) {
+      throw errorWithText(error);
+    }
+    // Naming only the display name keeps the photo address as it is.
+    this.changeAccountProfile({ displayName: name });
+    return true;
+  }
+
+  async updatePassword(current: string, next: string): Promise<boolean> {
+    try {
+      const email = this.requireUser().email;
+      if (!email) throw new Error('the account has no e-mail address');
+      await this.backend.auth.reauthenticate({ kind: 'password', email, password: current });
+      await this.backend.auth.updatePassword(next);
+      return true;
+    } catch (error) {
+      throw errorWithText(error);
+    }
+  }
+
+  async deleteUserAccount(password?: string): Promise<boolean> {
+    try {
+      const user = this.requireUser();
+      let credential: CloudCredential;
+      if (this.getProviderId() === FACEBOOK_PROVIDER_ID) {
+        credential = { kind: 'facebook', accessToken: await this.facebook.getCurrentAccessToken() };
+      } else {
+        if (!user.email) throw new Error('the account has no e-mail address');
+        if (typeof password !== 'string' || password === '') throw new Error('the account password is needed');
+        credential = { kind: 'password', email: user.email, password };
+      }
+      await this.backend.auth.reauthenticate(credential);
+      await this.backend.auth.deleteUser();
+      return true;
+    } catch (error) {
+      throw errorWithText(error);
+    }
+  }
+
+  updateNewsLetterSettings(flag: boolean): void {
+    this.newsletter = flag;
+    const uid = this.user?.uid;
+    if (uid) this.mergeProfile(uid, { newsletter: flag });
+  }
+
+  updateUpdatesSettings(flag: boolean): void {
+    this.updates = flag;
+    const uid = this.user?.uid;
+    if (uid) this.mergeProfile(uid, { updates: flag });
+  }
+
+  async getProfileDetails(): Promise<void> {
+    const uid = this.user?.uid;
+    if (!uid) return;
+    try {
+      const profile = await this.backend.database.get(profilePath(uid));
+      if (!profile || typeof profile !== 'object') throw new Error('no profile record for this user');
+      const fields = profile as Record<string, unknown>;
+      this.newsletter = typeof fields['newsletter'] === 'boolean' ? fields['newsletter'] : undefined;
+      this.updates = typeof fields['updates'] === 'boolean' ? fields['updates'] : undefined;
+    } catch (error) {
+      console.log('Get Profile details error: ' + causeText(error));
+    }
+  }
+
+  checkNetwork(): Promise<boolean> {
+    return new Promise((resolve) => {
+      let answered = false;
+      try {
+        // Only the first value answers; the listener stays attached as the database keeps it.
+        this.backend.database.onConnected((connected) => {
+          if (answered) return;
+          answered = true;
+          resolve(connected === true);
+        });
+      } catch (error) {
+        console.log('Connection check error: ' + causeText(error));
+        resolve(false);
+      }
+    });
+  }
+
+  getProviderId(): string | undefined {
+    const providers = this.user?.providerData ?? [];
+    return providers.length ? providers[providers.length - 1].providerId : undefined;
+  }
+
+  addToSubscriptionList(subscription: Subscription, description: string): void {
+    void description;
+    this.subscriptionList.push(subscription);
+  }
+
+  // ---------------------------------------------------------------- dates
+
+  async createNewDate(
+    start: string,
+    end: string,
+    location: LocationInfo,
+    partners: PersonRecord[],
+    additionalNotes: string,
+    safeMates: PersonRecord[],
+    alertValue: number,
+    checkInAlert: boolean,
+    notificationId: number,
+  ): Promise<{ key: string }> {
+    const fields = newDateFields(
+      { start, end, location, partners, additionalNotes, safeMates, alertValue, checkInAlert, notificationId },
+      this.accountStamp(),
+    );
+    const key = await this.backend.database.push(DATES_PATH, fields);
+    return { key };
+  }
+
+  async updateDate(record: DateRecord): Promise<void> {
+    const path = datePath(record?.key);
+    await this.backend.database.update(path, dateUpdateFields(record, this.accountStamp()));
+  }
+
+  getUserDates(): Observable<DateRecord[]> {
+    return new Observable<DateRecord[]>((subscriber) => {
+      const uid = this.user?.uid;
+      if (!uid) {
+        subscriber.error(new Error(NO_USER));
+        return undefined;
+      }
+      return this.backend.database.followEqualTo(
+        DATES_PATH,
+        'creator',
+        uid,
+        (children) => subscriber.next(children.map(dateFromChild)),
+        (error) => subscriber.error(error),
+      );
+    });
+  }
+
+  async deleteDate(key: string): Promise<void> {
+    const path = datePath(key);
+    const uid = this.requireUser().uid;
+    await this.backend.database.update(path, deletionFields(uid, Date.now()));
+  }
+
+  async extendDate(key: string, notificationId: number, alertValue: number): Promise<void> {
+    const path = datePath(key);
+    await this.backend.database.update(path, extensionFields(notificationId, alertValue));
+  }
+
+  async checkInDate(key: string): Promise<void> {
+    const path = datePath(key);
+    await this.backend.database.update(path, { is_completed: Date.now() });
+  }
+
+  endDate(key: string): Promise<void> {
+    return this.checkInDate(key);
+  }
+
+  async getOrvane(key: string): Promise<DateRecord | null> {
+    const value = await this.backend.database.get(datePath(key));
+    return (value ?? null) as DateRecord | null;
+  }
+
+  sendShare(numbers: string[], record: DateRecord): void {
+    if (!record?.key) {
+      console.log('HTTP ERROR:', JSON.stringify({ message: 'the date has no key' }));
+      return;
+    }
+    const body = shareBody(numbers, record.key, this.currentAccount()?.displayName);
+    record.has_been_shared = true;
+    void this.postShare(body);
+  }
+
+  // ---------------------------------------------------------------- helpers
+
+  private async postShare(body: ReturnType<typeof shareBody>): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.backend.auth.getIdToken();
+    } catch (error) {
+      console.log('HTTP ERROR:', JSON.stringify({ message: causeText(error) }));
+      return;
+    }
+    // The function checks the sender by this token; without one it could only refuse.
+    if (!token) {
+      console.log('HTTP ERROR:', JSON.stringify({ message: NO_USER }));
+      return;
+    }
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + token });
+    this.http.post(shareUrl(this.config.FUNCTIONS_BASE_URL), body, { headers, responseType: 'text' }).subscribe({
+      next: (response) => console.log('HTTP RESPONSE: ' + response),
+      error: (error: unknown) => console.log('HTTP ERROR:', JSON.stringify(error)),
+    });
+  }
+
+  private requireUser(): CloudUser {
+    const user = this.user;
+    if (!user) throw new Error(NO_USER);
+    return user;
+  }
+
+  /**
+   * The account as the backend holds it now: a display name or photo set since the last
+   * authentication change is there, while `user` keeps the value of that change.
+   */
+  private currentAccount(): CloudUser | null {
+    const current = this.backend.auth.currentUser();
+    const user = this.user;
+    return current && (!user || current.uid === user.uid) ? current : user;
+  }
+
+  private accountStamp(): AccountStamp {
+    const account = this.currentAccount();
+    if (!account) throw new Error(NO_USER);
+    return { uid: account.uid, displayName: account.displayName, photoURL: account.photoURL };
+  }
+
+  private openLocalDatabase(uid: string): void {
+    this.sql.initDB(uid).catch((error: unknown) => console.log('Open local database error: ' + causeText(error)));
+  }
+
+  /** Not waited for by the callers; a failure is only logged. */
+  private changeAccountProfile(change: { displayName?: string | null; photoURL?: string | null }): void {
+    this.backend.auth
+      .updateProfile(change)
+      .then(() => {
+        const current = this.backend.auth.currentUser();
+        if (current && current.uid === this.user?.uid) this.user = current;
+      })
+      .catch((error: unknown) => console.log('Account profile error: ' + causeText(error)));
+  }
+
+  /** Merge into the user's profile record; not waited for, a failure is only logged. */
+  private mergeProfile(uid: string, fields: Record<string, unknown>): void {
+    this.backend.database
+      .update(profilePath(uid), fields)
+      .catch((error: unknown) => console.log('Profile write error: ' + causeText(error)));
+  }
+
+  private async showAccountExistsAlert(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Login Error',
+        message: 'An account with this email address already exists.',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      await alert.present();
+    } catch (error) {
+      console.log('Alert error: ' + causeText(error));
+    }
+  }
+}
