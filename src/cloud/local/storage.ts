@@ -1,0 +1,51 @@
+import type { CloudStorage } from '../port';
+import type { Faults } from './faults';
+import { toBase64 } from './random';
+
+export interface StoredFile {
+  name: string;
+  contentType: string;
+  bytes: Uint8Array;
+  uploadedAt: number;
+}
+
+// type/subtype with token characters only: anything else could change what the data address means.
+const MIME_TYPE = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*$/;
+const MAX_NAME_BYTES = 1024;
+
+/**
+ * The file store of the local backend. It keeps each upload and answers with a `data:` address
+ * of the bytes, which needs no server and still works after a reload.
+ */
+export class LocalStorage implements CloudStorage {
+  constructor(
+    private readonly files: Map<string, StoredFile>,
+    private readonly faults: Faults,
+    private readonly persist: (file: StoredFile) => Promise<void>,
+  ) {}
+
+  async upload(objectName: string, bytes: Uint8Array, contentType?: string): Promise<string> {
+    const name = typeof objectName === 'string' ? objectName.replace(/^\/+|\/+$/g, '') : '';
+    if (!name || /[\r\n]/.test(name) || new TextEncoder().encode(name).length > MAX_NAME_BYTES) {
+      throw new Error(`upload: "${String(objectName)}" is not a valid object name`);
+    }
+    if (!ArrayBuffer.isView(bytes)) throw new Error('upload: the bytes must be a Uint8Array');
+    this.faults.check('storage', name);
+    const type = contentType && MIME_TYPE.test(contentType) ? contentType : 'application/octet-stream';
+    const file: StoredFile = {
+      name,
+      contentType: type,
+      bytes: new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
+      uploadedAt: Date.now(),
+    };
+    this.files.set(name, file);
+    await this.persist(file);
+    return `data:${type};base64,${toBase64(file.bytes)}`;
+  }
+
+  /** A copy of a stored file, or null. */
+  file(name: string): StoredFile | null {
+    const file = this.files.get(name);
+    return file ? { ...file, bytes: file.bytes.slice() } : null;
+  }
+}

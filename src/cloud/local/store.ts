@@ -1,0 +1,67 @@
+/**
+ * Where the local backend keeps its state between runs. In a browser that is IndexedDB (one
+ * object store of named records), so a reload keeps accounts, the session, the tree, the outbox
+ * and the files; in Node it is memory only and lives as long as the backend.
+ */
+
+export interface StateStore {
+  /** Every stored record by name. */
+  load(): Promise<Map<string, unknown>>;
+  /** Stores a structured-clone copy of the value; saves finish in the order they were made. */
+  save(name: string, value: unknown): Promise<void>;
+  close(): void;
+}
+
+export function memoryStore(): StateStore {
+  return {
+    load: () => Promise.resolve(new Map()),
+    save: () => Promise.resolve(),
+    close: () => undefined,
+  };
+}
+
+const OBJECT_STORE = 'records';
+
+export class StoreError extends Error {}
+
+export async function openIndexedDbStore(dbName: string, factory: IDBFactory | undefined = globalThis.indexedDB): Promise<StateStore> {
+  if (!factory) throw new StoreError('Local backend: this browser has no IndexedDB, so nothing could be kept');
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(dbName, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(new StoreError(`Local backend: IndexedDB "${dbName}" could not be opened (${String(request.error)})`));
+    request.onblocked = () => reject(new StoreError(`Local backend: IndexedDB "${dbName}" is blocked by another tab`));
+  });
+  // Another tab upgrading the database must not be blocked by this one.
+  db.onversionchange = () => db.close();
+
+  return {
+    load: () =>
+      new Promise((resolve, reject) => {
+        const records = new Map<string, unknown>();
+        const transaction = db.transaction(OBJECT_STORE, 'readonly');
+        const cursor = transaction.objectStore(OBJECT_STORE).openCursor();
+        cursor.onsuccess = () => {
+          const current = cursor.result;
+          if (!current) return;
+          records.set(String(current.key), current.value);
+          current.continue();
+        };
+        transaction.oncomplete = () => resolve(records);
+        transaction.onerror = () => reject(new StoreError(`Local backend: reading IndexedDB failed (${String(transaction.error)})`));
+      }),
+    save: (name, value) =>
+      new Promise((resolve, reject) => {
+        // put() copies the value at once, so later changes in memory cannot leak into this save.
+        const transaction = db.transaction(OBJECT_STORE, 'readwrite');
+        transaction.objectStore(OBJECT_STORE).put(value, name);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(new StoreError(`Local backend: saving "${name}" failed (${String(transaction.error)})`));
+        transaction.onabort = () => reject(new StoreError(`Local backend: saving "${name}" was aborted (${String(transaction.error)})`));
+      }),
+    close: () => db.close(),
+  };
+}
