@@ -137,20 +137,20 @@ class FirebaseCloudAuth implements CloudAuth {
     return toCloudUser(result.user)!;
   }
 
-  signOut(): Promise<void> {
-    return signOut(this.auth);
+  async signOut(): Promise<void> {
+    await signOut(this.auth);
   }
 
-  sendPasswordResetEmail(email: string): Promise<void> {
-    return sendPasswordResetEmail(this.auth, email);
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await sendPasswordResetEmail(this.auth, email);
   }
 
   async reauthenticate(credential: CloudCredential): Promise<void> {
     await reauthenticateWithCredential(this.requireUser(), toAuthCredential(credential));
   }
 
-  updatePassword(newPassword: string): Promise<void> {
-    return updatePassword(this.requireUser(), newPassword);
+  async updatePassword(newPassword: string): Promise<void> {
+    await updatePassword(this.requireUser(), newPassword);
   }
 
   async updateProfile(change: ProfileChange): Promise<void> {
@@ -167,8 +167,8 @@ class FirebaseCloudAuth implements CloudAuth {
     await updateProfile(user, profile);
   }
 
-  deleteUser(): Promise<void> {
-    return deleteUser(this.requireUser());
+  async deleteUser(): Promise<void> {
+    await deleteUser(this.requireUser());
   }
 
   async getIdToken(): Promise<string | null> {
@@ -191,8 +191,9 @@ class FirebaseCloudDatabase implements CloudDatabase {
     return child.key!;
   }
 
-  update(path: string, fields: Record<string, unknown>): Promise<void> {
-    return update(ref(this.db(), path), fields);
+  // async throughout: the SDK throws bad paths and values at once, and callers expect a rejection.
+  async update(path: string, fields: Record<string, unknown>): Promise<void> {
+    await update(ref(this.db(), path), fields);
   }
 
   async get(path: string): Promise<unknown> {
