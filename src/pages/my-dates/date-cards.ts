@@ -1,0 +1,147 @@
+import { DateTime } from 'luxon';
+import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
+
+/** The three kinds of card on the My Dates list. */
+export type DateClass = 'upcoming' | 'live' | 'completed';
+
+/** The date-state tests of the shared utilities that the cards are built on. */
+export interface DateStateRules {
+  checkLive(start: string, end: string, safeTime: number): boolean;
+  isCompleted(end: string, safeTime: number, completed: unknown): boolean;
+}
+
+export const DEFAULT_DATE_BACKGROUND = 'assets/imgs/default_date_background.jpg';
+
+export const ALERTED_TEXT = 'Your date ended but you did not check-in and <b>your safe mates have been alerted</b>';
+export const COMPLETED_TEXT = 'Date has been completed';
+
+/** Completed wins over live: a checked-in date is completed even before its end. */
+export function classifyDate(date: DateRecord, rules: DateStateRules): DateClass {
+  if (rules.isCompleted(date.end_dateTime, date.alertValue, date.is_completed)) return 'completed';
+  if (!date.is_completed && rules.checkLive(date.start_dateTime, date.end_dateTime, date.alertValue)) return 'live';
+  return 'upcoming';
+}
+
+function startInstant(date: DateRecord): number {
+  const start = typeof date.start_dateTime === 'string' ? DateTime.fromISO(date.start_dateTime) : null;
+  // An unreadable start sorts after every readable one of its group.
+  return start?.isValid ? start.toMillis() : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * Upcoming and live dates first, completed ones after; each group by start, earliest first.
+ * The sort is stable, so equal starts keep the order the query delivered (creation order).
+ */
+export function orderDates(dates: readonly DateRecord[], rules: DateStateRules): DateRecord[] {
+  const keyed = dates.map((date) => ({
+    date,
+    completed: rules.isCompleted(date.end_dateTime, date.alertValue, date.is_completed) ? 1 : 0,
+    start: startInstant(date),
+  }));
+  keyed.sort((a, b) => a.completed - b.completed || compareNumbers(a.start, b.start));
+  return keyed.map((entry) => entry.date);
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
+/** "7:05pm", "12:30am": twelve-hour clock, hour without a leading zero. */
+export function clockText(time: DateTime): string {
+  const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
+  const minutes = time.minute < 10 ? '0' + time.minute : String(time.minute);
+  return `${hour}:${minutes}${time.hour < 12 ? 'am' : 'pm'}`;
+}
+
+/**
+ * "Today at 12:15am" or "5 Mar at 7:05pm" for a start in local time; never a year. Empty when
+ * the start cannot be read.
+ */
+export function startText(start: string, now: DateTime, monthNames: readonly string[]): string {
+  const time = typeof start === 'string' ? DateTime.fromISO(start) : DateTime.invalid('no start');
+  if (!time.isValid) return '';
+  const local = time.setZone(now.zone);
+  const day = local.hasSame(now, 'day') ? 'Today' : `${local.day} ${monthNames[local.month - 1]}`;
+  return `${day} at ${clockText(local)}`;
+}
+
+export function completedText(isCompleted: unknown, hasBeenAlerted: unknown): string {
+  return !isCompleted && hasBeenAlerted ? ALERTED_TEXT : COMPLETED_TEXT;
+}
+
+/** One run of a card text, bold or not. */
+export interface TextRun {
+  text: string;
+  bold: boolean;
+}
+
+/**
+ * Splits a card text at its <b> and </b> marks into runs that a template shows as plain text,
+ * so nothing in it is ever read as markup.
+ */
+export function textRuns(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  let bold = false;
+  for (const part of text.split(/(<\/?b>)/)) {
+    if (part === '<b>') bold = true;
+    else if (part === '</b>') bold = false;
+    else if (part !== '') runs.push({ text: part, bold });
+  }
+  return runs;
+}
+
+/** Whether a place has a picture of its own: an address that is not empty and not "null". */
+export function hasPlacePicture(location: Partial<LocationInfo> | null | undefined): boolean {
+  const image = location?.image;
+  return typeof image === 'string' && image.trim() !== '' && image !== 'null';
+}
+
+export function headerPicture(location: Partial<LocationInfo> | null | undefined): string {
+  return hasPlacePicture(location) ? (location!.image as string) : DEFAULT_DATE_BACKGROUND;
+}
+
+/** One partner: always; several: only when at least one of them has a picture. */
+export function showsAvatarRow(partners: readonly PersonRecord[] | null | undefined): boolean {
+  if (!Array.isArray(partners) || partners.length === 0) return false;
+  return partners.length === 1 || partners.some((partner) => !!partner?.avatar);
+}
+
+const MAX_TIMER_DELAY = 6 * 3_600_000;
+
+/**
+ * The next moment at which a card's class or when-text changes: a start (upcoming to live),
+ * one second past a Safe Time end (live to completed; the date-state tests count whole
+ * seconds), or local midnight while a card may read "Today". Null when nothing will change.
+ */
+export function nextCardChange(dates: readonly DateRecord[], nowMs: number): number | null {
+  let next = Number.POSITIVE_INFINITY;
+  let anyOpen = false;
+  for (const date of dates) {
+    if (date.is_completed) continue;
+    const start = DateTime.fromISO(String(date.start_dateTime));
+    const end = DateTime.fromISO(String(date.end_dateTime));
+    const minutes = Number(date.alertValue ?? 0);
+    if (start.isValid) {
+      const at = start.startOf('second').toMillis();
+      if (at > nowMs) next = Math.min(next, at);
+    }
+    if (end.isValid && Number.isFinite(minutes)) {
+      const after = end.plus({ minutes }).startOf('second').toMillis() + 1000;
+      if (after > nowMs) {
+        next = Math.min(next, after);
+        anyOpen = true;
+      }
+    }
+  }
+  if (anyOpen) {
+    const midnight = DateTime.fromMillis(nowMs).plus({ days: 1 }).startOf('day').toMillis();
+    next = Math.min(next, midnight);
+  }
+  return Number.isFinite(next) ? next : null;
+}
+
+/** The delay for a one-shot timer to that moment, capped so long waits re-check the clock. */
+export function delayUntil(at: number, nowMs: number): number {
+  return Math.min(Math.max(at - nowMs, 0), MAX_TIMER_DELAY);
+}

@@ -1,0 +1,245 @@
+import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menu, person } from 'ionicons/icons';
+import { DateTime } from 'luxon';
+import type { Subscription } from 'rxjs';
+import { take } from 'rxjs/operators';
+import { NavService } from '../../app/navigation';
+import { SideMenuService } from '../../app/side-menu';
+import { DateCounterComponent } from '../../components/date-counter/date-counter.component';
+import { APP_BADGE } from '../../platform/badge';
+import { FirebaseProvider } from '../../providers/firebase.provider';
+import { failureText } from '../../providers/failure-text';
+import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
+import { presentOkAlert } from '../../providers/ok-alert';
+import { UtilsProvider } from '../../providers/utils.provider';
+import {
+  DEFAULT_DATE_BACKGROUND,
+  type DateClass,
+  type TextRun,
+  classifyDate,
+  completedText,
+  delayUntil,
+  headerPicture,
+  nextCardChange,
+  orderDates,
+  showsAvatarRow,
+  startText,
+  textRuns,
+} from './date-cards';
+
+export const MYDATES_HINT = 'mydates';
+export const NO_NETWORK_TITLE = 'No Network Connection';
+export const NO_NETWORK_MESSAGE = 'Please check your settings and try again.';
+
+/**
+ * The first tab: every date of the user as a card, upcoming and live first, completed after.
+ * The list is read once per screen instance; a new main menu makes a new instance.
+ */
+@Component({
+  selector: 'page-my-dates',
+  templateUrl: './my-dates.page.html',
+  styleUrl: './my-dates.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    DateCounterComponent,
+  ],
+})
+export class MyDatesPage implements OnInit, OnDestroy {
+  private readonly firebase = inject(FirebaseProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly nav = inject(NavService);
+  private readonly alerts = inject(AlertController);
+  private readonly sideMenu = inject(SideMenuService);
+  private readonly badge = inject(APP_BADGE);
+
+  readonly MONTH_NAMES: readonly string[] = this.utils.MONTH_NAMES;
+  /** The dates in display order; null until the list has been read. */
+  readonly datesList = signal<DateRecord[] | null>(null);
+  readonly hasDates = signal(false);
+  hasLoadedDates = false;
+
+  // Card classes are worked out against the clock on every redraw; this signal is what makes a
+  // redraw happen when a countdown ticks or a card's moment comes, with nobody touching the screen.
+  private readonly clock = signal(Date.now());
+  private readonly backgrounds = new WeakMap<DateRecord, string>();
+  private datesSubscription: Subscription | undefined;
+  private hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private changeTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ menu, person });
+  }
+
+  ngOnInit(): void {
+    void this.firebase.getProfileDetails();
+    this.badge.clear().catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+    this.loadDates();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.datesSubscription?.unsubscribe();
+    clearTimeout(this.hintTimer);
+    clearTimeout(this.changeTimer);
+  }
+
+  // ---- loading
+
+  private loadDates(): void {
+    const watch = this.firebase.authState.pipe(take(1)).subscribe((user) => {
+      if (!user || this.hasLoadedDates || this.destroyed) return;
+      this.datesSubscription = this.firebase
+        .getUserDates()
+        .pipe(take(1))
+        .subscribe({
+          next: (dates) => this.showDates(dates),
+          // A list that cannot be read leaves the empty state, with no message and no hint.
+          error: () => undefined,
+        });
+    });
+    this.firebase.addToSubscriptionList(watch, 'MyDatesPage: first authentication state');
+  }
+
+  private showDates(dates: DateRecord[]): void {
+    if (this.hasLoadedDates) return;
+    const list = Array.isArray(dates) ? dates : [];
+    if (list.length > 0) {
+      const ordered = orderDates(list, this.utils);
+      for (const date of ordered) this.backgrounds.set(date, this.setBackgroundImage(date.location));
+      this.datesList.set(ordered);
+      this.hasDates.set(true);
+    }
+    this.hasLoadedDates = true;
+    this.scheduleNextChange();
+    void this.runHintRule(list.length === 0);
+  }
+
+  private async runHintRule(listIsEmpty: boolean): Promise<void> {
+    if (!listIsEmpty) return;
+    const shown = await this.utils.checkPlayerPrefs(MYDATES_HINT);
+    if (shown || this.destroyed) return;
+    this.utils.setPlayerPrefs(MYDATES_HINT, true);
+    this.hintTimer = setTimeout(() => {
+      this.nav
+        .openModal('PopOverPage', { type: MYDATES_HINT, showBackdrop: false, enableBackdropDismiss: false })
+        .catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+    }, 1000);
+  }
+
+  // ---- redraws
+
+  /** Redraws the cards against the clock (after a countdown tick, or when a card's moment comes). */
+  redraw(): void {
+    this.clock.set(Date.now());
+    this.scheduleNextChange();
+  }
+
+  private scheduleNextChange(): void {
+    clearTimeout(this.changeTimer);
+    this.changeTimer = undefined;
+    const list = this.datesList();
+    if (!list || this.destroyed) return;
+    const now = Date.now();
+    const next = nextCardChange(list, now);
+    if (next !== null) this.changeTimer = setTimeout(() => this.redraw(), delayUntil(next, now));
+  }
+
+  /** The card's class now; read by the template on every redraw. */
+  cardClass(date: DateRecord): DateClass {
+    this.clock();
+    return classifyDate(date, this.utils);
+  }
+
+  // ---- card texts
+
+  isLive(start: string, end: string, isCompleted: unknown, alertValue: number): boolean {
+    return this.utils.checkLive(start, end, alertValue) && !isCompleted;
+  }
+
+  getIsDeleteCompleted(end: string, alertValue: number, isCompleted: unknown): boolean {
+    return this.utils.isCompleted(end, alertValue, isCompleted);
+  }
+
+  getPartnerNames(partners: PersonRecord[] | null | undefined): string {
+    if (Array.isArray(partners) && partners.length > 1) return 'Group Date';
+    return 'Date with ' + this.utils.truncateText(partners?.[0]?.name, 15);
+  }
+
+  getDateTime(start: string, end: string, alertValue: number): string {
+    if (this.utils.checkLive(start, end, alertValue)) return 'Happening now';
+    return startText(start, DateTime.local(), this.MONTH_NAMES);
+  }
+
+  getDateLocation(location: Partial<LocationInfo> | null | undefined): string {
+    return this.utils.truncateText(location?.name, 15);
+  }
+
+  getCompletedText(isCompleted: unknown, hasBeenAlerted: unknown): string {
+    return completedText(isCompleted, hasBeenAlerted);
+  }
+
+  /** The completed text as runs of plain and bold text, for the template to show safely. */
+  completedRuns(date: DateRecord): TextRun[] {
+    return textRuns(this.getCompletedText(date.is_completed, date.has_been_alerted));
+  }
+
+  checkPartnerAvatars(partners: PersonRecord[] | null | undefined): boolean {
+    return showsAvatarRow(partners);
+  }
+
+  setBackgroundImage(location: Partial<LocationInfo> | null | undefined): string {
+    return headerPicture(location);
+  }
+
+  /** The header picture worked out when the list was read. */
+  background(date: DateRecord): string {
+    return this.backgrounds.get(date) ?? DEFAULT_DATE_BACKGROUND;
+  }
+
+  // ---- actions
+
+  ViewDate(date: DateRecord): Promise<void> {
+    return this.nav.push('DateSummaryPage', { dateData: date });
+  }
+
+  async CheckIn(key: string | undefined, notificationId: number): Promise<void> {
+    if (!(await this.utils.checkConnection())) {
+      await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+      return;
+    }
+    await this.nav.push('PinManagerPage', { type: 2, dateID: key, notificationId });
+  }
+
+  ExtendTime(key: string | undefined, alertValue: number): Promise<void> {
+    return this.nav.push('PinManagerPage', { type: 3, dateID: key, oldDate: alertValue });
+  }
+
+  CreateDate(): Promise<void> {
+    return this.nav.push('DateManagerPage');
+  }
+
+  OpenMenu(): Promise<void> {
+    return this.sideMenu.open();
+  }
+}
