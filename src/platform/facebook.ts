@@ -56,7 +56,9 @@ export async function readGraphResponse(response: Response): Promise<Record<stri
  * requests. The token travels in the Authorization header rather than the query, so it never
  * appears in an address that a log or an error message might repeat.
  */
-export function capacitorFacebook(fetcher: typeof fetch = (input, init) => fetch(input, init)): FacebookLoginFacility {
+export function capacitorFacebook(
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+): FacebookLoginFacility {
   return {
     async login(permissions) {
       const response = await FacebookLogin.login({ permissions });
@@ -95,7 +97,10 @@ export const FACEBOOK_LOGIN = new InjectionToken<FacebookLoginFacility>('FACEBOO
   providedIn: 'root',
   factory: () => {
     if (inject(DEVICE).isNativePlatform()) return capacitorFacebook();
-    const backend = inject(CLOUD_BACKEND, { optional: true }) as { kind?: string; facebook?: FacebookLoginFacility } | null;
+    const backend = inject(CLOUD_BACKEND, { optional: true }) as {
+      kind?: string;
+      facebook?: FacebookLoginFacility;
+    } | null;
     // The local backend carries its own stand-in, whose tokens only it accepts.
     if (backend?.kind === 'local' && backend.facebook) return backend.facebook;
     return unavailableFacebook;

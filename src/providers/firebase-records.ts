@@ -16,7 +16,8 @@ export const UNKNOWN = 'unknown';
 export function causeText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (error && typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message);
   return String(error);
 }
 
@@ -26,14 +27,28 @@ export function errorWithText(error: unknown): Error {
 }
 
 // Characters the database forbids in a key; "/" would also step into another path.
-const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const FORBIDDEN_KEY_CHARS = /[.#$[\]/]/;
+
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
 
 /**
  * The path of one date. The key comes from navigation parameters and records, so it must name
  * exactly one child of the list: an empty key would address the whole list, a "/" another tree.
  */
 export function datePath(key: unknown): string {
-  if (typeof key !== 'string' || key === '' || FORBIDDEN_KEY_CHARS.test(key) || key.length > 768) {
+  if (
+    typeof key !== 'string' ||
+    key === '' ||
+    key.length > 768 ||
+    FORBIDDEN_KEY_CHARS.test(key) ||
+    hasControlCharacter(key)
+  ) {
     throw new Error('not a date key: ' + JSON.stringify(key ?? null));
   }
   return DATES_PATH + '/' + key;
@@ -48,7 +63,8 @@ export function profilePath(uid: string): string {
  * undefined carries nothing, so it is left out (inside arrays it becomes null, keeping places).
  */
 export function withoutUndefined<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => (item === undefined ? null : withoutUndefined(item))) as T;
+  if (Array.isArray(value))
+    return value.map((item) => (item === undefined ? null : withoutUndefined(item))) as T;
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const result: Record<string, unknown> = {};
     for (const [name, item] of Object.entries(value)) {
@@ -111,7 +127,10 @@ export function newDateFields(input: NewDateInput, account: AccountStamp): Recor
  * The merge of an edited date. `creator`, `arc_creator` and `has_been_shared` are the cloud's to
  * keep, and `key` is never a field.
  */
-export function dateUpdateFields(record: DateRecord, account: Pick<AccountStamp, 'displayName' | 'photoURL'>): Record<string, unknown> {
+export function dateUpdateFields(
+  record: DateRecord,
+  account: Pick<AccountStamp, 'displayName' | 'photoURL'>,
+): Record<string, unknown> {
   return withoutUndefined({
     start_dateTime: record.start_dateTime,
     end_dateTime: record.end_dateTime,

@@ -110,7 +110,9 @@ export class FirebaseProvider {
     } catch (error) {
       // Only the code and message: the error object of this failure may carry the token.
       const code = (error as { code?: unknown } | null)?.code;
-      console.log('Facebook sign-in error: ' + (typeof code === 'string' ? code + ' ' : '') + causeText(error));
+      console.log(
+        'Facebook sign-in error: ' + (typeof code === 'string' ? code + ' ' : '') + causeText(error),
+      );
       if (code === ACCOUNT_EXISTS_CODE) await this.showAccountExistsAlert();
       return;
     }
@@ -169,7 +171,8 @@ export class FirebaseProvider {
         credential = { kind: 'facebook', accessToken: await this.facebook.getCurrentAccessToken() };
       } else {
         if (!user.email) throw new Error('the account has no e-mail address');
-        if (typeof password !== 'string' || password === '') throw new Error('the account password is needed');
+        if (typeof password !== 'string' || password === '')
+          throw new Error('the account password is needed');
         credential = { kind: 'password', email: user.email, password };
       }
       await this.backend.auth.reauthenticate(credential);
@@ -247,7 +250,17 @@ export class FirebaseProvider {
     notificationId: number,
   ): Promise<{ key: string }> {
     const fields = newDateFields(
-      { start, end, location, partners, additionalNotes, safeMates, alertValue, checkInAlert, notificationId },
+      {
+        start,
+        end,
+        location,
+        partners,
+        additionalNotes,
+        safeMates,
+        alertValue,
+        checkInAlert,
+        notificationId,
+      },
       this.accountStamp(),
     );
     const key = await this.backend.database.push(DATES_PATH, fields);
@@ -327,10 +340,12 @@ export class FirebaseProvider {
       return;
     }
     const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + token });
-    this.http.post(shareUrl(this.config.FUNCTIONS_BASE_URL), body, { headers, responseType: 'text' }).subscribe({
-      next: (response) => console.log('HTTP RESPONSE: ' + response),
-      error: (error: unknown) => console.log('HTTP ERROR:', JSON.stringify(error)),
-    });
+    this.http
+      .post(shareUrl(this.config.FUNCTIONS_BASE_URL), body, { headers, responseType: 'text' })
+      .subscribe({
+        next: (response) => console.log('HTTP RESPONSE: ' + response),
+        error: (error: unknown) => console.log('HTTP ERROR:', JSON.stringify(error)),
+      });
   }
 
   private requireUser(): CloudUser {
@@ -356,7 +371,9 @@ export class FirebaseProvider {
   }
 
   private openLocalDatabase(uid: string): void {
-    this.sql.initDB(uid).catch((error: unknown) => console.log('Open local database error: ' + causeText(error)));
+    this.sql
+      .initDB(uid)
+      .catch((error: unknown) => console.log('Open local database error: ' + causeText(error)));
   }
 
   /** Not waited for by the callers; a failure is only logged. */
