@@ -125,11 +125,6 @@ export class LocalDatabase implements CloudDatabase {
     };
   }
 
-  /** The whole tree as plain data (for the developer console and seeding checks). */
-  exportTree(): unknown {
-    return fromNode(this.root);
-  }
-
   private commit(root: TreeNode | null): void {
     this.root = root;
     for (const query of this.queries) {

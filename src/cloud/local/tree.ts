@@ -12,7 +12,10 @@ export interface TreeBranch {
 }
 export type TreeNode = TreeLeaf | TreeBranch;
 
+// Control characters are refused in keys, as the SDK refuses them.
+// eslint-disable-next-line no-control-regex
 const INVALID_KEY = /[[\].#$/\u0000-\u001F\u007F]/;
+// eslint-disable-next-line no-control-regex
 const INVALID_PATH = /[[\].#$\u0000-\u001F\u007F]/;
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
