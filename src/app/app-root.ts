@@ -1,0 +1,93 @@
+import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import type { CloudUser } from '../cloud/port';
+import { SHELL, type ShellFacility } from '../platform/shell';
+import { failureText } from '../providers/failure-text';
+import { FirebaseProvider } from '../providers/firebase.provider';
+import { PasscodeStore } from '../providers/passcode-store';
+import { SqlProvider } from '../providers/sql.provider';
+import { installForwardOnlyBackButton } from './back-button';
+import { NavService } from './navigation';
+import { SCREEN_SETTINGS, type PageName } from './page-registry';
+
+/**
+ * The app's root: one navigation stack whose root follows the authentication state for the
+ * whole life of the app, so sign-in, sign-up and sign-out need no navigation of their own.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+})
+export class AppRoot {
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(SHELL);
+  private readonly firebase = inject(FirebaseProvider);
+  private readonly sql = inject(SqlProvider);
+  private readonly passcodes = inject(PasscodeStore);
+  private readonly nav = inject(NavService);
+  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef });
+
+  /** Registry name of the screen at the root of the stack; empty until the first auth value. */
+  readonly rootPage = signal<PageName | ''>('');
+  /** Made once and kept for the life of the app. */
+  userSub?: Subscription;
+  readonly swipeBackEnabled = SCREEN_SETTINGS.swipeBackEnabled;
+
+  /** Moves on with each auth value, so a slow passcode read cannot route an outdated user. */
+  private authGeneration = 0;
+
+  constructor() {
+    afterNextRender(() => this.nav.attachRoot(this.rootNav().nativeElement as HTMLIonNavElement));
+    installForwardOnlyBackButton();
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    // Started in order and not awaited: a shell call that never answers must not keep the user
+    // from reaching a screen.
+    startShellStep(this.shell, 'setDefaultStatusBar');
+    startShellStep(this.shell, 'hideSplash');
+    startShellStep(this.shell, 'configureKeyboard');
+    this.userSub = this.firebase.authState.subscribe((user) => this.onAuthState(user));
+  }
+
+  private onAuthState(user: CloudUser | null): void {
+    const generation = ++this.authGeneration;
+    if (!user) {
+      console.log('SHOWING THE HOME PAGE');
+      this.showRoot('HomePage');
+      return;
+    }
+    const uid = user.uid;
+    // The three start together; the profile and database report their own failures.
+    this.firebase.getProfileDetails().catch(() => undefined);
+    this.sql.initDB(uid).catch(() => undefined);
+    this.passcodes.hasPasscode(uid).then(
+      (present) => {
+        if (generation !== this.authGeneration) return;
+        this.showRoot(present ? 'MainMenuPage' : 'WelcomePage');
+      },
+      // The previous root stays: without the record there is no telling where the user belongs.
+      (error: unknown) => console.log('PASSCODE READ ERROR: ' + failureText(error)),
+    );
+  }
+
+  private showRoot(name: PageName): void {
+    this.rootPage.set(name);
+    this.nav.setRoot(name).catch((error: unknown) => console.log('SET ROOT ERROR: ' + failureText(error)));
+  }
+}
+
+function startShellStep(shell: ShellFacility, step: 'setDefaultStatusBar' | 'hideSplash' | 'configureKeyboard'): void {
+  let started: Promise<void>;
+  try {
+    started = shell[step]();
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  started.catch((error: unknown) => console.log(`SHELL ERROR (${step}): ` + failureText(error)));
+}

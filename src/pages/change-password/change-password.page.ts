@@ -1,0 +1,82 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { NavService } from '../../app/navigation';
+import { FirebaseProvider } from '../../providers/firebase.provider';
+
+export const CHANGE_MISSING_FIELDS = 'All fields must be completed to reset your password.';
+export const CHANGE_MISMATCH = 'New password and confirm password values must match.';
+export const CHANGE_DONE = 'Your password has been successfully updated.';
+export const CHANGE_FAILED = 'Unable to update your password. Please try again.';
+
+const passwordControl = () =>
+  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] });
+
+/** Changes an e-mail account's password; every outcome is reported in the error line. */
+@Component({
+  selector: 'app-change-password',
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  templateUrl: './change-password.page.html',
+  styleUrl: './change-password.page.scss',
+})
+export class ChangePasswordPage {
+  private readonly nav = inject(NavService);
+  private readonly firebase = inject(FirebaseProvider);
+  private readonly loadings = inject(LoadingController);
+
+  readonly resetPasswordForm = new FormGroup({
+    oldpassword: passwordControl(),
+    newpassword: passwordControl(),
+    confirmpassword: passwordControl(),
+  });
+  readonly errorText = signal('');
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  async ResetPassword(): Promise<void> {
+    const loading = await this.loadings.create({});
+    await loading.present();
+    try {
+      this.errorText.set(await this.outcome());
+    } finally {
+      await loading.dismiss();
+      // No password stays on screen, whatever happened.
+      this.clearFields();
+    }
+  }
+
+  clearFields(): void {
+    this.resetPasswordForm.reset();
+  }
+
+  back(): Promise<void> {
+    return this.nav.setRoot('MainMenuPage');
+  }
+
+  private async outcome(): Promise<string> {
+    const { oldpassword, newpassword, confirmpassword } = this.resetPasswordForm.getRawValue();
+    if (!oldpassword || !newpassword || !confirmpassword) return CHANGE_MISSING_FIELDS;
+    if (newpassword !== confirmpassword) return CHANGE_MISMATCH;
+    try {
+      await this.firebase.updatePassword(oldpassword, newpassword);
+      return CHANGE_DONE;
+    } catch {
+      return CHANGE_FAILED;
+    }
+  }
+}

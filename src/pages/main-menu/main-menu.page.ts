@@ -1,0 +1,153 @@
+import { Component, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbleOutline, documentTextOutline, keyOutline, lockClosedOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
+import { NAV_PARAMS_KEY, readNavParams, type NavParamMap } from '../../app/nav-params';
+import { NavService } from '../../app/navigation';
+import { loadPage, type PageName } from '../../app/page-registry';
+import { SideMenuService } from '../../app/side-menu';
+import { CLOUD_CONFIG } from '../../app/tokens';
+import { APP_INFO } from '../../platform/app-info';
+import { SYSTEM_BROWSER } from '../../platform/browser';
+import { failureText } from '../../providers/failure-text';
+import { FirebaseProvider } from '../../providers/firebase.provider';
+import { UtilsProvider } from '../../providers/utils.provider';
+
+/** Shown in the footer when the platform cannot tell the version (a web build). */
+export const NO_VERSION = 'Web';
+export const USER_NAME_LENGTH = 20;
+const FACEBOOK_PROVIDER = 'facebook.com';
+
+/** The container a content area needs: room for one root screen. */
+export interface ContentNav {
+  setRoot(component: unknown, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+let menusMade = 0;
+
+/**
+ * The signed-in user's hub: a side menu of account links around a content area that holds the
+ * tabs. Finished tasks open a fresh one, which reads the date list afresh.
+ */
+@Component({
+  selector: 'app-main-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonNav],
+  templateUrl: './main-menu.page.html',
+  styleUrl: './main-menu.page.scss',
+})
+export class MainMenuPage implements AfterViewInit {
+  private readonly nav = inject(NavService);
+  private readonly firebase = inject(FirebaseProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly sideMenu = inject(SideMenuService);
+  private readonly menus = inject(MenuController);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly appInfo = inject(APP_INFO);
+  private readonly config = inject(CLOUD_CONFIG);
+  private readonly contentNav = viewChild.required('contentNav', { read: ElementRef });
+
+  /** Every main menu is a new screen with its own menu, so ids never collide. */
+  readonly menuId = `main-menu-${++menusMade}`;
+  readonly contentId = `${this.menuId}-content`;
+
+  readonly rootPage: PageName = 'TabsPage';
+  readonly navData: NavParamMap = readNavParams();
+  readonly userName = signal<string | undefined>(undefined);
+  readonly showPasswordReset = signal(false);
+  readonly versionNumber = signal<string | undefined>(undefined);
+  readonly versionCode = signal<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ keyOutline, lockClosedOutline, documentTextOutline, settingsOutline, chatbubbleOutline, logOutOutline });
+    this.appInfo.getVersionNumber().then(
+      (version) => this.versionNumber.set(version),
+      () => this.versionNumber.set(NO_VERSION),
+    );
+    this.appInfo.getVersionCode().then(
+      (code) => this.versionCode.set(code),
+      () => this.versionCode.set(NO_VERSION),
+    );
+    const user = this.firebase.user;
+    if (user) {
+      this.userName.set(this.utils.truncateText(user.displayName, USER_NAME_LENGTH));
+      this.showPasswordReset.set(this.firebase.getProviderId() !== FACEBOOK_PROVIDER);
+    }
+  }
+
+  ngAfterViewInit(): void {
+    void this.openContent(this.contentNav().nativeElement as HTMLIonNavElement);
+  }
+
+  /** Ionic calls this each time the screen comes to the front. */
+  ionViewWillEnter(): void {
+    this.sideMenu.register(this.menuId);
+  }
+
+  /** Puts the tabs at the root of the content area, with the parameters this screen received. */
+  async openContent(content: ContentNav): Promise<void> {
+    try {
+      const page = await loadPage(this.rootPage);
+      await content.setRoot(page, { [NAV_PARAMS_KEY]: this.navData });
+    } catch (error) {
+      console.log('MAIN MENU CONTENT ERROR: ' + failureText(error));
+    }
+  }
+
+  resetPasscode(): Promise<void> {
+    this.closeMenu();
+    return this.nav.setRoot('PinManagerPage', { type: 1 });
+  }
+
+  changePassword(): Promise<void> {
+    this.closeMenu();
+    return this.nav.push('ChangePasswordPage');
+  }
+
+  openTerms(): Promise<void> {
+    this.closeMenu();
+    return this.browser.open(this.config.TERMS_URL);
+  }
+
+  openSettings(): Promise<void> {
+    this.closeMenu();
+    return this.nav.push('SettingsPage');
+  }
+
+  openFeedback(): Promise<void> {
+    this.closeMenu();
+    return this.browser.open(this.config.FEEDBACK_URL);
+  }
+
+  /**
+   * The signed-out state also sets a root (the home screen) as soon as it arrives; both are
+   * set-root operations, so whichever lands last, the stack holds that one screen alone.
+   */
+  async logOut(): Promise<void> {
+    this.closeMenu();
+    try {
+      await this.firebase.logoutUser();
+    } catch (error) {
+      // Still signed in: the menu stays where it is.
+      console.log('LOG OUT ERROR: ' + failureText(error));
+      return;
+    }
+    await this.nav.setRoot('LoginPage');
+  }
+
+  private closeMenu(): void {
+    this.menus.close(this.menuId).catch(() => undefined);
+  }
+}

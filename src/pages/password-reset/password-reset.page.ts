@@ -1,0 +1,73 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { NavService } from '../../app/navigation';
+import { failureText } from '../../providers/failure-text';
+import { FirebaseProvider } from '../../providers/firebase.provider';
+import { FormValidator } from '../../providers/form-validator';
+import { presentOkAlert } from '../../providers/ok-alert';
+
+export const RESET_NO_EMAIL = 'Please enter your Email address';
+export const RESET_ERROR_TITLE = 'Error';
+
+/** Asks the backend to mail a password-reset link; the reset itself happens outside the app. */
+@Component({
+  selector: 'app-password-reset',
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  templateUrl: './password-reset.page.html',
+  styleUrl: './password-reset.page.scss',
+})
+export class PasswordResetPage {
+  private readonly nav = inject(NavService);
+  private readonly firebase = inject(FirebaseProvider);
+  private readonly alerts = inject(AlertController);
+
+  readonly PasswordResetForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidator.isValidEmail] }),
+  });
+  readonly errorMessage = signal('');
+  readonly buttonDisabled = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  async SendPasswordReset(): Promise<void> {
+    // A second tap can land before the disabled button is drawn; it must not send again.
+    if (this.buttonDisabled()) return;
+    this.buttonDisabled.set(true);
+    const email = this.PasswordResetForm.controls.email.value;
+    if (!email) {
+      this.errorMessage.set(RESET_NO_EMAIL);
+      this.buttonDisabled.set(false);
+      return;
+    }
+    try {
+      // Sent as typed: the backend judges the address.
+      await this.firebase.resetPassword(email);
+    } catch (error) {
+      await presentOkAlert(this.alerts, RESET_ERROR_TITLE, failureText(error));
+      this.buttonDisabled.set(false);
+      return;
+    }
+    // The button stays disabled on this screen, which is left beneath the confirmation.
+    await this.nav.push('ResetPasswordConfirmPage');
+  }
+
+  goToLogin(): Promise<void> {
+    return this.nav.push('LoginPage');
+  }
+}

@@ -1,0 +1,19 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { NavService } from '../../app/navigation';
+
+/** Confirms that the reset mail is on its way. */
+@Component({
+  selector: 'app-reset-password-confirm',
+  imports: [IonContent, IonButton],
+  templateUrl: './reset-password-confirm.page.html',
+  styleUrl: './reset-password-confirm.page.scss',
+})
+export class ResetPasswordConfirmPage {
+  private readonly nav = inject(NavService);
+
+  /** Forward only: the login screen goes on top; the reset screens stay beneath it. */
+  done(): Promise<void> {
+    return this.nav.push('LoginPage');
+  }
+}

@@ -1,0 +1,139 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { NavService } from '../../app/navigation';
+import { CLOUD_CONFIG } from '../../app/tokens';
+import { SYSTEM_BROWSER } from '../../platform/browser';
+import { AlertProvider } from '../../providers/alert.provider';
+import { failureText } from '../../providers/failure-text';
+import { FirebaseProvider } from '../../providers/firebase.provider';
+import { FormValidator } from '../../providers/form-validator';
+
+export const SIGNUP_NO_GENDER = 'You must select your gender';
+export const SIGNUP_MISSING_FIELDS = 'You must complete all fields';
+
+/**
+ * Creates an e-mail account with name and gender, or signs in with Facebook. Like the login
+ * screen it never navigates after success: the authentication state picks the next root.
+ */
+@Component({
+  selector: 'app-sign-up',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+  ],
+  templateUrl: './sign-up.page.html',
+  styleUrl: './sign-up.page.scss',
+})
+export class SignUpPage {
+  private readonly nav = inject(NavService);
+  private readonly firebase = inject(FirebaseProvider);
+  private readonly alerts = inject(AlertProvider);
+  private readonly loadings = inject(LoadingController);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly config = inject(CLOUD_CONFIG);
+
+  readonly signupForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidator.isValidEmail] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidator.isValidName] }),
+  });
+  readonly errorText = signal('');
+  readonly passwordInputType = signal<'password' | 'text'>('password');
+  readonly femaleSelected = signal(true);
+  readonly maleSelected = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack, eye, eyeOff });
+  }
+
+  togglePasswordType(): void {
+    this.passwordInputType.update((type) => (type === 'password' ? 'text' : 'password'));
+  }
+
+  /** At most one box is checked; tapping the checked one leaves neither. */
+  selectFemale(): void {
+    this.femaleSelected.update((selected) => !selected);
+    this.maleSelected.set(false);
+  }
+
+  selectMale(): void {
+    this.maleSelected.update((selected) => !selected);
+    this.femaleSelected.set(false);
+  }
+
+  gender(): string {
+    if (this.femaleSelected()) return 'female';
+    if (this.maleSelected()) return 'male';
+    return '';
+  }
+
+  async SignUpUser(): Promise<void> {
+    const loading = await this.loadings.create({});
+    await loading.present();
+    let dismissed = false;
+    const dismiss = async () => {
+      if (dismissed) return;
+      dismissed = true;
+      await loading.dismiss();
+    };
+    try {
+      if (!(await this.firebase.checkNetwork())) {
+        await dismiss();
+        await this.alerts.showConnectAlert();
+        return;
+      }
+      const gender = this.gender();
+      const { email, name, password } = this.signupForm.getRawValue();
+      if (email && name && password && gender) {
+        try {
+          await this.firebase.signUp(email, password, name, gender);
+        } catch (error) {
+          // The backend's own words: a weak password, an address already in use, ...
+          this.errorText.set(failureText(error));
+        }
+        return;
+      }
+      await dismiss();
+      this.errorText.set(gender ? SIGNUP_MISSING_FIELDS : SIGNUP_NO_GENDER);
+    } finally {
+      await dismiss();
+    }
+  }
+
+  async FacebookLogin(): Promise<void> {
+    if (await this.firebase.checkNetwork()) await this.firebase.signInWithFacebook();
+    else await this.alerts.showConnectAlert();
+  }
+
+  openTerms(): Promise<void> {
+    return this.browser.open(this.config.TERMS_URL);
+  }
+
+  goToLogin(): Promise<void> {
+    return this.nav.push('LoginPage');
+  }
+}

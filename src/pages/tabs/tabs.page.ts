@@ -1,0 +1,99 @@
+import { Component, ElementRef, signal, viewChildren, type AfterViewInit } from '@angular/core';
+import { IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/angular';
+import { readNavParams } from '../../app/nav-params';
+import { loadPage, type PageName } from '../../app/page-registry';
+import { failureText } from '../../providers/failure-text';
+
+/** A stack that can be given its root screen. */
+export interface TabNav {
+  setRoot(component: unknown): Promise<unknown>;
+}
+
+export interface TabEntry {
+  root: PageName;
+  title: string;
+  /** Picture ids under assets/imgs/icons/. */
+  icon: string;
+  selectedIcon: string;
+  width: number;
+  height: number;
+}
+
+/** 0 is My Dates, 1 is Safe Mates; anything else opens the first tab. */
+export function tabIndexFrom(value: unknown): number {
+  return value === 1 ? 1 : 0;
+}
+
+/**
+ * The two tabs of the main menu's content area. Each tab has its own stack, filled with its
+ * root the first time the tab is shown and kept alive while the other tab is in front.
+ */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonNav, IonTabBar, IonTabButton, IonLabel],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage implements AfterViewInit {
+  readonly tab1: PageName = 'MyDatesPage';
+  readonly tab2: PageName = 'MySafeMatesPage';
+  readonly tabs: readonly TabEntry[] = [
+    {
+      root: this.tab1,
+      title: 'My Dates',
+      icon: 'my_dates_tab_icon',
+      selectedIcon: 'my_dates_tab_icon_selected',
+      width: 25,
+      height: 25,
+    },
+    {
+      root: this.tab2,
+      title: 'Safe Mates',
+      icon: 'safemates_tab_icon',
+      selectedIcon: 'safemates_tab_icon_selected',
+      width: 23,
+      height: 25,
+    },
+  ];
+
+  readonly tabIndex = tabIndexFrom(readNavParams().tabIndex);
+  readonly selectedTab = signal(this.tabIndex);
+
+  private readonly tabNavs = viewChildren('tabNav', { read: ElementRef });
+  private navs: readonly TabNav[] = [];
+  private readonly opened = new Set<number>();
+
+  ngAfterViewInit(): void {
+    this.attach(this.tabNavs().map((ref) => ref.nativeElement as HTMLIonNavElement));
+  }
+
+  /** Takes the tabs' stacks, in tab order, and fills the selected one. */
+  attach(navs: readonly TabNav[]): Promise<void> {
+    this.navs = navs;
+    return this.open(this.selectedTab());
+  }
+
+  select(index: number): Promise<void> {
+    this.selectedTab.set(index);
+    return this.open(index);
+  }
+
+  iconFor(index: number): string {
+    const tab = this.tabs[index];
+    return `assets/imgs/icons/${this.selectedTab() === index ? tab.selectedIcon : tab.icon}.png`;
+  }
+
+  /** Tab roots open without parameters, once. */
+  private async open(index: number): Promise<void> {
+    const nav = this.navs[index];
+    if (!nav || this.opened.has(index)) return;
+    this.opened.add(index);
+    try {
+      await nav.setRoot(await loadPage(this.tabs[index].root));
+    } catch (error) {
+      // Selecting the tab again tries once more.
+      this.opened.delete(index);
+      console.log('TAB ERROR: ' + failureText(error));
+    }
+  }
+}
