@@ -12,6 +12,10 @@ export interface PasswordHash {
 export const PASSWORD_ITERATIONS = 210_000;
 
 async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  // Browsers offer WebCrypto only on https or localhost pages.
+  if (!globalThis.crypto?.subtle) {
+    throw new Error('Local backend: passwords need WebCrypto, which this page lacks (serve it over https or from localhost)');
+  }
   const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
   const bits = await crypto.subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
