@@ -55,7 +55,8 @@ export class CapacitorNotifications implements NotificationFacility {
       if (!Number.isInteger(notice.id) || notice.id < 1 || notice.id > MAX_NOTIFICATION_ID) {
         throw new RangeError(`Notification id ${notice.id} is outside the facility's range`);
       }
-      if (Number.isNaN(notice.at.getTime())) throw new RangeError(`Notification ${notice.id} has no valid time`);
+      if (Number.isNaN(notice.at.getTime()))
+        throw new RangeError(`Notification ${notice.id} has no valid time`);
     }
     if (this.android) await this.ensureChannel(notices[0].sound);
     await this.plugin.schedule({ notifications: notices.map((notice) => this.toSchema(notice)) });

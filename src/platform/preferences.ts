@@ -53,7 +53,8 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') return Promise.reject(new TypeError(`A preference value must be a text (key "${key}")`));
+    if (typeof value !== 'string')
+      return Promise.reject(new TypeError(`A preference value must be a text (key "${key}")`));
     this.entries.set(key, value);
     return Promise.resolve();
   }
@@ -76,7 +77,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
 export const PREFERENCE_STORE = new InjectionToken<PreferenceStore>('PREFERENCE_STORE', {
   providedIn: 'root',
   factory: () =>
-    isNativePlatform() || typeof window !== 'undefined' ? new CapacitorPreferenceStore() : new MemoryPreferenceStore(),
+    isNativePlatform() || typeof window !== 'undefined'
+      ? new CapacitorPreferenceStore()
+      : new MemoryPreferenceStore(),
 });
 
 /** Stores any value as JSON text, so a flag read back is the flag written. */

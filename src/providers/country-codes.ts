@@ -261,12 +261,18 @@ export const COUNTRY_CODE_LIST: readonly CountryCode[] = Object.freeze(
 );
 
 /** The dial code of the first row whose code starts the number; undefined when none does. */
-export function parseCountryCode(number: string, list: readonly CountryCode[] = COUNTRY_CODE_LIST): string | undefined {
+export function parseCountryCode(
+  number: string,
+  list: readonly CountryCode[] = COUNTRY_CODE_LIST,
+): string | undefined {
   if (typeof number !== 'string') return undefined;
   return list.find((row) => number.startsWith(row.code))?.code;
 }
 
 /** The first row whose dial code equals the code exactly. */
-export function findCountryByCode(code: string, list: readonly CountryCode[] = COUNTRY_CODE_LIST): CountryCode | undefined {
+export function findCountryByCode(
+  code: string,
+  list: readonly CountryCode[] = COUNTRY_CODE_LIST,
+): CountryCode | undefined {
   return list.find((row) => row.code === code);
 }

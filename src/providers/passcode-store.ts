@@ -75,13 +75,23 @@ export class PasscodeStore {
 }
 
 function requireUid(uid: string): void {
-  if (typeof uid !== 'string' || uid === '') throw new Error('A passcode belongs to a signed-in user (no uid given)');
+  if (typeof uid !== 'string' || uid === '')
+    throw new Error('A passcode belongs to a signed-in user (no uid given)');
 }
 
-async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array<ArrayBuffer>> {
-  if (!globalThis.crypto?.subtle) throw new Error('Passcode hashing needs WebCrypto, which this browser does not offer here');
+async function derive(
+  pin: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (!globalThis.crypto?.subtle)
+    throw new Error('Passcode hashing needs WebCrypto, which this browser does not offer here');
   const key = await crypto.subtle.importKey('raw', utf8(pin), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, HASH_BITS);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    HASH_BITS,
+  );
   return new Uint8Array(bits);
 }
 

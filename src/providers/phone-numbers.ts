@@ -1,7 +1,10 @@
 import type { CountryCode } from './country-codes';
 
 /** The part of libphonenumber-js (full metadata) this app uses. */
-type PhoneLibrary = Pick<typeof import('libphonenumber-js/max'), 'isValidPhoneNumber' | 'parsePhoneNumberWithError'>;
+type PhoneLibrary = Pick<
+  typeof import('libphonenumber-js/max'),
+  'isValidPhoneNumber' | 'parsePhoneNumberWithError' | 'isSupportedCountry'
+>;
 
 let library: PhoneLibrary | null = null;
 let loading: Promise<void> | null = null;
@@ -41,8 +44,7 @@ function requireLibrary(): PhoneLibrary {
 
 /**
  * Rows whose region code the library no longer knows, judged by the region that took its
- * place. Tromelin Island has no numbering plan of its own: only numbers written with their
- * own "+" country code can be judged there.
+ * place. Tromelin Island has no numbering plan of its own.
  */
 const SUCCESSOR_REGIONS: Readonly<Record<string, string | undefined>> = {
   TP: 'TL', // East Timor -> Timor-Leste
@@ -56,9 +58,16 @@ const SUCCESSOR_REGIONS: Readonly<Record<string, string | undefined>> = {
 // libphonenumber-js's CountryCode is a union of region literals; our table also holds old ones.
 type LibraryRegion = Parameters<PhoneLibrary['isValidPhoneNumber']>[1];
 
+/**
+ * The default region handed to the library for a row, or undefined when the library has no
+ * plan for it (Bouvet Island, which "+47" finds first; Antarctica, which "+672" finds). The
+ * library refuses such a region even for a number written with its own "+" code, so without a
+ * default that number is still read, and a national number stays unreadable, as before.
+ */
 export function libraryRegion(row: CountryCode): LibraryRegion {
+  const lib = requireLibrary();
   const region = row.region in SUCCESSOR_REGIONS ? SUCCESSOR_REGIONS[row.region] : row.region;
-  return region as LibraryRegion;
+  return region !== undefined && lib.isSupportedCountry(region) ? (region as LibraryRegion) : undefined;
 }
 
 /**

@@ -49,7 +49,8 @@ export interface Reminder {
 export function reminderSchedule(notificationId: number, end: string, safeTime: number): Reminder[] {
   const ids = reminderIds(notificationId);
   const safeEnd = safeTimeEnd(end, safeTime);
-  if (!safeEnd.isValid) throw new RangeError(`Cannot read the end time "${String(end)}" with Safe Time ${String(safeTime)}`);
+  if (!safeEnd.isValid)
+    throw new RangeError(`Cannot read the end time "${String(end)}" with Safe Time ${String(safeTime)}`);
   const minutes = Number(safeTime);
   const due = REMINDER_SUFFIXES.filter((suffix) => suffix === '01' || minutes > MINUTES_BEFORE[suffix]);
   return due.map((suffix) => ({

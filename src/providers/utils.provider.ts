@@ -88,7 +88,9 @@ export class UtilsProvider {
   }
 
   private connectionType(): Promise<string> {
-    return this.device.isNativePlatform() ? this.network.connectionType() : Promise.resolve(BROWSER_CONNECTION);
+    return this.device.isNativePlatform()
+      ? this.network.connectionType()
+      : Promise.resolve(BROWSER_CONNECTION);
   }
 
   // ---- check-in reminders ----
@@ -128,7 +130,9 @@ export class UtilsProvider {
    */
   setNotification(id: number, text: string, at: Date): Promise<boolean> {
     if (!Number.isSafeInteger(id) || id < 0 || !(at instanceof Date) || Number.isNaN(at.getTime())) {
-      console.log('ERROR SCHEDULING NOTIFICATIONS: not a reminder id and time: ' + String(id) + '|' + String(at));
+      console.log(
+        'ERROR SCHEDULING NOTIFICATIONS: not a reminder id and time: ' + String(id) + '|' + String(at),
+      );
       return Promise.resolve(false);
     }
     if (!this.device.isNativePlatform()) {
@@ -203,7 +207,9 @@ export class UtilsProvider {
     }
     console.log('CLEARED NOTIFICATION: ' + String(id));
     if (facilityId !== undefined) {
-      await this.reminderMap.release(id).catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+      await this.reminderMap
+        .release(id)
+        .catch((error: unknown) => console.log('ERROR ' + failureText(error)));
     }
   }
 
