@@ -1,0 +1,320 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ReactiveFormsModule } from '@angular/forms';
+import { AlertController, IonInput, NavParams } from '@ionic/angular';
+import { NavService } from '../../app/navigation';
+import { NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
+import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
+import { FirebaseProvider } from '../../providers/firebase.provider';
+import { PasscodeStore } from '../../providers/passcode-store';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { PinManagerPage } from './pin-manager.page';
+
+vi.mock('../../app/page-registry', () => ({})); // TEMP
+
+const template = readFileSync(join(__dirname, 'pin-manager.page.html'), 'utf8');
+
+// Ionic's elements register themselves on import; happy-dom cannot parse the style sheet of a mode
+// it has no styles for and logs a long error per element. The screen's own markup is what is tested.
+const replaceSync = CSSStyleSheet.prototype.replaceSync;
+CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, text: string) {
+  replaceSync.call(this, text ?? '');
+};
+
+const UID = 'u1';
+const SET_MESSAGE = "You'll need to enter your 4-digit PIN to check-in so that we know it's you.";
+
+interface AlertOptions {
+  header?: string;
+  message?: string;
+  buttons?: unknown[];
+}
+
+/** Alerts that a test can read and close. */
+class FakeAlerts {
+  shown: AlertOptions[] = [];
+  private closers: (() => void)[] = [];
+  create = vi.fn(async (options: AlertOptions) => {
+    let close!: () => void;
+    const closed = new Promise<{ role: string }>((resolve) => (close = () => resolve({ role: 'cancel' })));
+    return {
+      present: async () => {
+        this.shown.push(options);
+        this.closers.push(close);
+      },
+      onDidDismiss: () => closed,
+    };
+  });
+  pressOk(): void {
+    this.closers.shift()?.();
+  }
+}
+
+describe('PinManagerPage', () => {
+  let store: MemoryPreferenceStore;
+  let alerts: FakeAlerts;
+  let calls: string[];
+  let closeHint: () => void;
+  let openedWith: NavParamMap = {};
+  const nav = {
+    push: vi.fn(async (name: string, _params?: unknown) => void calls.push('push ' + name)),
+    setRoot: vi.fn(async (name: string, _params?: unknown) => void calls.push('setRoot ' + name)),
+    openModal: vi.fn((name: string, _params?: unknown) => {
+      calls.push('openModal ' + name);
+      return new Promise((resolve) => (closeHint = () => resolve({})));
+    }),
+  };
+  const firebase = {
+    user: { uid: UID },
+    checkInDate: vi.fn(async (key: string) => void calls.push('checkInDate ' + key)),
+  };
+
+  beforeEach(() => {
+    store = new MemoryPreferenceStore();
+    alerts = new FakeAlerts();
+    calls = [];
+    for (const fn of [nav.push, nav.setRoot, nav.openModal, firebase.checkInDate]) fn.mockClear();
+    firebase.checkInDate.mockImplementation(async (key: string) => void calls.push('checkInDate ' + key));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: NavService, useValue: nav },
+        { provide: AlertController, useValue: alerts },
+        { provide: FirebaseProvider, useValue: firebase },
+        { provide: PREFERENCE_STORE, useValue: store },
+        { provide: NavParams, useFactory: () => new NavParams({ [NAV_PARAMS_KEY]: openedWith }) },
+      ],
+    });
+    TestBed.overrideComponent(PinManagerPage, {
+      set: {
+        template,
+        templateUrl: null,
+        styleUrl: null,
+        styles: [],
+        imports: [IonInput, ReactiveFormsModule],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      } as never,
+    });
+    const utils = TestBed.inject(UtilsProvider);
+    vi.spyOn(utils, 'clearNotification').mockImplementation(async (id: number) => void calls.push('clearNotification ' + id));
+  });
+
+  async function open(params: NavParamMap, stored?: string): Promise<ComponentFixture<PinManagerPage>> {
+    if (stored !== undefined) await TestBed.inject(PasscodeStore).setPasscode(UID, stored);
+    openedWith = params;
+    const fixture = TestBed.createComponent(PinManagerPage);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(field(fixture)).not.toBeNull());
+    return fixture;
+  }
+
+  function field(fixture: ComponentFixture<PinManagerPage>): HTMLInputElement {
+    return fixture.nativeElement.querySelector('ion-input input');
+  }
+
+  /** Types the keys one by one, as the keypad does: each changes the field, then is released. */
+  async function type(fixture: ComponentFixture<PinManagerPage>, keys: string): Promise<void> {
+    const input = field(fixture);
+    for (const key of keys) {
+      if (!input.readOnly) {
+        input.value += key;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+      await fixture.whenStable();
+    }
+  }
+
+  function texts(fixture: ComponentFixture<PinManagerPage>) {
+    const root = fixture.nativeElement as HTMLElement;
+    return {
+      cancel: root.querySelector('.cancel-link')?.textContent?.trim(),
+      title: root.querySelector('.pin-title')?.textContent,
+      message: root.querySelector('.pin-message')?.textContent,
+    };
+  }
+
+  const checks = (pin: string) => TestBed.inject(PasscodeStore).checkPasscode(UID, pin);
+
+  it.each([
+    [{ type: 0, setup: true }, { cancel: undefined, title: 'Set your Passcode', message: SET_MESSAGE }],
+    [{ type: 1 }, { cancel: 'Cancel', title: 'Set your Passcode', message: SET_MESSAGE }],
+    [{ type: 2, dateID: 'd1', notificationId: 7 }, { cancel: 'Cancel', title: 'Enter Passcode to Check-in', message: '' }],
+    [{ type: 3, dateID: 'd1', oldDate: 30 }, { cancel: 'Cancel', title: 'Enter Passcode to Extend Safe Time', message: '' }],
+  ])('opens with %j showing its texts', async (params, expected) => {
+    const fixture = await open(params);
+    expect(texts(fixture)).toEqual(expected);
+    expect(field(fixture).type).toBe('password');
+    expect(field(fixture).getAttribute('inputmode')).toBe('tel');
+  });
+
+  it('handles the fourth digit at once and ignores three', async () => {
+    const fixture = await open({ type: 0, setup: true });
+    await type(fixture, '123');
+    expect(texts(fixture).title).toBe('Set your Passcode');
+    await type(fixture, '4');
+    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    expect(texts(fixture).message).toBe('Please enter it again to verify');
+    expect(field(fixture).value).toBe('');
+  });
+
+  it('keeps the field to digits', async () => {
+    const fixture = await open({ type: 0, setup: true });
+    await type(fixture, '1a2-');
+    expect(fixture.componentInstance.PINForm.controls.PIN.value).toBe('12');
+  });
+
+  it('first set-up: a mismatch starts over, then two equal entries set the passcode and show the main screen', async () => {
+    const fixture = await open({ type: 0, setup: true });
+    await type(fixture, '1111');
+    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    await type(fixture, '2222');
+    await vi.waitFor(() => expect(texts(fixture).title).toBe("Passcodes don't match"));
+    expect(texts(fixture).message).toBe('Please enter 4-digit PIN to complete check-in');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+
+    await type(fixture, '2222');
+    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    await type(fixture, '2222');
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+    expect(await checks('2222')).toBe(true);
+    expect(await checks('1111')).toBe(false);
+    // The passcode itself is not what is stored.
+    expect(store.snapshot().get(UID)).not.toContain('2222');
+  });
+
+  describe('reset with a passcode already stored', () => {
+    it('asks for the current passcode before the new one', async () => {
+      const fixture = await open({ type: 1 }, '4321');
+      await vi.waitFor(() => expect(texts(fixture).title).toBe('Enter your current Passcode'));
+      await type(fixture, '4321');
+      await vi.waitFor(() => expect(texts(fixture).title).toBe('Set your Passcode'));
+      expect(texts(fixture).message).toBe(SET_MESSAGE);
+      await type(fixture, '9876');
+      await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+      await type(fixture, '9876');
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
+      expect(await checks('9876')).toBe(true);
+      expect(await checks('4321')).toBe(false);
+    });
+
+    it('a wrong current passcode leaves the stored one and goes to the main screen', async () => {
+      const fixture = await open({ type: 1 }, '4321');
+      await vi.waitFor(() => expect(texts(fixture).title).toBe('Enter your current Passcode'));
+      await type(fixture, '0000');
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.shown[0].header).toBe('Incorrect Passcode entered');
+      alerts.pressOk();
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(await checks('4321')).toBe(true);
+    });
+  });
+
+  it('leaves entry blocked when the new passcode cannot be stored', async () => {
+    vi.spyOn(store, 'set').mockRejectedValue(new Error('disk full'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fixture = await open({ type: 1 });
+    await type(fixture, '5555');
+    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    await type(fixture, '5555');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('ERROR disk full'));
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(fixture.componentInstance.disabled()).toBe(true);
+    expect(alerts.shown).toEqual([]);
+    log.mockRestore();
+  });
+
+  describe('check-in', () => {
+    const params = { type: 2, dateID: 'd1', notificationId: 1741100000000 };
+
+    it('with the right passcode: checks in, clears the reminders, shows the hint, then the main screen', async () => {
+      const fixture = await open(params, '2468');
+      await type(fixture, '2468');
+      await vi.waitFor(() => expect(nav.openModal).toHaveBeenCalled());
+      expect(nav.openModal).toHaveBeenCalledWith('PopOverPage', {
+        type: 'checkedin',
+        showBackdrop: false,
+        enableBackdropDismiss: false,
+      });
+      expect(nav.push).not.toHaveBeenCalled();
+      closeHint();
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith('MainMenuPage', undefined));
+      expect(calls).toEqual([
+        'checkInDate d1',
+        'clearNotification 1741100000000',
+        'openModal PopOverPage',
+        'push MainMenuPage',
+      ]);
+    });
+
+    it.each([
+      ['a wrong passcode', '2468', '1357'],
+      ['no passcode stored', undefined, '1357'],
+    ])('with %s: the alert, then the main screen; the date is untouched', async (_label, stored, entry) => {
+      const fixture = await open(params, stored);
+      await type(fixture, entry);
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.shown[0]).toEqual({
+        header: 'Incorrect Passcode entered',
+        message: 'Incorrect passcode entered please try again.',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      expect(nav.push).not.toHaveBeenCalled();
+      alerts.pressOk();
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+      expect(calls).toEqual(['push MainMenuPage']);
+
+      // One attempt per opening: the right passcode now changes nothing.
+      await type(fixture, '2468');
+      expect(firebase.checkInDate).not.toHaveBeenCalled();
+    });
+
+    it('when the check-in fails: no message, reminders kept, entry stays blocked', async () => {
+      firebase.checkInDate.mockRejectedValue(new Error('error offline'));
+      const fixture = await open(params, '2468');
+      await type(fixture, '2468');
+      await vi.waitFor(() => expect(firebase.checkInDate).toHaveBeenCalledTimes(1));
+      await fixture.whenStable();
+      await type(fixture, '2468');
+      expect(firebase.checkInDate).toHaveBeenCalledTimes(1);
+      expect(calls).toEqual([]);
+      expect(alerts.shown).toEqual([]);
+      expect(fixture.componentInstance.disabled()).toBe(true);
+      expect(field(fixture).readOnly).toBe(true);
+    });
+  });
+
+  it('extend: the right passcode opens the extension screen with the date and its Safe Time', async () => {
+    const fixture = await open({ type: 3, dateID: 'd9', oldDate: 45 }, '1212');
+    await type(fixture, '1212');
+    await vi.waitFor(() =>
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith('ExtendDatePage', { dateID: 'd9', oldDate: 45 }),
+    );
+    expect(firebase.checkInDate).not.toHaveBeenCalled();
+  });
+
+  it('Cancel opens the main screen', async () => {
+    const fixture = await open({ type: 2, dateID: 'd1', notificationId: 1 });
+    (fixture.nativeElement.querySelector('.cancel-link') as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined);
+  });
+
+  it('puts the focus into the field 150 ms after the screen is shown', async () => {
+    const fixture = await open({ type: 2, dateID: 'd1', notificationId: 1 });
+    const focus = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue(undefined);
+    vi.useFakeTimers();
+    try {
+      fixture.componentInstance.ionViewDidEnter();
+      vi.advanceTimersByTime(149);
+      expect(focus).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(focus).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+      focus.mockRestore();
+    }
+  });
+});

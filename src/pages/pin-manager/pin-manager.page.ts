@@ -1,0 +1,248 @@
+import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController, IonContent, IonInput } from '@ionic/angular';
+import { NavService } from '../../app/navigation';
+import { readNavParams } from '../../app/nav-params';
+import type { PageName } from '../../app/page-registry';
+import { FirebaseProvider } from '../../providers/firebase.provider';
+import { failureText } from '../../providers/failure-text';
+import { PasscodeStore } from '../../providers/passcode-store';
+import { UtilsProvider } from '../../providers/utils.provider';
+import {
+  CURRENT_MESSAGE,
+  CURRENT_TITLE,
+  MISMATCH_MESSAGE,
+  MISMATCH_TITLE,
+  PIN_PLACEHOLDER,
+  PinMode,
+  REENTER_MESSAGE,
+  REENTER_TITLE,
+  WRONG_MESSAGE,
+  WRONG_TITLE,
+  isSetMode,
+  openingTexts,
+  pinDigits,
+  pinModeOf,
+} from './pin-modes';
+
+export const FOCUS_DELAY_MS = 150;
+/** A complete entry: four digits. */
+const FULL_ENTRY = /^\d{4}$/;
+
+/**
+ * Where the four-digit passcode is chosen (modes 0 and 1) and proved (check-in, mode 2;
+ * extension, mode 3). Each opening allows one attempt at proving it; the screen never pops
+ * itself, every way out is a push or a new root.
+ */
+@Component({
+  selector: 'page-pin-manager',
+  templateUrl: './pin-manager.page.html',
+  styleUrl: './pin-manager.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, ReactiveFormsModule],
+})
+export class PinManagerPage implements OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly alerts = inject(AlertController);
+  private readonly firebase = inject(FirebaseProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly passcodes = inject(PasscodeStore);
+  private readonly params = readNavParams();
+
+  readonly PIN_mode: PinMode | null = pinModeOf(this.params.type);
+  readonly initialSetUp = this.params.setup === true;
+  readonly dateID = this.params.dateID;
+  readonly notificationId = this.params.notificationId;
+  readonly oldDate = this.params.oldDate;
+  readonly placeholder = PIN_PLACEHOLDER;
+
+  readonly title = signal(openingTexts(this.PIN_mode).title);
+  readonly message = signal(openingTexts(this.PIN_mode).message);
+  /** The stored passcode record of the signed-in user as loaded on opening; null when none. */
+  PINValue: string | null = null;
+  /** Set modes: the first entry is held and the re-entry is awaited. */
+  readonly isVerifying = signal(false);
+  temp_PIN = '';
+  /** An entry is being handled (or the one attempt is spent); keys change nothing. */
+  readonly disabled = signal(false);
+  readonly PINForm = new FormGroup({
+    PIN: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  @ViewChild(IonInput) private pinField?: IonInput;
+
+  private readonly uid = this.firebase.user?.uid;
+  private readonly recordLoaded: Promise<void>;
+  /** Set modes with a passcode already stored: the current one must be proved first. */
+  private awaitingCurrent = false;
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    if (this.PIN_mode === null) console.error('UNKNOWN PASSCODE MODE: ' + String(this.params.type));
+    this.recordLoaded = this.loadRecord();
+  }
+
+  private async loadRecord(): Promise<void> {
+    if (!this.uid) return;
+    try {
+      this.PINValue = await this.passcodes.readRecord(this.uid);
+    } catch (error) {
+      console.log('ERROR ' + failureText(error));
+      this.PINValue = null;
+    }
+    if (isSetMode(this.PIN_mode) && this.PINValue) {
+      this.awaitingCurrent = true;
+      this.title.set(CURRENT_TITLE);
+      this.message.set(CURRENT_MESSAGE);
+    }
+  }
+
+  /** Ionic calls this once the screen is on display: the keypad opens on the field. */
+  ionViewDidEnter(): void {
+    clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => {
+      this.pinField?.setFocus().catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+    }, FOCUS_DELAY_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  /** Keeps the field to digits, at most four, whatever was typed or pasted. */
+  onInputPIN(): void {
+    const control = this.PINForm.controls.PIN;
+    const digits = pinDigits(control.value);
+    if (digits !== control.value) control.setValue(digits);
+  }
+
+  /** After every key release: a full entry is handled at once, with no button. */
+  onKeyUpPIN(): void {
+    if (this.disabled()) return;
+    const entry = this.PINForm.controls.PIN.value;
+    if (!FULL_ENTRY.test(entry)) return;
+    this.disabled.set(true);
+    void this.setPIN(entry);
+  }
+
+  /** Handles one complete entry according to the mode. */
+  async setPIN(entry: string): Promise<void> {
+    await this.recordLoaded;
+    switch (this.PIN_mode) {
+      case PinMode.FirstSetUp:
+      case PinMode.Reset:
+        return this.awaitingCurrent ? this.proveCurrent(entry) : this.choose(entry);
+      case PinMode.CheckIn:
+      case PinMode.Extend:
+        return this.verify(entry);
+      default:
+        // Nothing this screen can do with the entry; the user leaves with Cancel.
+        return;
+    }
+  }
+
+  Cancel(): Promise<void> {
+    return this.go('MainMenuPage', false);
+  }
+
+  // ---- set modes
+
+  private async proveCurrent(entry: string): Promise<void> {
+    if (!(await this.matches(entry))) return this.showWrongPasscode();
+    this.awaitingCurrent = false;
+    const opening = openingTexts(this.PIN_mode);
+    this.title.set(opening.title);
+    this.message.set(opening.message);
+    this.nextEntry();
+  }
+
+  private async choose(entry: string): Promise<void> {
+    if (!this.isVerifying()) {
+      this.temp_PIN = entry;
+      this.isVerifying.set(true);
+      this.title.set(REENTER_TITLE);
+      this.message.set(REENTER_MESSAGE);
+      this.nextEntry();
+      return;
+    }
+    if (entry !== this.temp_PIN) {
+      this.temp_PIN = '';
+      this.isVerifying.set(false);
+      this.title.set(MISMATCH_TITLE);
+      this.message.set(MISMATCH_MESSAGE);
+      this.nextEntry();
+      return;
+    }
+    try {
+      if (!this.uid) throw new Error('no user is signed in');
+      await this.passcodes.setPasscode(this.uid, entry);
+    } catch (error) {
+      // Entry stays blocked; in a reset the user leaves with Cancel.
+      console.log('ERROR ' + failureText(error));
+      return;
+    }
+    this.temp_PIN = '';
+    await this.go('MainMenuPage', true);
+  }
+
+  private nextEntry(): void {
+    this.PINForm.controls.PIN.setValue('');
+    this.disabled.set(false);
+  }
+
+  // ---- verify modes
+
+  private async verify(entry: string): Promise<void> {
+    if (!(await this.matches(entry))) return this.showWrongPasscode();
+    if (this.PIN_mode === PinMode.Extend) {
+      await this.go('ExtendDatePage', false, { dateID: this.dateID, oldDate: this.oldDate });
+      return;
+    }
+    try {
+      await this.firebase.checkInDate(this.dateID as string);
+    } catch {
+      // Nothing is shown; the reminders stay, entry stays blocked and the user leaves with Cancel.
+      return;
+    }
+    if (typeof this.notificationId === 'number') {
+      this.utils.clearNotification(this.notificationId).catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+    }
+    try {
+      await this.nav.openModal('PopOverPage', { type: 'checkedin', showBackdrop: false, enableBackdropDismiss: false });
+    } catch (error) {
+      // The date is checked in either way; the user must not be left on a blocked screen.
+      console.log('ERROR ' + failureText(error));
+    }
+    await this.go('MainMenuPage', false);
+  }
+
+  private async matches(entry: string): Promise<boolean> {
+    if (!this.uid) return false;
+    try {
+      return await this.passcodes.checkPasscode(this.uid, entry);
+    } catch (error) {
+      console.log('ERROR ' + failureText(error));
+      return false;
+    }
+  }
+
+  private async showWrongPasscode(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: WRONG_TITLE,
+      message: WRONG_MESSAGE,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    // However the alert is closed, the one attempt is spent and the main screen follows.
+    void alert.onDidDismiss().then(() => this.go('MainMenuPage', false));
+    await alert.present();
+  }
+
+  private async go(name: PageName, asRoot: boolean, params?: { dateID?: string; oldDate?: number }): Promise<void> {
+    try {
+      if (asRoot) await this.nav.setRoot(name, params);
+      else await this.nav.push(name, params);
+    } catch (error) {
+      console.log('ERROR ' + failureText(error));
+    }
+  }
+}

@@ -1,0 +1,58 @@
+/** The four ways the passcode screen is opened. */
+export enum PinMode {
+  /** First set-up after the welcome slides; nothing to go back to. */
+  FirstSetUp = 0,
+  /** "Reset Passcode" in the side menu. */
+  Reset = 1,
+  /** Check-in of a live date. */
+  CheckIn = 2,
+  /** Extension of a live date's Safe Time. */
+  Extend = 3,
+}
+
+export const SET_TITLE = 'Set your Passcode';
+export const SET_MESSAGE = "You'll need to enter your 4-digit PIN to check-in so that we know it's you.";
+export const CHECK_IN_TITLE = 'Enter Passcode to Check-in';
+export const EXTEND_TITLE = 'Enter Passcode to Extend Safe Time';
+export const REENTER_TITLE = 'Re-Enter Passcode';
+export const REENTER_MESSAGE = 'Please enter it again to verify';
+export const MISMATCH_TITLE = "Passcodes don't match";
+export const MISMATCH_MESSAGE = 'Please enter 4-digit PIN to complete check-in';
+/** Asked first when a passcode is being replaced, so only its owner can replace it. */
+export const CURRENT_TITLE = 'Enter your current Passcode';
+export const CURRENT_MESSAGE = 'Enter the 4-digit PIN you use now before choosing a new one.';
+export const WRONG_TITLE = 'Incorrect Passcode entered';
+export const WRONG_MESSAGE = 'Incorrect passcode entered please try again.';
+export const PIN_PLACEHOLDER = 'Enter 4-digit PIN number';
+export const PIN_LENGTH = 4;
+
+export function pinModeOf(type: unknown): PinMode | null {
+  const mode = typeof type === 'string' && type.trim() !== '' ? Number(type) : type;
+  return mode === 0 || mode === 1 || mode === 2 || mode === 3 ? (mode as PinMode) : null;
+}
+
+export function isSetMode(mode: PinMode | null): boolean {
+  return mode === PinMode.FirstSetUp || mode === PinMode.Reset;
+}
+
+/** The title and message the screen opens with. */
+export function openingTexts(mode: PinMode | null): { title: string; message: string } {
+  switch (mode) {
+    case PinMode.FirstSetUp:
+    case PinMode.Reset:
+      return { title: SET_TITLE, message: SET_MESSAGE };
+    case PinMode.CheckIn:
+      return { title: CHECK_IN_TITLE, message: '' };
+    case PinMode.Extend:
+      return { title: EXTEND_TITLE, message: '' };
+    default:
+      return { title: '', message: '' };
+  }
+}
+
+/** Digits only, at most four: what the field accepts whatever was typed or pasted. */
+export function pinDigits(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number'
+    ? String(value).replace(/\D/g, '').slice(0, PIN_LENGTH)
+    : '';
+}
