@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, person, settingsOutline } from 'ionicons/icons';
+import { NavService } from '../../app/navigation';
+import { readNavParams } from '../../app/nav-params';
+import { SideMenuService } from '../../app/side-menu';
+import { failureText } from '../../providers/failure-text';
+import type { DateRecord, PersonRecord } from '../../providers/models';
+import { SqlProvider } from '../../providers/sql.provider';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { mergedSafeMates } from './safe-mates-list';
+
+export const SAFEMATES_HINT = 'safemates';
+
+/**
+ * The user's Safe Mates. As the root of the "Safe Mates" tab it is a plain address book; opened
+ * while planning a date ("date" mode) it carries the date and leads on to choosing among them.
+ */
+@Component({
+  selector: 'page-my-safe-mates',
+  templateUrl: './my-safe-mates.page.html',
+  styleUrl: './my-safe-mates.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+})
+export class MySafeMatesPage implements OnInit, OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly sql = inject(SqlProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly sideMenu = inject(SideMenuService);
+  private readonly params = readNavParams();
+
+  readonly type: 'tabs' | 'date' = this.params.type !== undefined && this.params.type !== null ? 'date' : 'tabs';
+  readonly editingDate = this.params.editingDate === true;
+  readonly dateData: DateRecord | undefined = this.params.dateData;
+
+  readonly title =
+    this.type === 'tabs' ? 'My Safe Mates' : this.editingDate ? 'Edit Safe Mates' : 'Add Safe Mates';
+  readonly showMenuButton = this.type === 'tabs';
+  readonly leftButtonText = this.type === 'date' ? 'Cancel' : '';
+  readonly rightButtonText = this.type === 'date' ? 'Next' : '';
+
+  readonly safeMates = signal<PersonRecord[]>(this.readList());
+  readonly safeMatesAvailable = computed(() => this.safeMates().length > 0);
+  readonly showRightButton = computed(() => this.type === 'date' && this.safeMatesAvailable());
+
+  private hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ chevronForward, person, settingsOutline });
+  }
+
+  ngOnInit(): void {
+    if (this.type === 'date') void this.showHintOnce();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.hintTimer);
+  }
+
+  private readList(): PersonRecord[] {
+    const stored = this.sql.GetSafeMates();
+    if (this.type === 'date' && this.editingDate) return mergedSafeMates(this.dateData?.safeMates, stored);
+    return stored;
+  }
+
+  private async showHintOnce(): Promise<void> {
+    const shown = await this.utils.checkPlayerPrefs(SAFEMATES_HINT);
+    if (shown || this.destroyed) return;
+    this.hintTimer = setTimeout(() => {
+      this.nav
+        .openModal('PopOverPage', { type: SAFEMATES_HINT, showBackdrop: false, enableBackdropDismiss: false })
+        .then(() => this.utils.setPlayerPrefs(SAFEMATES_HINT, true))
+        .catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+    }, 1000);
+  }
+
+  LeftButtonPressed(): Promise<void> {
+    if (this.type === 'tabs') return this.sideMenu.open();
+    // A copy: this screen keeps its own times as they came, however often the button is pressed.
+    const dateData = this.dateData ? { ...this.dateData } : undefined;
+    if (dateData?.start_dateTime) dateData.start_dateTime = this.utils.convertToUTC(dateData.start_dateTime);
+    if (dateData?.end_dateTime) dateData.end_dateTime = this.utils.convertToUTC(dateData.end_dateTime);
+    return this.nav.push('DateManagerPage', { dateData, editing: this.editingDate });
+  }
+
+  RightButtonPressed(): Promise<void> {
+    return this.nav.push('AddSafeMatesPage', { dateData: this.dateData, editingDate: this.editingDate });
+  }
+
+  AddSafeMate(): Promise<void> {
+    return this.nav.push('PersonTabsPage', { dateData: this.dateData, type: this.type, editingDate: this.editingDate });
+  }
+
+  EditSafeMate(safeMate: PersonRecord): Promise<void> {
+    if (this.type === 'tabs') {
+      return this.nav.push('PersonTabsPage', {
+        person: safeMate,
+        type: 'tabs',
+        editing: true,
+        editingDate: this.editingDate,
+      });
+    }
+    return this.nav.push('PersonTabsPage', {
+      dateData: this.dateData,
+      safeMateData: safeMate,
+      type: 'date',
+      editing: true,
+      editingDate: this.editingDate,
+    });
+  }
+}
