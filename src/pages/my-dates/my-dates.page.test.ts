@@ -17,7 +17,6 @@ import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
 import { MyDatesPage } from './my-dates.page';
 
-vi.mock('../../app/page-registry', () => ({})); // TEMP
 
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
 const pageTemplate = read('.', 'my-dates.page.html');

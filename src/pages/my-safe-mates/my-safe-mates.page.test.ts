@@ -12,7 +12,6 @@ import { SqlProvider } from '../../providers/sql.provider';
 import { MySafeMatesPage } from './my-safe-mates.page';
 import { mergedSafeMates } from './safe-mates-list';
 
-vi.mock('../../app/page-registry', () => ({})); // TEMP
 
 const template = readFileSync(join(__dirname, 'my-safe-mates.page.html'), 'utf8');
 

@@ -12,7 +12,6 @@ import { PasscodeStore } from '../../providers/passcode-store';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { PinManagerPage } from './pin-manager.page';
 
-vi.mock('../../app/page-registry', () => ({})); // TEMP
 
 const template = readFileSync(join(__dirname, 'pin-manager.page.html'), 'utf8');
 

@@ -7,7 +7,6 @@ import { NavService } from '../../app/navigation';
 import { NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
 import { PopOverPage } from './pop-over.page';
 
-vi.mock('../../app/page-registry', () => ({})); // TEMP
 
 const template = readFileSync(join(__dirname, 'pop-over.page.html'), 'utf8');
 

@@ -6,7 +6,6 @@ import type Swiper from 'swiper';
 import { NavService } from '../../app/navigation';
 import { WelcomePage } from './welcome.page';
 
-vi.mock('../../app/page-registry', () => ({})); // TEMP
 
 const template = readFileSync(join(__dirname, 'welcome.page.html'), 'utf8');
 
