@@ -12,6 +12,7 @@ import { mkdirSync, readFileSync, statSync, existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lettering } from './lettering.mjs';
+import { scatter } from './scatter.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -66,6 +67,11 @@ function prepare(svg, vars = {}) {
       else extra.push(`${key}="${value}"`);
     }
     return lettering({ ...opts, attrs: extra.join(' ') });
+  });
+  out = out.replace(/<scatter\b([^>]*)\/>/g, (m, attrText) => {
+    const opts = {};
+    for (const [, key, value] of attrText.matchAll(/([\w-]+)="([^"]*)"/g)) opts[key] = value;
+    return scatter(opts);
   });
   return out;
 }
