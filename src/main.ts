@@ -3,11 +3,13 @@ import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { loadCloudConfig } from './app/cloud-config';
 import { createCloudBackend } from './cloud/create-backend';
+import { installDevSeed } from './app/dev-seed';
 
 async function start(): Promise<void> {
   const config = await loadCloudConfig();
   const backend = await createCloudBackend(config);
-  await bootstrapApplication(AppRoot, appConfig(config, backend));
+  const app = await bootstrapApplication(AppRoot, appConfig(config, backend));
+  installDevSeed(app.injector, backend);
 }
 
 start().catch((error: unknown) => {
