@@ -119,7 +119,7 @@ function makeChimes() {
   mkdirSync(tmp, { recursive: true });
   const note = (file, freq, len) =>
     execFileSync(sox, [
-      '-n', '-r', '44100', '-c', '1', '-b', '16', join(tmp, file),
+      '-R', '-n', '-r', '44100', '-c', '1', '-b', '16', join(tmp, file),
       'synth', String(len), 'sine', String(freq), 'sine', String(freq * 2), 'sine', String(freq * 3),
       'remix', '1v0.78,2v0.17,3v0.05',
       // two linear fades multiply to a smooth, bell-like decay
@@ -128,11 +128,12 @@ function makeChimes() {
     ]);
   note('low.wav', 659.25, 1.1); // E5
   note('high.wav', 987.77, 1.4); // B5
-  execFileSync(sox, [join(tmp, 'high.wav'), join(tmp, 'high-late.wav'), 'pad', '0.32', '0']);
-  execFileSync(sox, ['-m', join(tmp, 'low.wav'), join(tmp, 'high-late.wav'), join(tmp, 'chime.wav'), 'gain', '-n', '-3', 'pad', '0.02', '0.1']);
-  execFileSync(sox, [join(tmp, 'chime.wav'), '-C', '128', join(dir, 'sound.mp3')]);
+  execFileSync(sox, ['-R', join(tmp, 'high.wav'), join(tmp, 'high-late.wav'), 'pad', '0.32', '0']);
+  execFileSync(sox, ['-R', '-m', join(tmp, 'low.wav'), join(tmp, 'high-late.wav'), join(tmp, 'chime.wav'), 'gain', '-n', '-3', 'pad', '0.02', '0.1']);
+  execFileSync(sox, ['-R', join(tmp, 'chime.wav'), '-C', '128', join(dir, 'sound.mp3')]);
+  // -R everywhere keeps sox's dither repeatable, so a rebuild gives the same files.
   // iOS plays notification sounds from linear PCM in a CAF container.
-  execFileSync(sox, [join(tmp, 'chime.wav'), '-t', 'caf', '-e', 'signed-integer', '-b', '16', join(dir, 'beep.caf')]);
+  execFileSync(sox, ['-R', join(tmp, 'chime.wav'), '-t', 'caf', '-e', 'signed-integer', '-b', '16', join(dir, 'beep.caf')]);
   rmSync(tmp, { recursive: true, force: true });
   for (const f of ['sound.mp3', 'beep.caf']) console.log(`src/assets/sounds/${f}  ${(statSync(join(dir, f)).size / 1024).toFixed(1)} kB`);
 }
