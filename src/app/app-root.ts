@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, ViewChild, afterNextRender, inject, signal } from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import type { CloudUser } from '../cloud/port';
@@ -28,7 +28,6 @@ export class AppRoot {
   private readonly sql = inject(SqlProvider);
   private readonly passcodes = inject(PasscodeStore);
   private readonly nav = inject(NavService);
-  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef });
 
   /** Registry name of the screen at the root of the stack; empty until the first auth value. */
   readonly rootPage = signal<PageName | ''>('');
@@ -36,11 +35,15 @@ export class AppRoot {
   userSub?: Subscription;
   readonly swipeBackEnabled = SCREEN_SETTINGS.swipeBackEnabled;
 
+  @ViewChild('rootNav', { read: ElementRef, static: true }) private rootNav?: ElementRef<HTMLIonNavElement>;
+
   /** Moves on with each auth value, so a slow passcode read cannot route an outdated user. */
   private authGeneration = 0;
 
   constructor() {
-    afterNextRender(() => this.nav.attachRoot(this.rootNav().nativeElement as HTMLIonNavElement));
+    afterNextRender(() => {
+      if (this.rootNav) this.nav.attachRoot(this.rootNav.nativeElement);
+    });
     installForwardOnlyBackButton();
     void this.initializeApp();
   }

@@ -17,7 +17,7 @@ export function requireWebAddress(url: string): string {
     throw new Error(`Not a web address: ${url}`);
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`Not a web address: ${url}`);
-  return parsed.href;
+  return url;
 }
 
 /** The phone form: Capacitor's in-app system browser. */

@@ -11,6 +11,19 @@ import { LOGIN_FAILED, LOGIN_MISSING_FIELDS, LoginPage } from './login.page';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
+/** The screen's visible texts, one entry per text node, in document order. */
+function texts(root: Node, found: string[] = []): string[] {
+  for (const node of Array.from(root.childNodes)) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node.textContent?.replace(/\s+/g, ' ').trim();
+      if (text) found.push(text);
+    } else {
+      texts(node, found);
+    }
+  }
+  return found;
+}
+
 interface Setup {
   online?: boolean;
   login?: (email: string, password: string) => Promise<void>;
@@ -204,9 +217,7 @@ describe('LoginPage', () => {
       const fixture = await render();
       const root = fixture.nativeElement as HTMLElement;
       expect(root.querySelector('.error-line')).toBeNull();
-      expect(root.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-        'Sign up Login Login with Facebook Forgot password?',
-      );
+      expect(texts(root)).toEqual(['Sign up', 'Login', 'Login with Facebook', 'Forgot password?']);
 
       fixture.componentInstance.errorText.set(LOGIN_FAILED);
       await fixture.whenStable();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject, signal, type AfterViewInit } from '@angular/core';
 import {
   IonContent,
   IonFooter,
@@ -57,7 +57,6 @@ export class MainMenuPage implements AfterViewInit {
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly appInfo = inject(APP_INFO);
   private readonly config = inject(CLOUD_CONFIG);
-  private readonly contentNav = viewChild.required('contentNav', { read: ElementRef });
 
   /** Every main menu is a new screen with its own menu, so ids never collide. */
   readonly menuId = `main-menu-${++menusMade}`;
@@ -69,6 +68,13 @@ export class MainMenuPage implements AfterViewInit {
   readonly showPasswordReset = signal(false);
   readonly versionNumber = signal<string | undefined>(undefined);
   readonly versionCode = signal<string | undefined>(undefined);
+  /**
+   * The menu finds its content area by id once, when it connects, and without it never
+   * registers; so it is drawn only after the content area carries its id.
+   */
+  readonly menuReady = signal(false);
+
+  @ViewChild('contentNav', { read: ElementRef, static: true }) private contentNav?: ElementRef<HTMLIonNavElement>;
 
   constructor() {
     addIcons({ keyOutline, lockClosedOutline, documentTextOutline, settingsOutline, chatbubbleOutline, logOutOutline });
@@ -88,7 +94,8 @@ export class MainMenuPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.openContent(this.contentNav().nativeElement as HTMLIonNavElement);
+    this.menuReady.set(true);
+    if (this.contentNav) void this.openContent(this.contentNav.nativeElement);
   }
 
   /** Ionic calls this each time the screen comes to the front. */

@@ -1,4 +1,4 @@
-import { Component, ElementRef, signal, viewChildren, type AfterViewInit } from '@angular/core';
+import { Component, ElementRef, QueryList, ViewChildren, signal, type AfterViewInit } from '@angular/core';
 import { IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/angular';
 import { readNavParams } from '../../app/nav-params';
 import { loadPage, type PageName } from '../../app/page-registry';
@@ -59,12 +59,12 @@ export class TabsPage implements AfterViewInit {
   readonly tabIndex = tabIndexFrom(readNavParams().tabIndex);
   readonly selectedTab = signal(this.tabIndex);
 
-  private readonly tabNavs = viewChildren('tabNav', { read: ElementRef });
+  @ViewChildren('tabNav', { read: ElementRef }) private tabNavs?: QueryList<ElementRef<HTMLIonNavElement>>;
   private navs: readonly TabNav[] = [];
   private readonly opened = new Set<number>();
 
   ngAfterViewInit(): void {
-    this.attach(this.tabNavs().map((ref) => ref.nativeElement as HTMLIonNavElement));
+    void this.attach(this.tabNavs?.map((ref) => ref.nativeElement) ?? []);
   }
 
   /** Takes the tabs' stacks, in tab order, and fills the selected one. */

@@ -1,0 +1,221 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { ReplaySubject, Subject } from 'rxjs';
+import type { CloudUser } from '../cloud/port';
+import { MemoryPreferenceStore, PREFERENCE_STORE, type PreferenceStore } from '../platform/preferences';
+import { SHELL, type ShellFacility } from '../platform/shell';
+import { FirebaseProvider } from '../providers/firebase.provider';
+import { SqlProvider } from '../providers/sql.provider';
+import { AppRoot } from './app-root';
+import { NavService } from './navigation';
+
+const RECORD = 'pbkdf2-sha256$600000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=';
+
+const user = (uid: string): CloudUser => ({ uid, email: `${uid}@mail.com`, displayName: uid, photoURL: null, providerData: [] });
+
+/** Lets every started promise chain run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+interface Setup {
+  store?: PreferenceStore;
+  shell?: Partial<ShellFacility>;
+  ready?: Promise<unknown>;
+  /** Start-up services that never answer, to show the root does not wait for them. */
+  hangingServices?: boolean;
+}
+
+function setUp({ store = new MemoryPreferenceStore(), shell = {}, ready = Promise.resolve('dom'), hangingServices = false }: Setup = {}) {
+  const log: string[] = [];
+  const auth = new ReplaySubject<CloudUser | null>(1);
+  const never = () => new Promise<void>(() => undefined);
+  const firebase = {
+    authState: auth.asObservable(),
+    getProfileDetails: vi.fn(async () => {
+      log.push('getProfileDetails');
+      if (hangingServices) await never();
+    }),
+  };
+  const sql = {
+    initDB: vi.fn(async (uid: string) => {
+      log.push(`initDB ${uid}`);
+      if (hangingServices) await never();
+    }),
+  };
+  const nav = {
+    attachRoot: vi.fn(),
+    depth: vi.fn(async () => 1),
+    setRoot: vi.fn(async (name: string) => void log.push(`root ${name}`)),
+  };
+  const step = (name: string) => async () => void log.push(name);
+  const fullShell: ShellFacility = {
+    setDefaultStatusBar: step('statusBar'),
+    hideSplash: step('splash'),
+    configureKeyboard: step('keyboard'),
+    takeHardwareBack: async () => () => undefined,
+    minimizeApp: step('minimize'),
+    ...shell,
+  };
+  const platform = {
+    ready: () => ready,
+    backButton: Object.assign(new Subject(), { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) }),
+  };
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(`log ${String(line)}`));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: platform },
+      { provide: SHELL, useValue: fullShell },
+      { provide: FirebaseProvider, useValue: firebase },
+      { provide: SqlProvider, useValue: sql },
+      { provide: NavService, useValue: nav },
+      { provide: PREFERENCE_STORE, useValue: store },
+    ],
+  });
+  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  return { root, log, auth, nav, firebase, sql };
+}
+
+/** A store whose reads wait until the test answers them. */
+class SlowStore extends MemoryPreferenceStore {
+  private readonly waiting: (() => void)[] = [];
+  override get(key: string): Promise<string | null> {
+    return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() => super.get(key));
+  }
+  answerAll(): void {
+    this.waiting.splice(0).forEach((answer) => answer());
+  }
+}
+
+class BrokenStore extends MemoryPreferenceStore {
+  override get(): Promise<string | null> {
+    return Promise.reject(new Error('store unavailable'));
+  }
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('AppRoot', () => {
+  describe('the root for the first authentication value', () => {
+    it.each<[string, CloudUser | null, string | null, string[]]>([
+      ['signed out', null, null, ['log SHOWING THE HOME PAGE', 'root HomePage']],
+      ['signed in with a passcode record', user('ann'), RECORD, ['getProfileDetails', 'initDB ann', 'root MainMenuPage']],
+      ['signed in with no record (new account, or a second phone)', user('ann'), null, ['getProfileDetails', 'initDB ann', 'root WelcomePage']],
+      ['signed in with an empty entry', user('ann'), '', ['getProfileDetails', 'initDB ann', 'root WelcomePage']],
+      ['signed in with a legacy plain passcode', user('ann'), '1234', ['getProfileDetails', 'initDB ann', 'root MainMenuPage']],
+    ])('%s', async (_case, value, entry, expected) => {
+      const store = new MemoryPreferenceStore();
+      if (entry !== null) await store.set('ann', entry);
+      const { root, log, auth } = setUp({ store });
+      await flush();
+      log.length = 0;
+      auth.next(value);
+      await flush();
+      expect(log).toEqual(expected);
+      expect(root.rootPage()).toBe(expected.at(-1)?.replace('root ', ''));
+    });
+
+    it('reads the record of the signed-in user only', async () => {
+      const store = new MemoryPreferenceStore();
+      await store.set('bob', RECORD);
+      const { log, auth } = setUp({ store });
+      auth.next(user('ann'));
+      await flush();
+      expect(log.at(-1)).toBe('root WelcomePage');
+    });
+  });
+
+  it('stays empty until the first value arrives', async () => {
+    const { root, nav } = setUp();
+    await flush();
+    expect(root.rootPage()).toBe('');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('follows every later change: login, logout, login on a phone without a record', async () => {
+    const store = new MemoryPreferenceStore();
+    await store.set('ann', RECORD);
+    const { log, auth, root } = setUp({ store });
+    for (const value of [null, user('ann'), null, user('cat')]) {
+      auth.next(value);
+      await flush();
+    }
+    expect(log.filter((line) => line.startsWith('root'))).toEqual([
+      'root HomePage',
+      'root MainMenuPage',
+      'root HomePage',
+      'root WelcomePage',
+    ]);
+    expect(root.rootPage()).toBe('WelcomePage');
+    expect(root.userSub?.closed).toBe(false);
+  });
+
+  it('a failed passcode read sets no root; the previous one stays', async () => {
+    const { log, auth, root } = setUp({ store: new BrokenStore() });
+    auth.next(null);
+    await flush();
+    auth.next(user('ann'));
+    await flush();
+    expect(log.filter((line) => line.startsWith('root'))).toEqual(['root HomePage']);
+    expect(root.rootPage()).toBe('HomePage');
+  });
+
+  it('a passcode read that answers after the user signed out does not route them back in', async () => {
+    const store = new SlowStore();
+    await store.set('ann', RECORD);
+    const { log, auth, root } = setUp({ store });
+    auth.next(user('ann'));
+    await flush();
+    auth.next(null);
+    await flush();
+    store.answerAll();
+    await flush();
+    expect(log.filter((line) => line.startsWith('root'))).toEqual(['root HomePage']);
+    expect(root.rootPage()).toBe('HomePage');
+  });
+
+  it('sets the root without waiting for the profile or the database', async () => {
+    const store = new MemoryPreferenceStore();
+    await store.set('ann', RECORD);
+    const { log, auth } = setUp({ store, hangingServices: true });
+    auth.next(user('ann'));
+    await flush();
+    expect(log).toContain('root MainMenuPage');
+  });
+
+  describe('start sequence', () => {
+    it('waits for the platform, then styles the bar, hides the splash, sets the keyboard, and only then follows the auth state', async () => {
+      let ready!: () => void;
+      const { log, auth } = setUp({ ready: new Promise<void>((resolve) => (ready = resolve)) });
+      auth.next(null);
+      await flush();
+      expect(log).toEqual([]);
+      ready();
+      await flush();
+      expect(log).toEqual(['statusBar', 'splash', 'keyboard', 'log SHOWING THE HOME PAGE', 'root HomePage']);
+    });
+
+    it('a shell step that fails, or throws, does not keep the user from a screen', async () => {
+      const { log, auth } = setUp({
+        shell: {
+          setDefaultStatusBar: () => Promise.reject(new Error('no status bar')),
+          hideSplash: () => {
+            throw new Error('no splash');
+          },
+        },
+      });
+      auth.next(null);
+      await flush();
+      expect(log).toContain('keyboard');
+      expect(log).toContain('root HomePage');
+    });
+
+    it('subscribes once and keeps the subscription', async () => {
+      const { root } = setUp();
+      await flush();
+      const first = root.userSub;
+      await flush();
+      expect(first).toBeDefined();
+      expect(root.userSub).toBe(first);
+      expect(first?.closed).toBe(false);
+    });
+  });
+});

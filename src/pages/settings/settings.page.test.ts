@@ -1,0 +1,184 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, provideIonicAngular, type AlertButton } from '@ionic/angular';
+import { NavService } from '../../app/navigation';
+import { FirebaseProvider } from '../../providers/firebase.provider';
+import {
+  DELETE_FAILED,
+  DELETE_MESSAGE_FACEBOOK,
+  DELETE_MESSAGE_PASSWORD,
+  DELETE_NO_PASSWORD,
+  SettingsPage,
+} from './settings.page';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
+
+function texts(root: Node, found: string[] = []): string[] {
+  for (const node of Array.from(root.childNodes)) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node.textContent?.replace(/\s+/g, ' ').trim();
+      if (text) found.push(text);
+    } else {
+      texts(node, found);
+    }
+  }
+  return found;
+}
+
+interface Setup {
+  provider?: string;
+  newsletter?: boolean;
+  updates?: boolean;
+  /** Resolves for this password (undefined: a Facebook deletion). */
+  deletes?: (password?: string) => Promise<boolean>;
+  render?: boolean;
+}
+
+function setUp({ provider = 'password', newsletter, updates, deletes = async () => true, render = false }: Setup = {}) {
+  const log: string[] = [];
+  const alerts: AlertOptions[] = [];
+  const firebase = {
+    newsletter,
+    updates,
+    getProviderId: vi.fn(() => provider),
+    updateNewsLetterSettings: vi.fn((flag: boolean) => void log.push(`newsletter ${flag}`)),
+    updateUpdatesSettings: vi.fn((flag: boolean) => void log.push(`updates ${flag}`)),
+    deleteUserAccount: vi.fn(async (...args: [password?: string]) => {
+      log.push(args.length ? `delete "${args[0]}"` : 'delete');
+      return deletes(...args);
+    }),
+    logoutUser: vi.fn(async () => void log.push('logout')),
+  };
+  const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({}),
+      { provide: FirebaseProvider, useValue: firebase },
+      { provide: NavService, useValue: nav },
+      {
+        provide: AlertController,
+        useValue: { create: async (options: AlertOptions) => ({ present: async () => void alerts.push(options) }) },
+      },
+    ],
+  });
+  const page = render ? (undefined as unknown as SettingsPage) : TestBed.runInInjectionContext(() => new SettingsPage());
+  return { page, log, alerts, firebase, nav };
+}
+
+/** Presses "Confirm" as Ionic does: the handler gets the inputs' values by name. */
+async function confirm(page: SettingsPage, alerts: AlertOptions[], values: Record<string, string> = {}): Promise<void> {
+  const button = (alerts.at(-1)?.buttons as AlertButton[]).find((b) => b.text === 'Confirm');
+  const spy = vi.spyOn(page, 'confirmDeletion');
+  const closes = button?.handler?.(values);
+  expect(closes).not.toBe(false);
+  await spy.mock.results.at(-1)?.value;
+}
+
+describe('SettingsPage', () => {
+  it.each([
+    [undefined, undefined, false, false],
+    [true, false, true, false],
+    [false, true, false, true],
+  ])('copies the profile flags on opening (newsletter %s, updates %s); unset shows off', (newsletter, updates, shownN, shownU) => {
+    const { page } = setUp({ newsletter, updates });
+    expect([page.newsletter(), page.updates()]).toEqual([shownN, shownU]);
+  });
+
+  it('switching the newsletter off and on writes false then true; the updates switch writes its own', () => {
+    const { page, log } = setUp({ newsletter: true, updates: false });
+    page.newsletterChanged(false);
+    page.newsletterChanged(true);
+    page.updatesChanged(true);
+    expect(log).toEqual(['newsletter false', 'newsletter true', 'updates true']);
+    expect([page.newsletter(), page.updates()]).toEqual([true, true]);
+  });
+
+  describe('DeleteAccount', () => {
+    it('asks a password account for its password, with Cancel and Confirm', async () => {
+      const { page, alerts } = setUp();
+      await page.DeleteAccount();
+      expect(alerts).toHaveLength(1);
+      const [alert] = alerts;
+      expect(alert.header).toBe('Delete Account');
+      expect(alert.message).toBe(DELETE_MESSAGE_PASSWORD);
+      expect(alert.inputs).toEqual([{ name: 'password', type: 'password', placeholder: 'Enter account password' }]);
+      expect((alert.buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Confirm', undefined],
+      ]);
+    });
+
+    it('asks a Facebook account with no password input', async () => {
+      const { page, alerts } = setUp({ provider: 'facebook.com' });
+      await page.DeleteAccount();
+      expect(alerts[0].message).toBe(DELETE_MESSAGE_FACEBOOK);
+      expect(alerts[0].inputs ?? []).toEqual([]);
+    });
+
+    it('an empty password shows its text and deletes nothing', async () => {
+      const { page, alerts, log } = setUp();
+      await page.DeleteAccount();
+      await confirm(page, alerts, { password: '' });
+      expect(page.errorText()).toBe(DELETE_NO_PASSWORD);
+      expect(log).toEqual([]);
+    });
+
+    it.each([
+      ['a password account', 'password', { password: 'secret1' }, ['delete "secret1"', 'logout']],
+      ['a Facebook account, whatever is in the data', 'facebook.com', { password: 'ignored' }, ['delete', 'logout']],
+    ])('%s: deletes, then signs out, and navigates nowhere itself', async (_case, provider, values, expected) => {
+      const { page, alerts, log, nav } = setUp({ provider });
+      await page.DeleteAccount();
+      await confirm(page, alerts, values);
+      expect(log).toEqual(expected);
+      expect(page.errorText()).toBe('');
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a wrong password', 'password', { password: 'wrong' }],
+      ['a Facebook token that cannot be had', 'facebook.com', {}],
+    ])('%s shows the failure text and leaves the user signed in', async (_case, provider, values) => {
+      const { page, alerts, firebase } = setUp({
+        provider,
+        deletes: () => Promise.reject(new Error('error auth/wrong-password')),
+      });
+      await page.DeleteAccount();
+      await confirm(page, alerts, values);
+      expect(page.errorText()).toBe(DELETE_FAILED);
+      expect(firebase.logoutUser).not.toHaveBeenCalled();
+    });
+  });
+
+  it('"Back" makes a new main menu the root', async () => {
+    const { page, nav } = setUp();
+    await page.back();
+    expect(nav.setRoot.mock.calls).toEqual([['MainMenuPage']]);
+  });
+
+  it('reads top to bottom as the settings screen, switches showing the flags', async () => {
+    document.dir = document.dir || 'ltr';
+    setUp({ newsletter: true, updates: false, render: true });
+    TestBed.overrideComponent(SettingsPage, {
+      set: { template: readFileSync(join(here, 'settings.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+    });
+    const fixture = TestBed.createComponent(SettingsPage);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(texts(root)).toEqual(['Back', 'Settings', 'Email Me', 'Orvane newsletter', 'Features and updates', 'Delete my account']);
+    const toggles = Array.from(root.querySelectorAll('ion-toggle')) as HTMLIonToggleElement[];
+    expect(toggles.map((t) => t.checked)).toEqual([true, false]);
+    expect((root.querySelector('.danger-zone ion-label') as HTMLIonLabelElement).color).toBe('danger');
+
+    fixture.componentInstance.errorText.set(DELETE_FAILED);
+    await fixture.whenStable();
+    expect(root.querySelector('.error-line')?.textContent?.trim()).toBe(DELETE_FAILED);
+  });
+});
