@@ -15,6 +15,8 @@ function chromiumPath(): string {
 }
 
 const port = 4300;
+/** The built app to serve; another build folder can be named for a local run. */
+const www = process.env['ORVANE_WWW'] ?? 'www/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +38,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/serve-www.mjs www/browser`,
+    command: `node scripts/serve-www.mjs ${www}`,
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: false,
     env: { PORT: String(port) },
