@@ -3,13 +3,13 @@ import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { loadCloudConfig } from './app/cloud-config';
 import { createCloudBackend } from './cloud/create-backend';
-import { installDevSeed } from './app/dev-seed';
 
 async function start(): Promise<void> {
   const config = await loadCloudConfig();
   const backend = await createCloudBackend(config);
   const app = await bootstrapApplication(AppRoot, appConfig(config, backend));
-  installDevSeed(app.injector, backend);
+  // Sample data for development, loaded only on the embedded backend and kept out of the start bundle.
+  if (backend.kind === 'local') void import('./app/dev-seed').then((m) => m.installDevSeed(app.injector, backend));
 }
 
 start().catch((error: unknown) => {
