@@ -11,7 +11,13 @@ import { NavService } from './navigation';
 
 const RECORD = 'pbkdf2-sha256$600000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=';
 
-const user = (uid: string): CloudUser => ({ uid, email: `${uid}@mail.com`, displayName: uid, photoURL: null, providerData: [] });
+const user = (uid: string): CloudUser => ({
+  uid,
+  email: `${uid}@mail.com`,
+  displayName: uid,
+  photoURL: null,
+  providerData: [],
+});
 
 /** Lets every started promise chain run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -24,7 +30,12 @@ interface Setup {
   hangingServices?: boolean;
 }
 
-function setUp({ store = new MemoryPreferenceStore(), shell = {}, ready = Promise.resolve('dom'), hangingServices = false }: Setup = {}) {
+function setUp({
+  store = new MemoryPreferenceStore(),
+  shell = {},
+  ready = Promise.resolve('dom'),
+  hangingServices = false,
+}: Setup = {}) {
   const log: string[] = [];
   const auth = new ReplaySubject<CloudUser | null>(1);
   const never = () => new Promise<void>(() => undefined);
@@ -57,7 +68,9 @@ function setUp({ store = new MemoryPreferenceStore(), shell = {}, ready = Promis
   };
   const platform = {
     ready: () => ready,
-    backButton: Object.assign(new Subject(), { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) }),
+    backButton: Object.assign(new Subject(), {
+      subscribeWithPriority: () => ({ unsubscribe: () => undefined }),
+    }),
   };
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(`log ${String(line)}`));
   TestBed.configureTestingModule({
@@ -97,10 +110,30 @@ describe('AppRoot', () => {
   describe('the root for the first authentication value', () => {
     it.each<[string, CloudUser | null, string | null, string[]]>([
       ['signed out', null, null, ['log SHOWING THE HOME PAGE', 'root HomePage']],
-      ['signed in with a passcode record', user('ann'), RECORD, ['getProfileDetails', 'initDB ann', 'root MainMenuPage']],
-      ['signed in with no record (new account, or a second phone)', user('ann'), null, ['getProfileDetails', 'initDB ann', 'root WelcomePage']],
-      ['signed in with an empty entry', user('ann'), '', ['getProfileDetails', 'initDB ann', 'root WelcomePage']],
-      ['signed in with a legacy plain passcode', user('ann'), '1234', ['getProfileDetails', 'initDB ann', 'root MainMenuPage']],
+      [
+        'signed in with a passcode record',
+        user('ann'),
+        RECORD,
+        ['getProfileDetails', 'initDB ann', 'root MainMenuPage'],
+      ],
+      [
+        'signed in with no record (new account, or a second phone)',
+        user('ann'),
+        null,
+        ['getProfileDetails', 'initDB ann', 'root WelcomePage'],
+      ],
+      [
+        'signed in with an empty entry',
+        user('ann'),
+        '',
+        ['getProfileDetails', 'initDB ann', 'root WelcomePage'],
+      ],
+      [
+        'signed in with a legacy plain passcode',
+        user('ann'),
+        '1234',
+        ['getProfileDetails', 'initDB ann', 'root MainMenuPage'],
+      ],
     ])('%s', async (_case, value, entry, expected) => {
       const store = new MemoryPreferenceStore();
       if (entry !== null) await store.set('ann', entry);

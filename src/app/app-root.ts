@@ -85,7 +85,10 @@ export class AppRoot {
   }
 }
 
-function startShellStep(shell: ShellFacility, step: 'setDefaultStatusBar' | 'hideSplash' | 'configureKeyboard'): void {
+function startShellStep(
+  shell: ShellFacility,
+  step: 'setDefaultStatusBar' | 'hideSplash' | 'configureKeyboard',
+): void {
   let started: Promise<void>;
   try {
     started = shell[step]();

@@ -11,14 +11,17 @@ describe('system browser', () => {
     },
   );
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<script>1</script>', 'not a url', ''])(
-    'refuses %j',
-    async (url) => {
-      const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-      expect(() => requireWebAddress(url)).toThrow('Not a web address');
-      await expect(webBrowser.open(url)).rejects.toThrow('Not a web address');
-      expect(open).not.toHaveBeenCalled();
-      open.mockRestore();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:text/html,<script>1</script>',
+    'not a url',
+    '',
+  ])('refuses %j', async (url) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(() => requireWebAddress(url)).toThrow('Not a web address');
+    await expect(webBrowser.open(url)).rejects.toThrow('Not a web address');
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
 });

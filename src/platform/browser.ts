@@ -16,7 +16,8 @@ export function requireWebAddress(url: string): string {
   } catch {
     throw new Error(`Not a web address: ${url}`);
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`Not a web address: ${url}`);
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+    throw new Error(`Not a web address: ${url}`);
   return url;
 }
 

@@ -6,12 +6,19 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController, provideIonicAngular } from '@ionic/angular';
 import { NavService } from '../../app/navigation';
 import { FirebaseProvider } from '../../providers/firebase.provider';
-import { CHANGE_DONE, CHANGE_FAILED, CHANGE_MISMATCH, CHANGE_MISSING_FIELDS, ChangePasswordPage } from './change-password.page';
+import {
+  CHANGE_DONE,
+  CHANGE_FAILED,
+  CHANGE_MISMATCH,
+  CHANGE_MISSING_FIELDS,
+  ChangePasswordPage,
+} from './change-password.page';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 function setUp(update: () => Promise<boolean> = async () => true, render = false) {
   const log: string[] = [];
+  const screen: { page?: ChangePasswordPage } = {};
   const firebase = {
     updatePassword: vi.fn(async (current: string, next: string) => {
       log.push(`update ${current} ${next}`);
@@ -30,13 +37,20 @@ function setUp(update: () => Promise<boolean> = async () => true, render = false
         useValue: {
           create: async () => ({
             present: async () => void log.push('loading'),
-            dismiss: async () => void log.push('dismiss'),
+            dismiss: async () => {
+              log.push('dismiss');
+              const fields = screen.page?.resetPasswordForm.getRawValue();
+              if (fields && Object.values(fields).some(Boolean)) log.push('still filled at dismissal');
+            },
           }),
         },
       },
     ],
   });
-  const page = render ? (undefined as unknown as ChangePasswordPage) : TestBed.runInInjectionContext(() => new ChangePasswordPage());
+  const page = render
+    ? (undefined as unknown as ChangePasswordPage)
+    : TestBed.runInInjectionContext(() => new ChangePasswordPage());
+  screen.page = page;
   return { page, log, firebase, nav };
 }
 
@@ -45,11 +59,31 @@ const EMPTY = { oldpassword: '', newpassword: '', confirmpassword: '' };
 describe('ChangePasswordPage', () => {
   it.each([
     ['all three empty', EMPTY, CHANGE_MISSING_FIELDS],
-    ['no current password', { oldpassword: '', newpassword: 'newpass1', confirmpassword: 'newpass1' }, CHANGE_MISSING_FIELDS],
-    ['no new password', { oldpassword: 'oldpass1', newpassword: '', confirmpassword: 'newpass1' }, CHANGE_MISSING_FIELDS],
-    ['an empty confirmation (not the mismatch text)', { oldpassword: 'oldpass1', newpassword: 'newpass1', confirmpassword: '' }, CHANGE_MISSING_FIELDS],
-    ['a confirmation that differs', { oldpassword: 'oldpass1', newpassword: 'newpass1', confirmpassword: 'newpass2' }, CHANGE_MISMATCH],
-    ['a confirmation differing in case', { oldpassword: 'oldpass1', newpassword: 'NewPass1', confirmpassword: 'newpass1' }, CHANGE_MISMATCH],
+    [
+      'no current password',
+      { oldpassword: '', newpassword: 'newpass1', confirmpassword: 'newpass1' },
+      CHANGE_MISSING_FIELDS,
+    ],
+    [
+      'no new password',
+      { oldpassword: 'oldpass1', newpassword: '', confirmpassword: 'newpass1' },
+      CHANGE_MISSING_FIELDS,
+    ],
+    [
+      'an empty confirmation (not the mismatch text)',
+      { oldpassword: 'oldpass1', newpassword: 'newpass1', confirmpassword: '' },
+      CHANGE_MISSING_FIELDS,
+    ],
+    [
+      'a confirmation that differs',
+      { oldpassword: 'oldpass1', newpassword: 'newpass1', confirmpassword: 'newpass2' },
+      CHANGE_MISMATCH,
+    ],
+    [
+      'a confirmation differing in case',
+      { oldpassword: 'oldpass1', newpassword: 'NewPass1', confirmpassword: 'newpass1' },
+      CHANGE_MISMATCH,
+    ],
   ])('with %s shows its text, changes nothing and empties the fields', async (_case, fields, text) => {
     const { page, log, firebase } = setUp();
     page.resetPasswordForm.setValue(fields);
@@ -62,17 +96,28 @@ describe('ChangePasswordPage', () => {
 
   it.each([
     ['succeeds', () => Promise.resolve(true), CHANGE_DONE],
-    ['is refused (wrong current password, or too short for the backend)', () => Promise.reject(new Error('error auth/weak-password')), CHANGE_FAILED],
-  ])('when the change %s: its text, indicator gone, all three fields empty, the user stays', async (_case, update, text) => {
-    const { page, log, nav } = setUp(update);
-    page.resetPasswordForm.setValue({ oldpassword: 'oldpass1', newpassword: 'abc', confirmpassword: 'abc' });
-    await page.ResetPassword();
-    expect(log).toEqual(['loading', 'update oldpass1 abc', 'dismiss']);
-    expect(page.errorText()).toBe(text);
-    expect(page.resetPasswordForm.getRawValue()).toEqual(EMPTY);
-    expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(nav.push).not.toHaveBeenCalled();
-  });
+    [
+      'is refused (wrong current password, or too short for the backend)',
+      () => Promise.reject(new Error('error auth/weak-password')),
+      CHANGE_FAILED,
+    ],
+  ])(
+    'when the change %s: its text, fields emptied before the indicator closes, the user stays',
+    async (_case, update, text) => {
+      const { page, log, nav } = setUp(update);
+      page.resetPasswordForm.setValue({
+        oldpassword: 'oldpass1',
+        newpassword: 'abc',
+        confirmpassword: 'abc',
+      });
+      await page.ResetPassword();
+      expect(log).toEqual(['loading', 'update oldpass1 abc', 'dismiss']);
+      expect(page.errorText()).toBe(text);
+      expect(page.resetPasswordForm.getRawValue()).toEqual(EMPTY);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(nav.push).not.toHaveBeenCalled();
+    },
+  );
 
   it('"Back" makes a new main menu the root', async () => {
     const { page, nav } = setUp();
@@ -84,7 +129,11 @@ describe('ChangePasswordPage', () => {
     document.dir = document.dir || 'ltr';
     setUp(undefined, true);
     TestBed.overrideComponent(ChangePasswordPage, {
-      set: { template: readFileSync(join(here, 'change-password.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+      set: {
+        template: readFileSync(join(here, 'change-password.page.html'), 'utf8'),
+        styleUrl: undefined,
+        styles: [],
+      },
     });
     const fixture = TestBed.createComponent(ChangePasswordPage);
     await fixture.whenStable();
@@ -96,7 +145,10 @@ describe('ChangePasswordPage', () => {
       ['Enter new password', 'password', 20, true],
       ['Re- Enter new password', 'password', 20, true],
     ]);
-    expect(Array.from(root.querySelectorAll('ion-button')).map((b) => b.textContent?.trim())).toEqual(['Back', 'Save']);
+    expect(Array.from(root.querySelectorAll('ion-button')).map((b) => b.textContent?.trim())).toEqual([
+      'Back',
+      'Save',
+    ]);
     fixture.componentInstance.errorText.set(CHANGE_DONE);
     await fixture.whenStable();
     expect(root.querySelector('.error-line')?.textContent?.trim()).toBe(CHANGE_DONE);

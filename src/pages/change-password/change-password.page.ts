@@ -28,7 +28,18 @@ const passwordControl = () =>
 /** Changes an e-mail account's password; every outcome is reported in the error line. */
 @Component({
   selector: 'app-change-password',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
 })
@@ -54,9 +65,10 @@ export class ChangePasswordPage {
     try {
       this.errorText.set(await this.outcome());
     } finally {
-      await loading.dismiss();
-      // No password stays on screen, whatever happened.
+      // No password stays on screen, whatever happened; emptied before the indicator's closing
+      // animation, so nothing typed once it has gone can be wiped.
       this.clearFields();
+      await loading.dismiss();
     }
   }
 

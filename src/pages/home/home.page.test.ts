@@ -13,7 +13,11 @@ describe('HomePage', () => {
   it('shows logo, tagline, a filled "Sign up" and an outlined "Login" with no header; each pushes its screen', async () => {
     const nav = { push: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({}), { provide: NavService, useValue: nav }],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({}),
+        { provide: NavService, useValue: nav },
+      ],
     });
     TestBed.overrideComponent(HomePage, {
       set: { template: readFileSync(join(here, 'home.page.html'), 'utf8'), styleUrl: undefined, styles: [] },

@@ -91,16 +91,19 @@ describe('LoginPage', () => {
       ['an empty e-mail', '', 'secret1'],
       ['an empty password', 'ann@mail.com', ''],
       ['both empty', '', ''],
-    ])('with %s shows the missing-fields text and asks nothing of the backend', async (_case, email, password) => {
-      const { firebase, log } = setUp();
-      const page = create();
-      fill(page, email, password);
-      log.length = 0;
-      await page.loginUser();
-      expect(page.errorText()).toBe(LOGIN_MISSING_FIELDS);
-      expect(firebase.loginUser).not.toHaveBeenCalled();
-      expect(log).toEqual(['loading', 'checkNetwork', 'dismiss']);
-    });
+    ])(
+      'with %s shows the missing-fields text and asks nothing of the backend',
+      async (_case, email, password) => {
+        const { firebase, log } = setUp();
+        const page = create();
+        fill(page, email, password);
+        log.length = 0;
+        await page.loginUser();
+        expect(page.errorText()).toBe(LOGIN_MISSING_FIELDS);
+        expect(firebase.loginUser).not.toHaveBeenCalled();
+        expect(log).toEqual(['loading', 'checkNetwork', 'dismiss']);
+      },
+    );
 
     it('offline: dismisses the indicator, then shows the connection alert; the fields are not judged', async () => {
       const { firebase, log } = setUp({ online: false });
@@ -148,7 +151,9 @@ describe('LoginPage', () => {
 
     it('on success navigates nowhere (the auth state picks the root) and keeps the last error text', async () => {
       let fail = true;
-      const { nav, log } = setUp({ login: () => (fail ? Promise.reject(new Error('x')) : Promise.resolve()) });
+      const { nav, log } = setUp({
+        login: () => (fail ? Promise.reject(new Error('x')) : Promise.resolve()),
+      });
       const page = create();
       fill(page, 'ann@mail.com', 'secret1');
       await page.loginUser();
@@ -205,7 +210,11 @@ describe('LoginPage', () => {
 
     async function render() {
       TestBed.overrideComponent(LoginPage, {
-        set: { template: readFileSync(join(here, 'login.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+        set: {
+          template: readFileSync(join(here, 'login.page.html'), 'utf8'),
+          styleUrl: undefined,
+          styles: [],
+        },
       });
       const fixture = TestBed.createComponent(LoginPage);
       await fixture.whenStable();
@@ -227,8 +236,15 @@ describe('LoginPage', () => {
     it('has the e-mail and password fields with their limits; the password clears on renewed editing', async () => {
       setUp();
       const fixture = await render();
-      const [email, password] = Array.from(fixture.nativeElement.querySelectorAll('ion-input')) as HTMLIonInputElement[];
-      expect([email.placeholder, email.type, email.inputmode, email.maxlength]).toEqual(['Email address', 'email', 'email', 256]);
+      const [email, password] = Array.from(
+        fixture.nativeElement.querySelectorAll('ion-input'),
+      ) as HTMLIonInputElement[];
+      expect([email.placeholder, email.type, email.inputmode, email.maxlength]).toEqual([
+        'Email address',
+        'email',
+        'email',
+        256,
+      ]);
       expect([password.placeholder, password.type, password.maxlength, password.clearOnEdit]).toEqual([
         'Password',
         'password',

@@ -28,7 +28,18 @@ export const LOGIN_FAILED = 'Unable to login. Please check your details and try 
  */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -39,8 +50,14 @@ export class LoginPage {
   private readonly loadings = inject(LoadingController);
 
   readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidator.isValidEmail] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, FormValidator.isValidEmail],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6)],
+    }),
   });
   readonly errorText = signal('');
   readonly passwordInputType = signal<'password' | 'text'>('password');

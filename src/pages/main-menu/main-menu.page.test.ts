@@ -55,7 +55,13 @@ interface Setup {
   render?: boolean;
 }
 
-function setUp({ user = account('Ann'), params, appInfo = webBuild, logout = async () => undefined, render = false }: Setup = {}) {
+function setUp({
+  user = account('Ann'),
+  params,
+  appInfo = webBuild,
+  logout = async () => undefined,
+  render = false,
+}: Setup = {}) {
   const log: string[] = [];
   const firebase = {
     user,
@@ -67,7 +73,10 @@ function setUp({ user = account('Ann'), params, appInfo = webBuild, logout = asy
   };
   const nav = {
     push: vi.fn(async (name: string) => void log.push(`push ${name}`)),
-    setRoot: vi.fn(async (name: string, p?: NavParamMap) => void log.push(`setRoot ${name}${p ? ' ' + JSON.stringify(p) : ''}`)),
+    setRoot: vi.fn(
+      async (name: string, p?: NavParamMap) =>
+        void log.push(`setRoot ${name}${p ? ' ' + JSON.stringify(p) : ''}`),
+    ),
   };
   const menus = { close: vi.fn(async (id: string) => log.push(`close ${id}`) > 0) };
   const sideMenu = { register: vi.fn() };
@@ -86,7 +95,9 @@ function setUp({ user = account('Ann'), params, appInfo = webBuild, logout = asy
       ...(params ? [{ provide: NavParams, useValue: new NavParams({ [NAV_PARAMS_KEY]: params }) }] : []),
     ],
   });
-  const page = render ? (undefined as unknown as MainMenuPage) : TestBed.runInInjectionContext(() => new MainMenuPage());
+  const page = render
+    ? (undefined as unknown as MainMenuPage)
+    : TestBed.runInInjectionContext(() => new MainMenuPage());
   return { page, log, firebase, nav, sideMenu, browser };
 }
 
@@ -96,11 +107,19 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 describe('MainMenuPage', () => {
   describe('on opening', () => {
     it.each<[string, AppInfoFacility, string | undefined, string | undefined]>([
-      ['a phone', { getVersionNumber: async () => '1.4.0', getVersionCode: async () => '140' }, '1.4.0', '140'],
+      [
+        'a phone',
+        { getVersionNumber: async () => '1.4.0', getVersionCode: async () => '140' },
+        '1.4.0',
+        '140',
+      ],
       ['a web build', webBuild, 'Web', 'Web'],
       [
         'a platform that only knows the number',
-        { getVersionNumber: async () => '1.4.0', getVersionCode: () => Promise.reject(new Error('no build')) },
+        {
+          getVersionNumber: async () => '1.4.0',
+          getVersionCode: () => Promise.reject(new Error('no build')),
+        },
         '1.4.0',
         'Web',
       ],
@@ -193,15 +212,19 @@ describe('MainMenuPage', () => {
 
   describe('screen', () => {
     @Component({ selector: 'app-blank', template: '<p>tabs here</p>' })
-    class BlankTabs {}
+    class BlankTabsPage {}
 
     beforeAll(() => void (document.dir = document.dir || 'ltr'));
 
     async function render(setup: Setup) {
       const parts = setUp({ ...setup, render: true });
-      vi.mocked(loadPage).mockResolvedValueOnce(BlankTabs);
+      vi.mocked(loadPage).mockResolvedValueOnce(BlankTabsPage);
       TestBed.overrideComponent(MainMenuPage, {
-        set: { template: readFileSync(join(here, 'main-menu.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+        set: {
+          template: readFileSync(join(here, 'main-menu.page.html'), 'utf8'),
+          styleUrl: undefined,
+          styles: [],
+        },
       });
       const fixture = TestBed.createComponent(MainMenuPage);
       await fixture.whenStable();

@@ -14,7 +14,14 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chatbubbleOutline, documentTextOutline, keyOutline, lockClosedOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
+import {
+  chatbubbleOutline,
+  documentTextOutline,
+  keyOutline,
+  lockClosedOutline,
+  logOutOutline,
+  settingsOutline,
+} from 'ionicons/icons';
 import { NAV_PARAMS_KEY, readNavParams, type NavParamMap } from '../../app/nav-params';
 import { NavService } from '../../app/navigation';
 import { loadPage, type PageName } from '../../app/page-registry';
@@ -44,7 +51,19 @@ let menusMade = 0;
  */
 @Component({
   selector: 'app-main-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonNav],
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonNav,
+  ],
   templateUrl: './main-menu.page.html',
   styleUrl: './main-menu.page.scss',
 })
@@ -74,10 +93,18 @@ export class MainMenuPage implements AfterViewInit {
    */
   readonly menuReady = signal(false);
 
-  @ViewChild('contentNav', { read: ElementRef, static: true }) private contentNav?: ElementRef<HTMLIonNavElement>;
+  @ViewChild('contentNav', { read: ElementRef, static: true })
+  private contentNav?: ElementRef<HTMLIonNavElement>;
 
   constructor() {
-    addIcons({ keyOutline, lockClosedOutline, documentTextOutline, settingsOutline, chatbubbleOutline, logOutOutline });
+    addIcons({
+      keyOutline,
+      lockClosedOutline,
+      documentTextOutline,
+      settingsOutline,
+      chatbubbleOutline,
+      logOutOutline,
+    });
     this.appInfo.getVersionNumber().then(
       (version) => this.versionNumber.set(version),
       () => this.versionNumber.set(NO_VERSION),

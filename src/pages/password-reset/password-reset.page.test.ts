@@ -36,11 +36,15 @@ function setUp(reset: (email: string) => Promise<void> = async () => undefined, 
       { provide: NavService, useValue: nav },
       {
         provide: AlertController,
-        useValue: { create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }) },
+        useValue: {
+          create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }),
+        },
       },
     ],
   });
-  const page = render ? (undefined as unknown as PasswordResetPage) : TestBed.runInInjectionContext(() => new PasswordResetPage());
+  const page = render
+    ? (undefined as unknown as PasswordResetPage)
+    : TestBed.runInInjectionContext(() => new PasswordResetPage());
   return { page, firebase, nav, shown };
 }
 
@@ -87,7 +91,9 @@ describe('PasswordResetPage', () => {
     const { page, firebase, nav, shown } = setUp(() => (fail ? Promise.reject(failure) : Promise.resolve()));
     page.PasswordResetForm.setValue({ email: 'nobody@mail.com' });
     await page.SendPasswordReset();
-    expect(shown).toEqual([{ header: 'Error', message: failure.message, buttons: [{ text: 'OK', role: 'cancel' }] }]);
+    expect(shown).toEqual([
+      { header: 'Error', message: failure.message, buttons: [{ text: 'OK', role: 'cancel' }] },
+    ]);
     expect(page.buttonDisabled()).toBe(false);
     expect(page.errorMessage()).toBe('');
     expect(nav.push).not.toHaveBeenCalled();
@@ -109,7 +115,11 @@ describe('PasswordResetPage', () => {
     document.dir = document.dir || 'ltr';
     setUp(undefined, true);
     TestBed.overrideComponent(PasswordResetPage, {
-      set: { template: readFileSync(join(here, 'password-reset.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+      set: {
+        template: readFileSync(join(here, 'password-reset.page.html'), 'utf8'),
+        styleUrl: undefined,
+        styles: [],
+      },
     });
     const fixture = TestBed.createComponent(PasswordResetPage);
     await fixture.whenStable();
@@ -127,7 +137,9 @@ describe('PasswordResetPage', () => {
     fixture.componentInstance.buttonDisabled.set(true);
     await fixture.whenStable();
     expect(texts(root).slice(1, 3)).toEqual(['Forgot password', RESET_NO_EMAIL]);
-    const send = Array.from(root.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Send');
+    const send = Array.from(root.querySelectorAll('ion-button')).find(
+      (b) => b.textContent?.trim() === 'Send',
+    );
     expect((send as HTMLIonButtonElement).disabled).toBe(true);
   });
 });

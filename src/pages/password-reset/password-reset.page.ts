@@ -26,7 +26,18 @@ export const RESET_ERROR_TITLE = 'Error';
 /** Asks the backend to mail a password-reset link; the reset itself happens outside the app. */
 @Component({
   selector: 'app-password-reset',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
   templateUrl: './password-reset.page.html',
   styleUrl: './password-reset.page.scss',
 })
@@ -36,7 +47,10 @@ export class PasswordResetPage {
   private readonly alerts = inject(AlertController);
 
   readonly PasswordResetForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidator.isValidEmail] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, FormValidator.isValidEmail],
+    }),
   });
   readonly errorMessage = signal('');
   readonly buttonDisabled = signal(false);

@@ -13,10 +13,18 @@ describe('ResetPasswordConfirmPage', () => {
   it('confirms the mail with its texts, and "Done" pushes the login screen on top', async () => {
     const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({}), { provide: NavService, useValue: nav }],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({}),
+        { provide: NavService, useValue: nav },
+      ],
     });
     TestBed.overrideComponent(ResetPasswordConfirmPage, {
-      set: { template: readFileSync(join(here, 'reset-password-confirm.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+      set: {
+        template: readFileSync(join(here, 'reset-password-confirm.page.html'), 'utf8'),
+        styleUrl: undefined,
+        styles: [],
+      },
     });
     const fixture = TestBed.createComponent(ResetPasswordConfirmPage);
     await fixture.whenStable();

@@ -39,7 +39,13 @@ interface Setup {
   render?: boolean;
 }
 
-function setUp({ provider = 'password', newsletter, updates, deletes = async () => true, render = false }: Setup = {}) {
+function setUp({
+  provider = 'password',
+  newsletter,
+  updates,
+  deletes = async () => true,
+  render = false,
+}: Setup = {}) {
   const log: string[] = [];
   const alerts: AlertOptions[] = [];
   const firebase = {
@@ -63,16 +69,24 @@ function setUp({ provider = 'password', newsletter, updates, deletes = async () 
       { provide: NavService, useValue: nav },
       {
         provide: AlertController,
-        useValue: { create: async (options: AlertOptions) => ({ present: async () => void alerts.push(options) }) },
+        useValue: {
+          create: async (options: AlertOptions) => ({ present: async () => void alerts.push(options) }),
+        },
       },
     ],
   });
-  const page = render ? (undefined as unknown as SettingsPage) : TestBed.runInInjectionContext(() => new SettingsPage());
+  const page = render
+    ? (undefined as unknown as SettingsPage)
+    : TestBed.runInInjectionContext(() => new SettingsPage());
   return { page, log, alerts, firebase, nav };
 }
 
 /** Presses "Confirm" as Ionic does: the handler gets the inputs' values by name. */
-async function confirm(page: SettingsPage, alerts: AlertOptions[], values: Record<string, string> = {}): Promise<void> {
+async function confirm(
+  page: SettingsPage,
+  alerts: AlertOptions[],
+  values: Record<string, string> = {},
+): Promise<void> {
   const button = (alerts.at(-1)?.buttons as AlertButton[]).find((b) => b.text === 'Confirm');
   const spy = vi.spyOn(page, 'confirmDeletion');
   const closes = button?.handler?.(values);
@@ -85,10 +99,13 @@ describe('SettingsPage', () => {
     [undefined, undefined, false, false],
     [true, false, true, false],
     [false, true, false, true],
-  ])('copies the profile flags on opening (newsletter %s, updates %s); unset shows off', (newsletter, updates, shownN, shownU) => {
-    const { page } = setUp({ newsletter, updates });
-    expect([page.newsletter(), page.updates()]).toEqual([shownN, shownU]);
-  });
+  ])(
+    'copies the profile flags on opening (newsletter %s, updates %s); unset shows off',
+    (newsletter, updates, shownN, shownU) => {
+      const { page } = setUp({ newsletter, updates });
+      expect([page.newsletter(), page.updates()]).toEqual([shownN, shownU]);
+    },
+  );
 
   it('switching the newsletter off and on writes false then true; the updates switch writes its own', () => {
     const { page, log } = setUp({ newsletter: true, updates: false });
@@ -107,7 +124,9 @@ describe('SettingsPage', () => {
       const [alert] = alerts;
       expect(alert.header).toBe('Delete Account');
       expect(alert.message).toBe(DELETE_MESSAGE_PASSWORD);
-      expect(alert.inputs).toEqual([{ name: 'password', type: 'password', placeholder: 'Enter account password' }]);
+      expect(alert.inputs).toEqual([
+        { name: 'password', type: 'password', placeholder: 'Enter account password' },
+      ]);
       expect((alert.buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([
         ['Cancel', 'cancel'],
         ['Confirm', undefined],
@@ -131,16 +150,24 @@ describe('SettingsPage', () => {
 
     it.each([
       ['a password account', 'password', { password: 'secret1' }, ['delete "secret1"', 'logout']],
-      ['a Facebook account, whatever is in the data', 'facebook.com', { password: 'ignored' }, ['delete', 'logout']],
-    ])('%s: deletes, then signs out, and navigates nowhere itself', async (_case, provider, values, expected) => {
-      const { page, alerts, log, nav } = setUp({ provider });
-      await page.DeleteAccount();
-      await confirm(page, alerts, values);
-      expect(log).toEqual(expected);
-      expect(page.errorText()).toBe('');
-      expect(nav.setRoot).not.toHaveBeenCalled();
-      expect(nav.push).not.toHaveBeenCalled();
-    });
+      [
+        'a Facebook account, whatever is in the data',
+        'facebook.com',
+        { password: 'ignored' },
+        ['delete', 'logout'],
+      ],
+    ])(
+      '%s: deletes, then signs out, and navigates nowhere itself',
+      async (_case, provider, values, expected) => {
+        const { page, alerts, log, nav } = setUp({ provider });
+        await page.DeleteAccount();
+        await confirm(page, alerts, values);
+        expect(log).toEqual(expected);
+        expect(page.errorText()).toBe('');
+        expect(nav.setRoot).not.toHaveBeenCalled();
+        expect(nav.push).not.toHaveBeenCalled();
+      },
+    );
 
     it.each([
       ['a wrong password', 'password', { password: 'wrong' }],
@@ -167,12 +194,23 @@ describe('SettingsPage', () => {
     document.dir = document.dir || 'ltr';
     setUp({ newsletter: true, updates: false, render: true });
     TestBed.overrideComponent(SettingsPage, {
-      set: { template: readFileSync(join(here, 'settings.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+      set: {
+        template: readFileSync(join(here, 'settings.page.html'), 'utf8'),
+        styleUrl: undefined,
+        styles: [],
+      },
     });
     const fixture = TestBed.createComponent(SettingsPage);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
-    expect(texts(root)).toEqual(['Back', 'Settings', 'Email Me', 'Orvane newsletter', 'Features and updates', 'Delete my account']);
+    expect(texts(root)).toEqual([
+      'Back',
+      'Settings',
+      'Email Me',
+      'Orvane newsletter',
+      'Features and updates',
+      'Delete my account',
+    ]);
     const toggles = Array.from(root.querySelectorAll('ion-toggle')) as HTMLIonToggleElement[];
     expect(toggles.map((t) => t.checked)).toEqual([true, false]);
     expect((root.querySelector('.danger-zone ion-label') as HTMLIonLabelElement).color).toBe('danger');

@@ -32,7 +32,19 @@ export const DELETE_FAILED = 'Unable to delete user. Please try again.';
 /** The two e-mail preferences and the deletion of the account. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonToggle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonToggle,
+  ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

@@ -69,7 +69,9 @@ function setUp({ online = true, signUp = async () => undefined, render = false }
       { provide: CLOUD_CONFIG, useValue: { TERMS_URL } },
     ],
   });
-  const page = render ? (undefined as unknown as SignUpPage) : TestBed.runInInjectionContext(() => new SignUpPage());
+  const page = render
+    ? (undefined as unknown as SignUpPage)
+    : TestBed.runInInjectionContext(() => new SignUpPage());
   return { page, log, firebase, nav, browser };
 }
 
@@ -102,12 +104,32 @@ describe('SignUpPage', () => {
 
   describe('SignUpUser', () => {
     it.each<[string, { name: string; email: string; password: string }, Gender, string]>([
-      ['no gender and an empty name', { name: '', email: 'ann@mail.com', password: 'secret1' }, 'none', SIGNUP_NO_GENDER],
+      [
+        'no gender and an empty name',
+        { name: '', email: 'ann@mail.com', password: 'secret1' },
+        'none',
+        SIGNUP_NO_GENDER,
+      ],
       ['no gender, everything empty', { name: '', email: '', password: '' }, 'none', SIGNUP_NO_GENDER],
-      ['no gender, all fields filled', { name: 'Ann', email: 'ann@mail.com', password: 'secret1' }, 'none', SIGNUP_NO_GENDER],
-      ['an empty name', { name: '', email: 'ann@mail.com', password: 'secret1' }, 'female', SIGNUP_MISSING_FIELDS],
+      [
+        'no gender, all fields filled',
+        { name: 'Ann', email: 'ann@mail.com', password: 'secret1' },
+        'none',
+        SIGNUP_NO_GENDER,
+      ],
+      [
+        'an empty name',
+        { name: '', email: 'ann@mail.com', password: 'secret1' },
+        'female',
+        SIGNUP_MISSING_FIELDS,
+      ],
       ['an empty e-mail', { name: 'Ann', email: '', password: 'secret1' }, 'male', SIGNUP_MISSING_FIELDS],
-      ['an empty password', { name: 'Ann', email: 'ann@mail.com', password: '' }, 'female', SIGNUP_MISSING_FIELDS],
+      [
+        'an empty password',
+        { name: 'Ann', email: 'ann@mail.com', password: '' },
+        'female',
+        SIGNUP_MISSING_FIELDS,
+      ],
     ])('with %s shows its text and creates nothing', async (_case, fields, gender, text) => {
       const { page, log, firebase } = setUp();
       page.signupForm.setValue(fields);
@@ -134,10 +156,21 @@ describe('SignUpPage', () => {
     });
 
     it.each([
-      ['a weak password', { code: 'auth/weak-password', message: 'Password should be at least 6 characters' }],
-      ['an address in use', { code: 'auth/email-already-in-use', message: 'The email address is already in use by another account.' }],
+      [
+        'a weak password',
+        { code: 'auth/weak-password', message: 'Password should be at least 6 characters' },
+      ],
+      [
+        'an address in use',
+        {
+          code: 'auth/email-already-in-use',
+          message: 'The email address is already in use by another account.',
+        },
+      ],
     ])("shows the backend's own message for %s", async (_case, failure) => {
-      const { page, log } = setUp({ signUp: () => Promise.reject(Object.assign(new Error(failure.message), failure)) });
+      const { page, log } = setUp({
+        signUp: () => Promise.reject(Object.assign(new Error(failure.message), failure)),
+      });
       page.signupForm.setValue({ name: 'Ann', email: 'ann@mail.com', password: '12345' });
       await page.SignUpUser();
       expect(page.errorText()).toBe(failure.message);
@@ -179,7 +212,11 @@ describe('SignUpPage', () => {
     async function render() {
       setUp({ render: true });
       TestBed.overrideComponent(SignUpPage, {
-        set: { template: readFileSync(join(here, 'sign-up.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+        set: {
+          template: readFileSync(join(here, 'sign-up.page.html'), 'utf8'),
+          styleUrl: undefined,
+          styles: [],
+        },
       });
       const fixture = TestBed.createComponent(SignUpPage);
       await fixture.whenStable();
@@ -212,7 +249,9 @@ describe('SignUpPage', () => {
     it('keeps the boxes in step with the state: Female checked at start, never both', async () => {
       const fixture = await render();
       const boxes = () =>
-        (Array.from(fixture.nativeElement.querySelectorAll('ion-checkbox')) as HTMLIonCheckboxElement[]).map((b) => b.checked);
+        (Array.from(fixture.nativeElement.querySelectorAll('ion-checkbox')) as HTMLIonCheckboxElement[]).map(
+          (b) => b.checked,
+        );
       expect(boxes()).toEqual([true, false]);
       fixture.componentInstance.selectMale();
       await fixture.whenStable();

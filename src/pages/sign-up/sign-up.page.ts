@@ -57,9 +57,18 @@ export class SignUpPage {
   private readonly config = inject(CLOUD_CONFIG);
 
   readonly signupForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidator.isValidEmail] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidator.isValidName] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, FormValidator.isValidEmail],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6)],
+    }),
+    name: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, FormValidator.isValidName],
+    }),
   });
   readonly errorText = signal('');
   readonly passwordInputType = signal<'password' | 'text'>('password');

@@ -16,10 +16,13 @@ vi.mock('../../app/page-registry', async (importOriginal) => {
 const here = dirname(fileURLToPath(import.meta.url));
 
 @Component({ selector: 'app-dates-stand-in', template: '<p>dates</p>' })
-class DatesStandIn {}
+class DatesStandInPage {}
 @Component({ selector: 'app-mates-stand-in', template: '<p>mates</p>' })
-class MatesStandIn {}
-const standIns: Record<string, Type<unknown>> = { MyDatesPage: DatesStandIn, MySafeMatesPage: MatesStandIn };
+class MatesStandInPage {}
+const standIns: Record<string, Type<unknown>> = {
+  MyDatesPage: DatesStandInPage,
+  MySafeMatesPage: MatesStandInPage,
+};
 
 function setUp(params?: NavParamMap, render = false) {
   vi.mocked(loadPage).mockReset();
@@ -34,7 +37,10 @@ function setUp(params?: NavParamMap, render = false) {
   return render ? (undefined as unknown as TabsPage) : TestBed.runInInjectionContext(() => new TabsPage());
 }
 
-function stacks(): [TabNav & { setRoot: ReturnType<typeof vi.fn> }, TabNav & { setRoot: ReturnType<typeof vi.fn> }] {
+function stacks(): [
+  TabNav & { setRoot: ReturnType<typeof vi.fn> },
+  TabNav & { setRoot: ReturnType<typeof vi.fn> },
+] {
   return [{ setRoot: vi.fn(async () => true) }, { setRoot: vi.fn(async () => true) }];
 }
 
@@ -55,14 +61,14 @@ describe('TabsPage', () => {
     const page = setUp({ tabIndex: 1 });
     const [dates, mates] = stacks();
     await page.attach([dates, mates]);
-    expect(mates.setRoot.mock.calls).toEqual([[MatesStandIn]]);
+    expect(mates.setRoot.mock.calls).toEqual([[MatesStandInPage]]);
     expect(dates.setRoot).not.toHaveBeenCalled();
 
     await page.select(0);
     await page.select(1);
     await page.select(0);
-    expect(dates.setRoot.mock.calls).toEqual([[DatesStandIn]]);
-    expect(mates.setRoot.mock.calls).toEqual([[MatesStandIn]]);
+    expect(dates.setRoot.mock.calls).toEqual([[DatesStandInPage]]);
+    expect(mates.setRoot.mock.calls).toEqual([[MatesStandInPage]]);
     expect(vi.mocked(loadPage).mock.calls).toEqual([['MySafeMatesPage'], ['MyDatesPage']]);
     expect(page.selectedTab()).toBe(0);
   });
@@ -74,7 +80,7 @@ describe('TabsPage', () => {
     await page.attach([dates, mates]);
     expect(dates.setRoot).not.toHaveBeenCalled();
     await page.select(0);
-    expect(dates.setRoot.mock.calls).toEqual([[DatesStandIn]]);
+    expect(dates.setRoot.mock.calls).toEqual([[DatesStandInPage]]);
   });
 
   it('draws "My Dates" and "Safe Mates" with their pictures, the selected one in its selected form', async () => {
@@ -95,7 +101,8 @@ describe('TabsPage', () => {
       ['My Dates', 'assets/imgs/icons/my_dates_tab_icon.png', 25, 25],
       ['Safe Mates', 'assets/imgs/icons/safemates_tab_icon_selected.png', 23, 25],
     ]);
-    const shown = () => Array.from(root.querySelectorAll('ion-nav')).map((nav) => !nav.classList.contains('tab-hidden'));
+    const shown = () =>
+      Array.from(root.querySelectorAll('ion-nav')).map((nav) => !nav.classList.contains('tab-hidden'));
     expect(shown()).toEqual([false, true]);
     expect(loadPage).toHaveBeenCalledWith('MySafeMatesPage');
 
