@@ -15,7 +15,9 @@ const LOGIN = /login/;
 const MAIN_MENU = /main-menu/;
 const SIGNED_OUT_ENTRY = /home|login/;
 
-test('a new user signs up, chooses a passcode and sees the My Dates hint only once', async ({ page }, testInfo) => {
+test('a new user signs up, chooses a passcode and sees the My Dates hint only once', async ({
+  page,
+}, testInfo) => {
   // Timers run on Playwright's clock, so "the hint never comes back" can be checked after its delay.
   await page.clock.install();
   const j = new Journey(page, testInfo);
@@ -24,6 +26,10 @@ test('a new user signs up, chooses a passcode and sees the My Dates hint only on
   await j.expectRootStack(HOME);
 
   await signUpThroughScreens(j, account);
+  await j.expectRootStack(/welcome/);
+  // Leaving before choosing a passcode brings the slides back at the next start.
+  await j.reload();
+  await j.see("Automatically notify your friends and family if things don't go to plan when dating");
   await j.expectRootStack(/welcome/);
   await j.shot('welcome-slide-1');
   await j.tap('Next');
@@ -73,7 +79,9 @@ test('a new user signs up, chooses a passcode and sees the My Dates hint only on
   j.expectNoPageErrors();
 });
 
-test('a returning user reloads, logs out to a lone entry screen and logs in again', async ({ page }, testInfo) => {
+test('a returning user reloads, logs out to a lone entry screen and logs in again', async ({
+  page,
+}, testInfo) => {
   const j = new Journey(page, testInfo);
   const account = newAccount('Sam Returning');
   await readyUser(j, account);
@@ -111,7 +119,9 @@ test('a returning user reloads, logs out to a lone entry screen and logs in agai
   j.expectNoPageErrors();
 });
 
-test('a forgotten password: the empty field is refused, then the reset mail is sent', async ({ page }, testInfo) => {
+test('a forgotten password: the empty field is refused, then the reset mail is sent', async ({
+  page,
+}, testInfo) => {
   const j = new Journey(page, testInfo);
   const account = newAccount();
   await j.open();
@@ -152,7 +162,9 @@ test('a forgotten password: the empty field is refused, then the reset mail is s
   j.expectNoPageErrors();
 });
 
-test('settings: switches are kept, the password is changed, and the account is deleted', async ({ page }, testInfo) => {
+test('settings: switches are kept, the password is changed, and the account is deleted', async ({
+  page,
+}, testInfo) => {
   const j = new Journey(page, testInfo);
   const account = newAccount();
   await readyUser(j, account);
@@ -199,13 +211,44 @@ test('settings: switches are kept, the password is changed, and the account is d
   await j.see('Change password');
   await j.shot('change-password');
   const newPassword = 'brighter-days-77';
-  const passwordCases: { label: string; current: string; next: string; confirm: string; message: string }[] = [
-    { label: 'all-empty', current: '', next: '', confirm: '', message: 'All fields must be completed to reset your password.' },
-    { label: 'no-confirmation', current: account.password, next: newPassword, confirm: '', message: 'All fields must be completed to reset your password.' },
-    { label: 'mismatch', current: account.password, next: newPassword, confirm: 'brighter-days-78', message: 'New password and confirm password values must match.' },
-    { label: 'wrong-current', current: 'not-my-password', next: newPassword, confirm: newPassword, message: 'Unable to update your password. Please try again.' },
-    { label: 'success', current: account.password, next: newPassword, confirm: newPassword, message: 'Your password has been successfully updated.' },
-  ];
+  const passwordCases: { label: string; current: string; next: string; confirm: string; message: string }[] =
+    [
+      {
+        label: 'all-empty',
+        current: '',
+        next: '',
+        confirm: '',
+        message: 'All fields must be completed to reset your password.',
+      },
+      {
+        label: 'no-confirmation',
+        current: account.password,
+        next: newPassword,
+        confirm: '',
+        message: 'All fields must be completed to reset your password.',
+      },
+      {
+        label: 'mismatch',
+        current: account.password,
+        next: newPassword,
+        confirm: 'brighter-days-78',
+        message: 'New password and confirm password values must match.',
+      },
+      {
+        label: 'wrong-current',
+        current: 'not-my-password',
+        next: newPassword,
+        confirm: newPassword,
+        message: 'Unable to update your password. Please try again.',
+      },
+      {
+        label: 'success',
+        current: account.password,
+        next: newPassword,
+        confirm: newPassword,
+        message: 'Your password has been successfully updated.',
+      },
+    ];
   for (const entry of passwordCases) {
     await j.fill('Enter current password', entry.current);
     await j.fill('Enter new password', entry.next);

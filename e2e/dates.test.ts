@@ -49,7 +49,9 @@ async function pageNow(j: Journey): Promise<number> {
   return j.page.evaluate(() => Date.now());
 }
 
-test('seeded dates: cards in order with their texts; the live one counts down and then completes', async ({ page }, testInfo) => {
+test('seeded dates: cards in order with their texts; the live one counts down and then completes', async ({
+  page,
+}, testInfo) => {
   await page.clock.install({ time: EVENING });
   const j = new Journey(page, testInfo);
   await readyUser(j, newAccount());
@@ -89,14 +91,19 @@ test('seeded dates: cards in order with their texts; the live one counts down an
   await expect(pictures.nth(0)).toHaveAttribute('src', /default_date_background/);
   for (const index of [0, 1, 2, 3]) {
     await expect
-      .poll(() => pictures.nth(index).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
-        message: `header picture of card ${index} loads`,
-      })
+      .poll(
+        () => pictures.nth(index).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        {
+          message: `header picture of card ${index} loads`,
+        },
+      )
       .toBe(true);
   }
   const counter = cards(j).nth(0).locator('date-counter');
   await expect(counter.locator('.digits')).toHaveCount(3);
-  await expect.poll(() => countdown(counter)).toEqual(['01', '29', expect.stringMatching(/^[0-5]\d$/), 'Hour']);
+  await expect
+    .poll(() => countdown(counter))
+    .toEqual(['01', '29', expect.stringMatching(/^[0-5]\d$/), 'Hour']);
   await j.shot('seeded-dates');
   // The cards below the fold; then back up, as the counter pauses while it is off screen.
   const content = page.locator('page-my-dates ion-content').filter({ visible: true });
@@ -106,14 +113,18 @@ test('seeded dates: cards in order with their texts; the live one counts down an
 
   // Half an hour on: under an hour left.
   await page.clock.fastForward('30:00');
-  await expect.poll(() => countdown(counter)).toEqual(['00', '59', expect.stringMatching(/^[0-5]\d$/), 'Hour']);
+  await expect
+    .poll(() => countdown(counter))
+    .toEqual(['00', '59', expect.stringMatching(/^[0-5]\d$/), 'Hour']);
   await j.shot('countdown-half-an-hour-later');
 
   // Five seconds before the deadline it is still live; just after it, completed in place.
   const live = await dateRecord(j, dates.live);
   const deadline = DateTime.fromISO(live.end_dateTime).plus({ minutes: live.alertValue }).toMillis();
   await page.clock.fastForward(deadline - (await pageNow(j)) - 5000);
-  await expect.poll(() => countdown(counter)).toEqual(['00', '00', expect.stringMatching(/^0[0-5]$/), 'Hour']);
+  await expect
+    .poll(() => countdown(counter))
+    .toEqual(['00', '00', expect.stringMatching(/^0[0-5]$/), 'Hour']);
   await expect(cards(j).nth(0).locator('.live-badge')).toHaveCount(1);
   await j.shot('countdown-last-seconds');
 
@@ -127,7 +138,9 @@ test('seeded dates: cards in order with their texts; the live one counts down an
   j.expectNoPageErrors();
 });
 
-test('checking in: a wrong passcode changes nothing, the right one completes the date', async ({ page }, testInfo) => {
+test('checking in: a wrong passcode changes nothing, the right one completes the date', async ({
+  page,
+}, testInfo) => {
   await page.clock.install({ time: EVENING });
   const j = new Journey(page, testInfo);
   const account = newAccount();
@@ -144,7 +157,9 @@ test('checking in: a wrong passcode changes nothing, the right one completes the
   await typePin(j, account.pin === '0000' ? '1111' : '0000');
   const alert = page.locator('ion-alert').filter({ visible: true });
   await expect(alert.getByText('Incorrect Passcode entered', { exact: true })).toBeVisible();
-  await expect(alert.getByText('Incorrect passcode entered please try again.', { exact: true })).toBeVisible();
+  await expect(
+    alert.getByText('Incorrect passcode entered please try again.', { exact: true }),
+  ).toBeVisible();
   await j.shot('check-in-wrong-passcode');
   await alert.locator('button', { hasText: 'OK' }).click();
 

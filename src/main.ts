@@ -9,7 +9,8 @@ async function start(): Promise<void> {
   const backend = await createCloudBackend(config);
   const app = await bootstrapApplication(AppRoot, appConfig(config, backend));
   // Sample data for development, loaded only on the embedded backend and kept out of the start bundle.
-  if (backend.kind === 'local') void import('./app/dev-seed').then((m) => m.installDevSeed(app.injector, backend));
+  if (backend.kind === 'local')
+    void import('./app/dev-seed').then((m) => m.installDevSeed(app.injector, backend));
 }
 
 start().catch((error: unknown) => {

@@ -82,7 +82,9 @@ export async function openSideMenu(j: Journey): Promise<void> {
   const menuButton = j.page.locator('ion-button.menu-button').filter({ visible: true });
   await expect(menuButton).toHaveCount(1);
   await menuButton.click();
-  await expect(j.page.locator('ion-menu').filter({ visible: true }).getByText('Log Out', { exact: true })).toBeVisible();
+  await expect(
+    j.page.locator('ion-menu').filter({ visible: true }).getByText('Log Out', { exact: true }),
+  ).toBeVisible();
   await j.shot('side-menu');
 }
 

@@ -10,6 +10,8 @@ export class Journey {
   readonly logs: string[] = [];
   /** Uncaught errors of the page; a journey ends by checking there were none. */
   readonly pageErrors: string[] = [];
+  /** Pictures that did not load on a screen the journey took a picture of. */
+  readonly missingPictures = new Set<string>();
 
   constructor(
     readonly page: Page,
@@ -25,6 +27,25 @@ export class Journey {
     this.shots += 1;
     const file = this.testInfo.outputPath(`${String(this.shots).padStart(2, '0')}-${name}.png`);
     await this.page.screenshot({ path: file, animations: 'disabled' });
+    await this.notePictureFailures(name);
+  }
+
+  /**
+   * Pictures on screen that failed to load are noted on the test (and printed), so a missing
+   * asset shows in the run even where the journey does not assert that picture itself.
+   */
+  private async notePictureFailures(screen: string): Promise<void> {
+    const broken = await this.page.evaluate(() =>
+      Array.from(document.images)
+        .filter((img) => img.checkVisibility() && img.complete && img.naturalWidth === 0)
+        .map((img) => img.getAttribute('src') ?? '(no src)'),
+    );
+    for (const src of broken) {
+      if (this.missingPictures.has(src)) continue;
+      this.missingPictures.add(src);
+      this.testInfo.annotations.push({ type: 'missing picture', description: `${src} (first on ${screen})` });
+      console.warn(`[${this.testInfo.title}] missing picture on ${screen}: ${src}`);
+    }
   }
 
   /**
@@ -41,8 +62,14 @@ export class Journey {
                 requestAnimationFrame(() => {
                   const moving = document
                     .getAnimations()
-                    .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
-                  const entering = document.querySelector('.ion-page.ion-page-invisible, ion-nav.nav-decor-transitioning');
+                    .some(
+                      (animation) =>
+                        animation.playState === 'running' &&
+                        animation.effect?.getTiming().iterations !== Infinity,
+                    );
+                  const entering = document.querySelector(
+                    '.ion-page.ion-page-invisible, ion-nav.nav-decor-transitioning',
+                  );
                   resolve(!moving && !entering);
                 }),
               ),
@@ -87,7 +114,10 @@ export class Journey {
   /** The visible input with this placeholder (the native input inside an ion-input). */
   field(placeholder: string): Locator {
     // The ion-input host carries the placeholder too; the native input is the one to type in.
-    return this.page.locator('input').and(this.page.getByPlaceholder(placeholder, { exact: true })).filter({ visible: true });
+    return this.page
+      .locator('input')
+      .and(this.page.getByPlaceholder(placeholder, { exact: true }))
+      .filter({ visible: true });
   }
 
   async fill(placeholder: string, value: string): Promise<void> {

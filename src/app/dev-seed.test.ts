@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { DateTime } from 'luxon';
 import { firstValueFrom } from 'rxjs';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from './tokens';
@@ -44,8 +44,10 @@ const config: CloudConfig = {
 
 async function makeWorld(): Promise<World> {
   const backend = await createLocalBackend({ persistence: 'memory' });
-  let firebase: FirebaseProvider | undefined;
-  const nav = new RecordingNav(async () => (firebase ? (await firstValueFrom(firebase.getUserDates())).length : 0));
+  const made: { firebase?: FirebaseProvider } = {};
+  const nav = new RecordingNav(async () =>
+    made.firebase ? (await firstValueFrom(made.firebase.getUserDates())).length : 0,
+  );
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -59,7 +61,8 @@ async function makeWorld(): Promise<World> {
       },
     ],
   });
-  firebase = TestBed.inject(FirebaseProvider);
+  const firebase = TestBed.inject(FirebaseProvider);
+  made.firebase = firebase;
   return {
     backend,
     firebase,
@@ -73,7 +76,12 @@ async function makeWorld(): Promise<World> {
 let accounts = 0;
 async function signedUp(world: World): Promise<string> {
   accounts += 1;
-  await world.firebase.signUp(`seed${accounts}-${crypto.randomUUID()}@example.com`, 'sample pass 1', 'Jo Bloggs', 'female');
+  await world.firebase.signUp(
+    `seed${accounts}-${crypto.randomUUID()}@example.com`,
+    'sample pass 1',
+    'Jo Bloggs',
+    'female',
+  );
   await vi.waitFor(() => expect(world.firebase.user).not.toBeNull());
   return world.firebase.user!.uid;
 }
@@ -148,7 +156,9 @@ describe('seedSampleData', () => {
     expect(checkedIn.has_been_alerted).toBe(false);
     // Checked in after its start and before its Safe Time ran out, and not in the future.
     expect(checkedIn.is_completed).toBeGreaterThan(ms(checkedIn.start_dateTime));
-    expect(checkedIn.is_completed).toBeLessThanOrEqual(ms(checkedIn.end_dateTime) + checkedIn.alertValue * 60_000);
+    expect(checkedIn.is_completed).toBeLessThanOrEqual(
+      ms(checkedIn.end_dateTime) + checkedIn.alertValue * 60_000,
+    );
     expect(checkedIn.is_completed).toBeLessThanOrEqual(nowMs);
 
     const alerted = byKey.get(result.dates.alerted)!;
@@ -190,12 +200,17 @@ describe('seedSampleData', () => {
     const result = await seed(world);
 
     const mates = world.sql.GetSafeMates();
-    expect(mates.map((m) => [m.name, m.phoneNumber])).toEqual(SAMPLE_SAFE_MATES.map((m) => [m.name, m.phoneNumber]));
+    expect(mates.map((m) => [m.name, m.phoneNumber])).toEqual(
+      SAMPLE_SAFE_MATES.map((m) => [m.name, m.phoneNumber]),
+    );
     expect(result.safeMateIds).toEqual(mates.map((m) => m.id));
     for (const date of await storedDates(world)) {
       for (const chosen of date.safeMates) {
         expect(chosen.checked).toBe(true);
-        expect(mates.find((m) => m.id === chosen.id)).toMatchObject({ name: chosen.name, phoneNumber: chosen.phoneNumber });
+        expect(mates.find((m) => m.id === chosen.id)).toMatchObject({
+          name: chosen.name,
+          phoneNumber: chosen.phoneNumber,
+        });
       }
     }
   });

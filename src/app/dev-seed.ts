@@ -33,7 +33,13 @@ const partner = (name: string, gender: string, metOn: string, username: string):
 });
 
 /** A place as the place search gives it, with its photo. */
-const placeWithPhoto = (name: string, address: string, lat: number, long: number, image: string): LocationInfo => ({
+const placeWithPhoto = (
+  name: string,
+  address: string,
+  lat: number,
+  long: number,
+  image: string,
+): LocationInfo => ({
   placeID: 'sample-' + name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
   name,
   image,
@@ -117,14 +123,24 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
   await sql.initDB(uid);
   const safeMateIds: number[] = [];
   for (const person of SAMPLE_SAFE_MATES) {
-    const existing = sql.GetSafeMates().find((p) => p.name === person.name && p.phoneNumber === person.phoneNumber);
+    const existing = sql
+      .GetSafeMates()
+      .find((p) => p.name === person.name && p.phoneNumber === person.phoneNumber);
     safeMateIds.push(existing?.id ?? (await sql.AddSafeMate({ ...person })));
   }
   const mates = sql
     .GetSafeMates()
     .filter((p) => p.id !== undefined && safeMateIds.includes(p.id))
-    .map((p): PersonRecord => ({ id: p.id, name: p.name, phoneNumber: p.phoneNumber, email: p.email, avatar: p.avatar ?? null, checked: true }));
-  if (mates.length < SAMPLE_SAFE_MATES.length) throw new SeedError('The sample Safe Mates could not be read back');
+    .map((p): PersonRecord => ({
+      id: p.id,
+      name: p.name,
+      phoneNumber: p.phoneNumber,
+      email: p.email,
+      avatar: p.avatar ?? null,
+      checked: true,
+    }));
+  if (mates.length < SAMPLE_SAFE_MATES.length)
+    throw new SeedError('The sample Safe Mates could not be read back');
 
   const now = Date.now();
   const photo = await backend.storage.upload(
@@ -145,7 +161,17 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
   ): Promise<DateRecord> => {
     const start = storedTime(startMs);
     const end = storedTime(endMs);
-    const { key } = await firebase.createNewDate(start, end, location, partners, notes, safeMates, alertValue, false, notificationId);
+    const { key } = await firebase.createNewDate(
+      start,
+      end,
+      location,
+      partners,
+      notes,
+      safeMates,
+      alertValue,
+      false,
+      notificationId,
+    );
     return {
       key,
       start_dateTime: start,
@@ -215,7 +241,8 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
   await backend.database.update(datePath(alerted.key), { has_been_alerted: true });
 
   // The success screen schedules a new date's reminders; outside a phone this is a log line.
-  for (const date of [live, upcoming]) await utils.scheduleNotifications(date.notificationId, date.end_dateTime, date.alertValue);
+  for (const date of [live, upcoming])
+    await utils.scheduleNotifications(date.notificationId, date.end_dateTime, date.alertValue);
 
   await nav.setRoot('MainMenuPage');
   return {
