@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { ReplaySubject, Subject } from 'rxjs';
 import type { CloudUser } from '../cloud/port';
 import { MemoryPreferenceStore, PREFERENCE_STORE, type PreferenceStore } from '../platform/preferences';

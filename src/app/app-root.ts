@@ -1,5 +1,7 @@
 import { Component, ElementRef, ViewChild, afterNextRender, inject, signal } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import type { CloudUser } from '../cloud/port';
 import { SHELL, type ShellFacility } from '../platform/shell';

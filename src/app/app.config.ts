@@ -1,6 +1,6 @@
 import { type ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { SCREEN_SETTINGS } from './page-registry';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from './tokens';
 import type { CloudConfig } from './cloud-config';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { SHELL, type ShellFacility } from '../platform/shell';
 import { FORWARD_ONLY_BACK_PRIORITY, installForwardOnlyBackButton } from './back-button';
 import { NavService } from './navigation';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { NavParams } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
 import type { DateRecord, PersonRecord } from '../providers/models';
 
 /** The fixed keys screens hand each other data under. There is no other shared screen state. */

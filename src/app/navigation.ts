@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { loadPage, type PageName } from './page-registry';
 import { NAV_PARAMS_KEY, type NavParamMap } from './nav-params';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { presentOkAlert } from './ok-alert';
 
 export const CONNECT_ALERT_TITLE = 'Connection error';

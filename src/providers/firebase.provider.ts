@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, ReplaySubject, type Subscription } from 'rxjs';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { DEVICE } from '../platform/device';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../platform/preferences';
 import { loadPhoneNumbers } from './phone-numbers';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { DEVICE, type DeviceInfo } from '../platform/device';
 import { NETWORK, type NetworkFacility } from '../platform/network';
 import { MAX_NOTIFICATION_ID, NOTIFICATIONS } from '../platform/notifications';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { DEVICE } from '../platform/device';
 import { BROWSER_CONNECTION, NETWORK, NO_CONNECTION } from '../platform/network';
 import { NOTIFICATIONS } from '../platform/notifications';

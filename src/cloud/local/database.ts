@@ -125,6 +125,11 @@ export class LocalDatabase implements CloudDatabase {
     };
   }
 
+  /** The whole tree as plain data (for the developer console and tests). */
+  exportTree(): unknown {
+    return fromNode(this.root);
+  }
+
   private commit(root: TreeNode | null): void {
     this.root = root;
     for (const query of this.queries) {

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavService } from '../../app/navigation';
 import { HomePage } from './home.page';
 
@@ -26,7 +26,7 @@ describe('HomePage', () => {
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('ion-header')).toBeNull();
-    expect(root.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/orvane-logo.png');
+    expect(root.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/orvane-logo-light.png');
     expect(root.querySelector('p')?.textContent?.trim()).toBe('Giving you peace of mind when dating');
     const buttons = Array.from(root.querySelectorAll('ion-button')) as HTMLIonButtonElement[];
     expect(buttons.map((b) => [b.textContent?.trim(), b.fill])).toEqual([

@@ -1,19 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { arrowBack, eye, eyeOff, logoFacebook } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { AlertProvider } from '../../providers/alert.provider';
 import { FirebaseProvider } from '../../providers/firebase.provider';
@@ -63,7 +61,7 @@ export class LoginPage {
   readonly passwordInputType = signal<'password' | 'text'>('password');
 
   constructor() {
-    addIcons({ arrowBack, eye, eyeOff });
+    addIcons({ arrowBack, eye, eyeOff, logoFacebook });
     // Starts the backend's connection early, so the first tap on "Login" finds it up.
     this.firebase.checkNetwork().catch(() => undefined);
   }

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, IonContent, IonInput } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';

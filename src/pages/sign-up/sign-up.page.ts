@@ -1,20 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { arrowBack, eye, eyeOff, logoFacebook } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { CLOUD_CONFIG } from '../../app/tokens';
 import { SYSTEM_BROWSER } from '../../platform/browser';
@@ -76,7 +74,7 @@ export class SignUpPage {
   readonly maleSelected = signal(false);
 
   constructor() {
-    addIcons({ arrowBack, eye, eyeOff });
+    addIcons({ arrowBack, eye, eyeOff, logoFacebook });
   }
 
   togglePasswordType(): void {

@@ -1,5 +1,8 @@
 import { Component, ElementRef, QueryList, ViewChildren, signal, type AfterViewInit } from '@angular/core';
-import { IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { readNavParams } from '../../app/nav-params';
 import { loadPage, type PageName } from '../../app/page-registry';
 import { failureText } from '../../providers/failure-text';
