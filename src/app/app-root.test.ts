@@ -64,6 +64,7 @@ function setUp({
     configureKeyboard: step('keyboard'),
     takeHardwareBack: async () => () => undefined,
     minimizeApp: step('minimize'),
+    showKeyboard: () => Promise.resolve(),
     ...shell,
   };
   const platform = {

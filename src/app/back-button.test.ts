@@ -32,6 +32,7 @@ function setUp(depth: number) {
       return () => void detached++;
     },
     minimizeApp: async () => void log.push('minimizeApp'),
+    showKeyboard: () => Promise.resolve(),
   };
   // Any navigation at all would show up here as a call that is not `depth`.
   const nav = new Proxy({} as Record<string, unknown>, {

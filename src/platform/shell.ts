@@ -20,6 +20,8 @@ export interface ShellFacility {
   takeHardwareBack(): Promise<() => void>;
   /** Sends the app to the background, as the phone's home button does. */
   minimizeApp(): Promise<void>;
+  /** Opens the on-screen keyboard where the phone lets the app do so. */
+  showKeyboard(): Promise<void>;
 }
 
 /** The phone form: Capacitor's own plugins. */
@@ -38,6 +40,11 @@ export const capacitorShell: ShellFacility = {
     return () => void handle.remove();
   },
   minimizeApp: () => App.minimizeApp(),
+  async showKeyboard() {
+    // iOS opens the keyboard only for a focused field and rejects the call.
+    if (Capacitor.getPlatform() !== 'android') return;
+    await Keyboard.show();
+  },
 };
 
 /** Outside a phone there is no shell: nothing to style, hide or listen to. */
@@ -47,6 +54,7 @@ export const browserShell: ShellFacility = {
   configureKeyboard: () => Promise.resolve(),
   takeHardwareBack: () => Promise.resolve(() => undefined),
   minimizeApp: () => Promise.resolve(),
+  showKeyboard: () => Promise.resolve(),
 };
 
 export const SHELL = new InjectionToken<ShellFacility>('SHELL', {

@@ -13,6 +13,7 @@ import { FirebaseProvider } from '../../providers/firebase.provider';
 import { PasscodeStore } from '../../providers/passcode-store';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { PinManagerPage } from './pin-manager.page';
+import { SHELL } from '../../platform/shell';
 
 
 const template = readFileSync(join(__dirname, 'pin-manager.page.html'), 'utf8');
@@ -303,12 +304,14 @@ describe('PinManagerPage', () => {
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined);
   });
 
-  it('puts the focus into the field 150 ms after the screen is shown', async () => {
+  it('opens the keyboard when shown and puts the focus into the field 150 ms later', async () => {
     const fixture = await open({ type: 2, dateID: 'd1', notificationId: 1 });
     const focus = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue(undefined);
+    const keyboard = vi.spyOn(TestBed.inject(SHELL), 'showKeyboard');
     vi.useFakeTimers();
     try {
       fixture.componentInstance.ionViewDidEnter();
+      expect(keyboard).toHaveBeenCalledTimes(1);
       vi.advanceTimersByTime(149);
       expect(focus).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -316,6 +319,7 @@ describe('PinManagerPage', () => {
     } finally {
       vi.useRealTimers();
       focus.mockRestore();
+      keyboard.mockRestore();
     }
   });
 });

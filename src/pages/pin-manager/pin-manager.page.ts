@@ -10,6 +10,7 @@ import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import { PasscodeStore } from '../../providers/passcode-store';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { SHELL } from '../../platform/shell';
 import {
   CURRENT_MESSAGE,
   CURRENT_TITLE,
@@ -45,6 +46,7 @@ const FULL_ENTRY = /^\d{4}$/;
 })
 export class PinManagerPage implements OnDestroy {
   private readonly nav = inject(NavService);
+  private readonly shell = inject(SHELL);
   private readonly alerts = inject(AlertController);
   private readonly firebase = inject(FirebaseProvider);
   private readonly utils = inject(UtilsProvider);
@@ -101,6 +103,7 @@ export class PinManagerPage implements OnDestroy {
 
   /** Ionic calls this once the screen is on display: the keypad opens on the field. */
   ionViewDidEnter(): void {
+    this.shell.showKeyboard().catch((error: unknown) => console.log('ERROR ' + failureText(error)));
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => {
       this.pinField?.setFocus().catch((error: unknown) => console.log('ERROR ' + failureText(error)));
