@@ -15,7 +15,6 @@ import { UtilsProvider } from '../../providers/utils.provider';
 import { PinManagerPage } from './pin-manager.page';
 import { SHELL } from '../../platform/shell';
 
-
 const template = readFileSync(join(__dirname, 'pin-manager.page.html'), 'utf8');
 
 // Ionic's elements register themselves on import; happy-dom cannot parse the style sheet of a mode
@@ -100,7 +99,9 @@ describe('PinManagerPage', () => {
       } as never,
     });
     const utils = TestBed.inject(UtilsProvider);
-    vi.spyOn(utils, 'clearNotification').mockImplementation(async (id: number) => void calls.push('clearNotification ' + id));
+    vi.spyOn(utils, 'clearNotification').mockImplementation(
+      async (id: number) => void calls.push('clearNotification ' + id),
+    );
   });
 
   async function open(params: NavParamMap, stored?: string): Promise<ComponentFixture<PinManagerPage>> {
@@ -141,10 +142,19 @@ describe('PinManagerPage', () => {
   const checks = (pin: string) => TestBed.inject(PasscodeStore).checkPasscode(UID, pin);
 
   it.each([
-    [{ type: 0, setup: true }, { cancel: undefined, title: 'Set your Passcode', message: SET_MESSAGE }],
+    [
+      { type: 0, setup: true },
+      { cancel: undefined, title: 'Set your Passcode', message: SET_MESSAGE },
+    ],
     [{ type: 1 }, { cancel: 'Cancel', title: 'Set your Passcode', message: SET_MESSAGE }],
-    [{ type: 2, dateID: 'd1', notificationId: 7 }, { cancel: 'Cancel', title: 'Enter Passcode to Check-in', message: '' }],
-    [{ type: 3, dateID: 'd1', oldDate: 30 }, { cancel: 'Cancel', title: 'Enter Passcode to Extend Safe Time', message: '' }],
+    [
+      { type: 2, dateID: 'd1', notificationId: 7 },
+      { cancel: 'Cancel', title: 'Enter Passcode to Check-in', message: '' },
+    ],
+    [
+      { type: 3, dateID: 'd1', oldDate: 30 },
+      { cancel: 'Cancel', title: 'Enter Passcode to Extend Safe Time', message: '' },
+    ],
   ])('opens with %j showing its texts', async (params, expected) => {
     const fixture = await open(params);
     expect(texts(fixture)).toEqual(expected);

@@ -210,10 +210,16 @@ export class PinManagerPage implements OnDestroy {
       return;
     }
     if (typeof this.notificationId === 'number') {
-      this.utils.clearNotification(this.notificationId).catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+      this.utils
+        .clearNotification(this.notificationId)
+        .catch((error: unknown) => console.log('ERROR ' + failureText(error)));
     }
     try {
-      await this.nav.openModal('PopOverPage', { type: 'checkedin', showBackdrop: false, enableBackdropDismiss: false });
+      await this.nav.openModal('PopOverPage', {
+        type: 'checkedin',
+        showBackdrop: false,
+        enableBackdropDismiss: false,
+      });
     } catch (error) {
       // The date is checked in either way; the user must not be left on a blocked screen.
       console.log('ERROR ' + failureText(error));
@@ -242,7 +248,11 @@ export class PinManagerPage implements OnDestroy {
     await alert.present();
   }
 
-  private async go(name: PageName, asRoot: boolean, params?: { dateID?: string; oldDate?: number }): Promise<void> {
+  private async go(
+    name: PageName,
+    asRoot: boolean,
+    params?: { dateID?: string; oldDate?: number },
+  ): Promise<void> {
     try {
       if (asRoot) await this.nav.setRoot(name, params);
       else await this.nav.push(name, params);
