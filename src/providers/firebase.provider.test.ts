@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -436,6 +437,17 @@ describe('updateName', () => {
     });
     await vi.waitFor(() => expect(world.provider.user?.displayName).toBe('Joanna'));
     expect(world.provider.user?.photoURL).toBe('https://pics.example.com/jo.jpg');
+  });
+
+  it('lets readers of the `user` signal see the new name', async () => {
+    const world = await makeWorld();
+    await signedUp(world);
+    const shownName = computed(() => world.provider.user?.displayName);
+    expect(shownName()).toBe('Jo Bloggs');
+
+    await world.provider.updateName('Joanna');
+
+    await vi.waitFor(() => expect(shownName()).toBe('Joanna'));
   });
 
   it.each([

@@ -43,7 +43,9 @@ export class FirebaseProvider {
   private readonly http = inject(HttpClient);
 
   private readonly authSubject = new ReplaySubject<CloudUser | null>(1);
-  private readonly userState = signal<CloudUser | null>(null);
+  // The backend hands out one live object per session and changes it in place on a profile
+  // change, so every set must notify, even with the same object.
+  private readonly userState = signal<CloudUser | null>(null, { equal: () => false });
   private readonly newsletterState = signal<boolean | undefined>(undefined);
   private readonly updatesState = signal<boolean | undefined>(undefined);
 
