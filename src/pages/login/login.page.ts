@@ -94,6 +94,7 @@ export class LoginPage {
       try {
         await this.firebase.loginUser(email, password);
       } catch {
+        await dismiss();
         // One fixed text for every cause: the user learns nothing about which accounts exist.
         this.errorText.set(LOGIN_FAILED);
       }
