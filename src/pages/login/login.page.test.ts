@@ -121,20 +121,23 @@ describe('LoginPage', () => {
       ['wrong password', { code: 'auth/wrong-password', message: 'The password is invalid.' }],
       ['unknown user', { code: 'auth/user-not-found', message: 'There is no user record.' }],
       ['no connection', new Error('network-request-failed')],
-    ])('dismisses the indicator, then shows one fixed text whatever the backend failure (%s)', async (_case, failure) => {
-      const { log } = setUp({ login: () => Promise.reject(failure) });
-      const page = create();
-      const setText = page.errorText.set.bind(page.errorText);
-      vi.spyOn(page.errorText, 'set').mockImplementation((text) => {
-        log.push(`errorText ${text}`);
-        setText(text);
-      });
-      fill(page, 'ann@mail.com', 'secret1');
-      log.length = 0;
-      await page.loginUser();
-      expect(page.errorText()).toBe(LOGIN_FAILED);
-      expect(log).toEqual(['loading', 'checkNetwork', 'loginUser', 'dismiss', `errorText ${LOGIN_FAILED}`]);
-    });
+    ])(
+      'dismisses the indicator, then shows one fixed text whatever the backend failure (%s)',
+      async (_case, failure) => {
+        const { log } = setUp({ login: () => Promise.reject(failure) });
+        const page = create();
+        const setText = page.errorText.set.bind(page.errorText);
+        vi.spyOn(page.errorText, 'set').mockImplementation((text) => {
+          log.push(`errorText ${text}`);
+          setText(text);
+        });
+        fill(page, 'ann@mail.com', 'secret1');
+        log.length = 0;
+        await page.loginUser();
+        expect(page.errorText()).toBe(LOGIN_FAILED);
+        expect(log).toEqual(['loading', 'checkNetwork', 'loginUser', 'dismiss', `errorText ${LOGIN_FAILED}`]);
+      },
+    );
 
     it('sends a 5-character password to the backend, whose refusal shows the fixed text', async () => {
       const { firebase } = setUp({ login: () => Promise.reject(new Error('auth/wrong-password')) });
