@@ -518,6 +518,31 @@ describe('deleteUserAccount', () => {
   });
 });
 
+describe('confirmAccount', () => {
+  it.each([
+    ['the right password', PASSWORD, null],
+    ['a wrong password', WRONG_PASSWORD, 'error Firebase: Error (auth/wrong-password).'],
+    ['no password', undefined, 'error the account password is needed'],
+  ])(
+    'with %s confirms or fails with error text, and the account stays signed in',
+    async (_label, password, message) => {
+      const world = await makeWorld();
+      const user = await signedUp(world);
+      const result = world.provider.confirmAccount(password);
+      if (message === null) await expect(result).resolves.toBe(true);
+      else await expect(result).rejects.toThrow(new Error(message));
+      expect(world.backend.auth.currentUser()?.uid).toBe(user.uid);
+    },
+  );
+
+  it('confirms a Facebook account with the current Facebook login', async () => {
+    const world = await makeWorld();
+    await world.provider.signInWithFacebook();
+    await vi.waitFor(() => expect(world.provider.getProviderId()).toBe('facebook.com'));
+    await expect(world.provider.confirmAccount()).resolves.toBe(true);
+  });
+});
+
 describe('profile flags', () => {
   it('sets each flag at once and merges it into the profile', async () => {
     const world = await makeWorld();

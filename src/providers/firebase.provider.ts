@@ -167,22 +167,38 @@ export class FirebaseProvider {
 
   async deleteUserAccount(password?: string): Promise<boolean> {
     try {
-      const user = this.requireUser();
-      let credential: CloudCredential;
-      if (this.getProviderId() === FACEBOOK_PROVIDER_ID) {
-        credential = { kind: 'facebook', accessToken: await this.facebook.getCurrentAccessToken() };
-      } else {
-        if (!user.email) throw new Error('the account has no e-mail address');
-        if (typeof password !== 'string' || password === '')
-          throw new Error('the account password is needed');
-        credential = { kind: 'password', email: user.email, password };
-      }
-      await this.backend.auth.reauthenticate(credential);
+      await this.reauthenticate(password);
       await this.backend.auth.deleteUser();
       return true;
     } catch (error) {
       throw errorWithText(error);
     }
+  }
+
+  /**
+   * Proves again that the person holding the phone owns the account (the account password, or the
+   * current Facebook login), as a forgotten passcode is replaced only after this.
+   */
+  async confirmAccount(password?: string): Promise<boolean> {
+    try {
+      await this.reauthenticate(password);
+      return true;
+    } catch (error) {
+      throw errorWithText(error);
+    }
+  }
+
+  private async reauthenticate(password?: string): Promise<void> {
+    const user = this.requireUser();
+    let credential: CloudCredential;
+    if (this.getProviderId() === FACEBOOK_PROVIDER_ID) {
+      credential = { kind: 'facebook', accessToken: await this.facebook.getCurrentAccessToken() };
+    } else {
+      if (!user.email) throw new Error('the account has no e-mail address');
+      if (typeof password !== 'string' || password === '') throw new Error('the account password is needed');
+      credential = { kind: 'password', email: user.email, password };
+    }
+    await this.backend.auth.reauthenticate(credential);
   }
 
   updateNewsLetterSettings(flag: boolean): void {

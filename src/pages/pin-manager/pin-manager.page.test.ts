@@ -30,7 +30,8 @@ const SET_MESSAGE = "You'll need to enter your 4-digit PIN to check-in so that w
 interface AlertOptions {
   header?: string;
   message?: string;
-  buttons?: unknown[];
+  inputs?: { name: string }[];
+  buttons?: { text: string; handler?: (data?: unknown) => unknown }[];
 }
 
 /** Alerts that a test can read and close. */
@@ -69,6 +70,12 @@ describe('PinManagerPage', () => {
   };
   const firebase = {
     user: { uid: UID },
+    providerId: 'password',
+    getProviderId: () => firebase.providerId,
+    confirmAccount: vi.fn(async (password?: string) => {
+      if (password !== 'account-pass') throw new Error('error Firebase: Error (auth/wrong-password).');
+      return true;
+    }),
     checkInDate: vi.fn(async (key: string) => void calls.push('checkInDate ' + key)),
   };
 
@@ -222,6 +229,54 @@ describe('PinManagerPage', () => {
       await vi.waitFor(() => expect(nav.push).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
       expect(nav.setRoot).not.toHaveBeenCalled();
       expect(await checks('4321')).toBe(true);
+    });
+  });
+
+  describe('forgotten passcode', () => {
+    const press = (options: AlertOptions, text: string, data?: unknown) =>
+      options.buttons!.find((b) => b.text === text)!.handler!(data);
+    const forgotLink = (fixture: ComponentFixture<PinManagerPage>) =>
+      fixture.nativeElement.querySelector('.forgot-link') as HTMLElement | null;
+
+    it('is not offered when no passcode is stored yet', async () => {
+      const fresh = await open({ type: 1 });
+      expect(forgotLink(fresh)).toBeNull();
+    });
+
+    it.each([
+      ['a password account', 'password', 'account-pass', ['password']],
+      ['a Facebook account', 'facebook.com', undefined, []],
+    ])('%s proves the account, then chooses a new passcode', async (_label, providerId, password, inputs) => {
+      firebase.providerId = providerId;
+      if (providerId === 'facebook.com') firebase.confirmAccount.mockResolvedValueOnce(true);
+      const fixture = await open({ type: 1 }, '4321');
+      await vi.waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
+      forgotLink(fixture)!.click();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.shown[0].header).toBe('Forgot Passcode');
+      expect((alerts.shown[0].inputs ?? []).map((i) => i.name)).toEqual(inputs);
+      press(alerts.shown[0], 'Confirm', { password });
+      await vi.waitFor(() => expect(texts(fixture).title).toBe('Set your Passcode'));
+      expect(firebase.confirmAccount).toHaveBeenCalledWith(password);
+      await type(fixture, '2468');
+      await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+      await type(fixture, '2468');
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
+      expect(await checks('2468')).toBe(true);
+      firebase.providerId = 'password';
+    });
+
+    it('a wrong account password says so and keeps asking for the current passcode', async () => {
+      const fixture = await open({ type: 1 }, '4321');
+      await vi.waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
+      forgotLink(fixture)!.click();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      press(alerts.shown[0], 'Confirm', { password: 'guess' });
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+      expect(alerts.shown[1].header).toBe('Unable to confirm your account');
+      expect(texts(fixture).title).toBe('Enter your current Passcode');
+      expect(await checks('4321')).toBe(true);
+      expect(nav.setRoot).not.toHaveBeenCalled();
     });
   });
 

@@ -12,6 +12,13 @@ import { PasscodeStore } from '../../providers/passcode-store';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { SHELL } from '../../platform/shell';
 import {
+  FORGOT_FACEBOOK_MESSAGE,
+  FORGOT_FAILED_MESSAGE,
+  FORGOT_FAILED_TITLE,
+  FORGOT_LINK,
+  FORGOT_PASSWORD_MESSAGE,
+  FORGOT_PASSWORD_PLACEHOLDER,
+  FORGOT_TITLE,
   CURRENT_MESSAGE,
   CURRENT_TITLE,
   MISMATCH_MESSAGE,
@@ -78,7 +85,8 @@ export class PinManagerPage implements OnDestroy {
   private readonly uid = this.firebase.user?.uid;
   private readonly recordLoaded: Promise<void>;
   /** Set modes with a passcode already stored: the current one must be proved first. */
-  private awaitingCurrent = false;
+  readonly awaitingCurrent = signal(false);
+  readonly forgotLink = FORGOT_LINK;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -95,7 +103,7 @@ export class PinManagerPage implements OnDestroy {
       this.PINValue = null;
     }
     if (isSetMode(this.PIN_mode) && this.PINValue) {
-      this.awaitingCurrent = true;
+      this.awaitingCurrent.set(true);
       this.title.set(CURRENT_TITLE);
       this.message.set(CURRENT_MESSAGE);
     }
@@ -136,7 +144,7 @@ export class PinManagerPage implements OnDestroy {
     switch (this.PIN_mode) {
       case PinMode.FirstSetUp:
       case PinMode.Reset:
-        return this.awaitingCurrent ? this.proveCurrent(entry) : this.choose(entry);
+        return this.awaitingCurrent() ? this.proveCurrent(entry) : this.choose(entry);
       case PinMode.CheckIn:
       case PinMode.Extend:
         return this.verify(entry);
@@ -154,11 +162,57 @@ export class PinManagerPage implements OnDestroy {
 
   private async proveCurrent(entry: string): Promise<void> {
     if (!(await this.matches(entry))) return this.showWrongPasscode();
-    this.awaitingCurrent = false;
+    this.startChoosing();
+  }
+
+  private startChoosing(): void {
+    this.awaitingCurrent.set(false);
     const opening = openingTexts(this.PIN_mode);
     this.title.set(opening.title);
     this.message.set(opening.message);
     this.nextEntry();
+  }
+
+  /**
+   * A user who has forgotten the passcode proves the account instead (its password, or the
+   * current Facebook login) and then chooses a new passcode as usual.
+   */
+  async ForgotPasscode(): Promise<void> {
+    if (!this.awaitingCurrent() || this.disabled()) return;
+    const facebook = this.firebase.getProviderId() === 'facebook.com';
+    const alert = await this.alerts.create({
+      header: FORGOT_TITLE,
+      message: facebook ? FORGOT_FACEBOOK_MESSAGE : FORGOT_PASSWORD_MESSAGE,
+      inputs: facebook
+        ? []
+        : [{ name: 'password', type: 'password', placeholder: FORGOT_PASSWORD_PLACEHOLDER }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Confirm',
+          handler: (data?: { password?: string }) =>
+            void this.confirmAccount(facebook ? undefined : data?.password),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async confirmAccount(password: string | undefined): Promise<void> {
+    this.disabled.set(true);
+    try {
+      await this.firebase.confirmAccount(password);
+    } catch {
+      this.disabled.set(false);
+      const failed = await this.alerts.create({
+        header: FORGOT_FAILED_TITLE,
+        message: FORGOT_FAILED_MESSAGE,
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      await failed.present();
+      return;
+    }
+    this.startChoosing();
   }
 
   private async choose(entry: string): Promise<void> {

@@ -21,6 +21,14 @@ export const MISMATCH_MESSAGE = 'Please enter 4-digit PIN to complete check-in';
 /** Asked first when a passcode is being replaced, so only its owner can replace it. */
 export const CURRENT_TITLE = 'Enter your current Passcode';
 export const CURRENT_MESSAGE = 'Enter the 4-digit PIN you use now before choosing a new one.';
+/** A forgotten passcode is replaced once the account itself has been proved again. */
+export const FORGOT_LINK = 'Forgot your passcode?';
+export const FORGOT_TITLE = 'Forgot Passcode';
+export const FORGOT_PASSWORD_MESSAGE = 'Enter your account password to choose a new passcode.';
+export const FORGOT_FACEBOOK_MESSAGE = 'Confirm with your Facebook login to choose a new passcode.';
+export const FORGOT_PASSWORD_PLACEHOLDER = 'Enter account password';
+export const FORGOT_FAILED_TITLE = 'Unable to confirm your account';
+export const FORGOT_FAILED_MESSAGE = 'Please check your details and try again.';
 export const WRONG_TITLE = 'Incorrect Passcode entered';
 export const WRONG_MESSAGE = 'Incorrect passcode entered please try again.';
 export const PIN_PLACEHOLDER = 'Enter 4-digit PIN number';
