@@ -1,5 +1,4 @@
-import { inject } from '@angular/core';
-import { NavParams } from '@ionic/angular/nav-params';
+import { InjectionToken, inject } from '@angular/core';
 import type { DateRecord, PersonRecord } from '../providers/models';
 
 /** The fixed keys screens hand each other data under. There is no other shared screen state. */
@@ -26,14 +25,19 @@ export interface NavParamMap {
   enableBackdropDismiss?: boolean;
 }
 
-/** The property under which the navigation service hands a screen its parameters. */
+/** The property of a stack entry's props that carries its parameters. */
 export const NAV_PARAMS_KEY = 'navParams';
+
+/**
+ * The parameters of the screen being created, provided in its own injector by the navigation
+ * service (see `navigation.ts`), so they can be read at creation.
+ */
+export const NAV_PARAMS = new InjectionToken<Readonly<NavParamMap>>('NAV_PARAMS');
 
 /**
  * Reads the parameters this screen was opened with. Call it once, from a field initialiser,
  * so it runs on creation.
  */
 export function readNavParams(): Readonly<NavParamMap> {
-  const params = inject(NavParams, { optional: true });
-  return (params?.get(NAV_PARAMS_KEY) as NavParamMap | undefined) ?? {};
+  return inject(NAV_PARAMS, { optional: true }) ?? {};
 }

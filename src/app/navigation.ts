@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { OverlayEventDetail } from '@ionic/core/components';
+import type { FrameworkDelegate, OverlayEventDetail } from '@ionic/core/components';
 import { loadPage, type PageName } from './page-registry';
-import { NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
+import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
 
 /**
  * The one way screens open each other, by registry name. The app moves forward only: it pushes,
@@ -11,15 +12,26 @@ import { NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly modals = inject(ModalController);
+  private readonly delegates = inject(AngularDelegate);
+  private readonly environment = inject(EnvironmentInjector);
   private root?: HTMLIonNavElement;
   private pending: ((nav: HTMLIonNavElement) => void)[] = [];
 
   /** Called once by the app root with its navigation stack. */
-  attachRoot(nav: HTMLIonNavElement): void {
+  attachRoot(nav: HTMLIonNavElement, injector?: Injector): void {
+    this.adoptNav(nav, injector);
     this.root = nav;
     const waiting = this.pending;
     this.pending = [];
     waiting.forEach((resolve) => resolve(nav));
+  }
+
+  /**
+   * Makes a navigation stack give each screen it creates the parameters of its entry through
+   * `NAV_PARAMS`, in the screen's own injector; `parent` is the injector the screens live under.
+   */
+  adoptNav(nav: HTMLIonNavElement, parent: Injector = this.environment): void {
+    nav.delegate = parametersDelegate(this.delegates, this.environment, parent);
   }
 
   private nav(): Promise<HTMLIonNavElement> {
@@ -52,7 +64,7 @@ export class NavService {
     const page = await loadPage(name);
     const modal = await this.modals.create({
       component: page,
-      componentProps: wrap(params),
+      injector: parametersInjector(params ?? {}, this.environment),
       showBackdrop: params?.showBackdrop ?? true,
       backdropDismiss: params?.enableBackdropDismiss ?? true,
     });
@@ -73,4 +85,32 @@ export class NavService {
 
 function wrap(params?: NavParamMap): Record<string, unknown> | undefined {
   return params ? { [NAV_PARAMS_KEY]: params } : undefined;
+}
+
+function parametersInjector(params: NavParamMap, parent: Injector): Injector {
+  return Injector.create({ providers: [{ provide: NAV_PARAMS, useValue: params }], parent });
+}
+
+/** Ionic's Angular delegate, with the entry's parameters moved from the props into an injector. */
+function parametersDelegate(
+  delegates: AngularDelegate,
+  environment: EnvironmentInjector,
+  parent: Injector,
+): FrameworkDelegate {
+  // Each screen gets a delegate of its own (its injector differs); only that one can destroy it.
+  const owners = new WeakMap<object, FrameworkDelegate>();
+  return {
+    async attachViewToDom(container, component, props, cssClasses) {
+      const params = ((props as Record<string, unknown> | undefined)?.[NAV_PARAMS_KEY] ?? {}) as NavParamMap;
+      const delegate = delegates.create(environment, parent, undefined, parametersInjector(params, parent));
+      const element = await delegate.attachViewToDom(container, component, undefined, cssClasses);
+      owners.set(element, delegate);
+      return element;
+    },
+    async removeViewFromDom(container, component) {
+      const owner = owners.get(component);
+      owners.delete(component);
+      await owner?.removeViewFromDom(container, component);
+    },
+  };
 }

@@ -4,11 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { NavParams } from '@ionic/angular/nav-params';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { menuController } from '@ionic/core/components';
 import type { CloudUser } from '../../cloud/port';
-import { NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
 import { NavService } from '../../app/navigation';
 import { loadPage } from '../../app/page-registry';
 import { SideMenuService } from '../../app/side-menu';
@@ -74,6 +73,7 @@ function setUp({
     }),
   };
   const nav = {
+    adoptNav: vi.fn(),
     push: vi.fn(async (name: string) => void log.push(`push ${name}`)),
     setRoot: vi.fn(
       async (name: string, p?: NavParamMap) =>
@@ -94,7 +94,7 @@ function setUp({
       { provide: SYSTEM_BROWSER, useValue: browser },
       { provide: APP_INFO, useValue: appInfo },
       { provide: CLOUD_CONFIG, useValue: { TERMS_URL, FEEDBACK_URL } },
-      ...(params ? [{ provide: NavParams, useValue: new NavParams({ [NAV_PARAMS_KEY]: params }) }] : []),
+      ...(params ? [{ provide: NAV_PARAMS, useValue: params }] : []),
     ],
   });
   const page = render
@@ -236,7 +236,7 @@ describe('MainMenuPage', () => {
     }
 
     it('a menu that cannot be swiped open, around a content area with the tabs at its root', async () => {
-      const { fixture, root } = await render({});
+      const { fixture, root, nav } = await render({});
       const menu = root.querySelector('ion-menu') as HTMLIonMenuElement;
       const page = fixture.componentInstance;
       expect([menu.menuId, menu.swipeGesture, menu.contentId]).toEqual([page.menuId, false, page.contentId]);
@@ -245,7 +245,10 @@ describe('MainMenuPage', () => {
       expect((await menuController.getMenus()).includes(menu)).toBe(true);
       const content = root.querySelector(`#${page.contentId}`) as HTMLElement;
       expect(content).not.toBeNull();
-      expect((content.querySelector('ion-nav') as HTMLIonNavElement).swipeGesture).toBe(false);
+      const contentNav = content.querySelector('ion-nav') as HTMLIonNavElement;
+      expect(contentNav.swipeGesture).toBe(false);
+      // The content stack hands the tabs this screen's parameters.
+      expect(nav.adoptNav).toHaveBeenCalledWith(contentNav, expect.anything());
       expect(loadPage).toHaveBeenCalledWith('TabsPage');
     });
 

@@ -1,4 +1,12 @@
-import { Component, ElementRef, ViewChild, inject, signal, type AfterViewInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  ViewChild,
+  inject,
+  signal,
+  type AfterViewInit,
+  Injector,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -67,6 +75,7 @@ let menusMade = 0;
 })
 export class MainMenuPage implements AfterViewInit {
   private readonly nav = inject(NavService);
+  private readonly injector = inject(Injector);
   private readonly firebase = inject(FirebaseProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly sideMenu = inject(SideMenuService);
@@ -120,7 +129,9 @@ export class MainMenuPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.menuReady.set(true);
-    if (this.contentNav) void this.openContent(this.contentNav.nativeElement);
+    if (!this.contentNav) return;
+    this.nav.adoptNav(this.contentNav.nativeElement, this.injector);
+    void this.openContent(this.contentNav.nativeElement);
   }
 
   /** Ionic calls this each time the screen comes to the front. */

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
 import { SideMenuService } from '../../app/side-menu';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
 import type { DateRecord, PersonRecord } from '../../providers/models';
@@ -99,7 +98,7 @@ describe('MySafeMatesPage', () => {
         { provide: SideMenuService, useValue: sideMenu },
         { provide: SqlProvider, useValue: { GetSafeMates: () => stored.map((p) => ({ ...p })) } },
         { provide: PREFERENCE_STORE, useValue: store },
-        { provide: NavParams, useFactory: () => new NavParams({ [NAV_PARAMS_KEY]: openedWith }) },
+        { provide: NAV_PARAMS, useFactory: () => openedWith },
       ],
     });
     TestBed.overrideComponent(MySafeMatesPage, {

@@ -5,9 +5,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonInput } from '@ionic/angular/ion-input';
-import { NavParams } from '@ionic/angular/nav-params';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { PasscodeStore } from '../../providers/passcode-store';
@@ -92,7 +91,7 @@ describe('PinManagerPage', () => {
         { provide: AlertController, useValue: alerts },
         { provide: FirebaseProvider, useValue: firebase },
         { provide: PREFERENCE_STORE, useValue: store },
-        { provide: NavParams, useFactory: () => new NavParams({ [NAV_PARAMS_KEY]: openedWith }) },
+        { provide: NAV_PARAMS, useFactory: () => openedWith },
       ],
     });
     TestBed.overrideComponent(PinManagerPage, {

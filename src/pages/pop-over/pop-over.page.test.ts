@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
 import { PopOverPage } from './pop-over.page';
 
 
@@ -26,7 +25,7 @@ describe('PopOverPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: NavService, useValue: nav },
-        { provide: NavParams, useValue: new NavParams({ [NAV_PARAMS_KEY]: params }) },
+        { provide: NAV_PARAMS, useValue: params },
       ],
     });
     TestBed.overrideComponent(PopOverPage, {

@@ -3,9 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Component, provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
 import { loadPage } from '../../app/page-registry';
 import { TabsPage, type TabNav } from './tabs.page';
 
@@ -32,7 +31,7 @@ function setUp(params?: NavParamMap, render = false) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      ...(params ? [{ provide: NavParams, useValue: new NavParams({ [NAV_PARAMS_KEY]: params }) }] : []),
+      ...(params ? [{ provide: NAV_PARAMS, useValue: params }] : []),
     ],
   });
   return render ? (undefined as unknown as TabsPage) : TestBed.runInInjectionContext(() => new TabsPage());

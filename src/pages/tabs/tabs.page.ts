@@ -1,8 +1,18 @@
-import { Component, ElementRef, QueryList, ViewChildren, signal, type AfterViewInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  QueryList,
+  ViewChildren,
+  inject,
+  signal,
+  type AfterViewInit,
+} from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import { loadPage, type PageName } from '../../app/page-registry';
 import { failureText } from '../../providers/failure-text';
@@ -64,10 +74,15 @@ export class TabsPage implements AfterViewInit {
 
   @ViewChildren('tabNav', { read: ElementRef }) private tabNavs?: QueryList<ElementRef<HTMLIonNavElement>>;
   private navs: readonly TabNav[] = [];
+  private readonly navigation = inject(NavService);
+  private readonly injector = inject(Injector);
   private readonly opened = new Set<number>();
 
   ngAfterViewInit(): void {
-    void this.attach(this.tabNavs?.map((ref) => ref.nativeElement) ?? []);
+    const navs = this.tabNavs?.map((ref) => ref.nativeElement) ?? [];
+    // Tab roots open without parameters: their stacks give each screen its own (empty) set.
+    for (const nav of navs) this.navigation.adoptNav(nav, this.injector);
+    void this.attach(navs);
   }
 
   /** Takes the tabs' stacks, in tab order, and fills the selected one. */
