@@ -8,10 +8,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavService } from '../../app/navigation';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { RESET_NO_EMAIL, PasswordResetPage } from './password-reset.page';
+import { FakeAlertController } from '../../providers/utils-test-fakes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 
 function texts(root: Node, found: string[] = []): string[] {
   for (const node of Array.from(root.childNodes)) {
@@ -26,7 +26,8 @@ function texts(root: Node, found: string[] = []): string[] {
 }
 
 function setUp(reset: (email: string) => Promise<void> = async () => undefined, render = false) {
-  const shown: AlertOptions[] = [];
+  const alertController = new FakeAlertController();
+  const shown = alertController.presented;
   const firebase = { resetPassword: vi.fn(reset) };
   const nav = { push: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
@@ -35,12 +36,7 @@ function setUp(reset: (email: string) => Promise<void> = async () => undefined, 
       provideIonicAngular({}),
       { provide: FirebaseProvider, useValue: firebase },
       { provide: NavService, useValue: nav },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }),
-        },
-      },
+      { provide: AlertController, useValue: alertController.asController() },
     ],
   });
   const page = render

@@ -8,6 +8,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { type AlertButton } from '@ionic/angular';
 import { NavService } from '../../app/navigation';
 import { FirebaseProvider } from '../../providers/firebase.provider';
+import { FakeAlertController } from '../../providers/utils-test-fakes';
 import {
   DELETE_FAILED,
   DELETE_MESSAGE_FACEBOOK,
@@ -49,7 +50,8 @@ function setUp({
   render = false,
 }: Setup = {}) {
   const log: string[] = [];
-  const alerts: AlertOptions[] = [];
+  const alertController = new FakeAlertController();
+  const alerts = alertController.presented;
   const firebase = {
     newsletter,
     updates,
@@ -69,12 +71,7 @@ function setUp({
       provideIonicAngular({}),
       { provide: FirebaseProvider, useValue: firebase },
       { provide: NavService, useValue: nav },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (options: AlertOptions) => ({ present: async () => void alerts.push(options) }),
-        },
-      },
+      { provide: AlertController, useValue: alertController.asController() },
     ],
   });
   const page = render
