@@ -14,7 +14,8 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-const port = 4300;
+// Another port can be named so that several checkouts run their journeys side by side.
+const port = Number(process.env['E2E_PORT'] ?? 4300);
 /** The built app to serve; another build folder can be named for a local run. */
 const www = process.env['ORVANE_WWW'] ?? 'www/browser';
 
