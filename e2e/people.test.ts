@@ -54,7 +54,10 @@ test('Safe Mates from the tab: add with a national UK mobile (stored as E.164), 
   await j.fill('Phone Number', UK_MOBILE_NATIONAL);
   await j.fill('Email address', 'amy@example.com');
   await form(j).locator('button.picture').click();
-  await expect(form(j).locator('img.avatar')).toHaveAttribute('src', './assets/imgs/icons/example_profile.jpeg');
+  await expect(form(j).locator('img.avatar')).toHaveAttribute(
+    'src',
+    './assets/imgs/icons/example_profile.jpeg',
+  );
   await j.shot('add-safe-mate-filled');
   await j.tap('Add Safe Mate');
 
@@ -125,7 +128,10 @@ test('Contacts tab outside a phone: ten sample entries; choosing one fills the f
   await openSafeMatesTab(j);
   await j.page.locator('.add-box').filter({ visible: true }).click();
   await closeSafeMatesHint(j);
-  await j.page.locator('page-person-tabs ion-tab-button', { hasText: 'Contacts' }).filter({ visible: true }).click();
+  await j.page
+    .locator('page-person-tabs ion-tab-button', { hasText: 'Contacts' })
+    .filter({ visible: true })
+    .click();
   const rows = j.page.locator('page-person-contacts ion-item.contact').filter({ visible: true });
   await expect(rows).toHaveCount(10);
   await j.shot('contacts-samples');

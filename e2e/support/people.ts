@@ -48,10 +48,16 @@ export async function storedPeople(
 }
 
 /** Waits until the stored Safe Mates are exactly these, by name and number. */
-export async function expectStoredSafeMates(j: Journey, people: { name: string; phoneNumber: string }[]): Promise<void> {
+export async function expectStoredSafeMates(
+  j: Journey,
+  people: { name: string; phoneNumber: string }[],
+): Promise<void> {
   await expect
     .poll(async () =>
-      (await storedPeople(j, 'safemates')).map((row) => ({ name: row['name'], phoneNumber: row['phoneNumber'] })),
+      (await storedPeople(j, 'safemates')).map((row) => ({
+        name: row['name'],
+        phoneNumber: row['phoneNumber'],
+      })),
     )
     .toEqual(people);
 }

@@ -49,7 +49,10 @@ export function pictureAddress(base64: string | null | undefined): string | null
 export function phoneContactFrom(contact: ContactPayload): PhoneContact {
   return {
     formattedName: contact.name?.display ?? null,
-    phoneNumbers: (contact.phones ?? []).map((phone) => ({ type: String(phone.type), value: phone.number ?? null })),
+    phoneNumbers: (contact.phones ?? []).map((phone) => ({
+      type: String(phone.type),
+      value: phone.number ?? null,
+    })),
     emails: (contact.emails ?? []).map((email) => ({ value: email.address ?? null })),
     photos: contact.image?.base64String ? [{ value: pictureAddress(contact.image.base64String) }] : [],
   };

@@ -46,7 +46,11 @@ const UTC_TIMES = { start_dateTime: '2025-07-01T18:30:00Z', end_dateTime: '2025-
 interface World {
   page: PersonDetailsPage;
   sql: SqlProvider;
-  nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; openModal: ReturnType<typeof vi.fn> };
+  nav: {
+    push: ReturnType<typeof vi.fn>;
+    setRoot: ReturnType<typeof vi.fn>;
+    openModal: ReturnType<typeof vi.fn>;
+  };
   alerts: FakeAlertController;
   prefs: MemoryPreferenceStore;
   firebase: { updateDate: ReturnType<typeof vi.fn> };
@@ -94,7 +98,10 @@ async function open(params: NavParamMap, options: Options = {}): Promise<World> 
       { provide: AlertController, useValue: alerts.asController() },
       { provide: PREFERENCE_STORE, useValue: prefs },
       { provide: FirebaseProvider, useValue: firebase },
-      { provide: PHOTO_LIBRARY, useValue: options.photos ?? { available: () => false, choosePicture: vi.fn() } },
+      {
+        provide: PHOTO_LIBRARY,
+        useValue: options.photos ?? { available: () => false, choosePicture: vi.fn() },
+      },
     ],
   });
   // The real people store, on sql.js over (fake) IndexedDB, one new user per test.
@@ -120,7 +127,10 @@ async function formWith(params: NavParamMap): Promise<PersonDetailsPage> {
   return page;
 }
 
-function type(page: PersonDetailsPage, fields: Partial<Record<'name' | 'phoneNumber' | 'email' | 'gender' | 'metOn' | 'username', string>>): void {
+function type(
+  page: PersonDetailsPage,
+  fields: Partial<Record<'name' | 'phoneNumber' | 'email' | 'gender' | 'metOn' | 'username', string>>,
+): void {
   for (const [field, value] of Object.entries(fields)) page.setField(field as 'name', value);
 }
 
@@ -135,8 +145,20 @@ async function press(alerts: FakeAlertController, text: string, value?: unknown)
 
 describe('PersonDetailsPage opening', () => {
   it.each<[string, NavParamMap, string, string, string | null]>([
-    ['add partner', { partnerType: 'partner', editing: false, type: 'date' }, 'Add Person', 'Add Person', 'partner'],
-    ['edit partner', { partnerType: 'partner', editing: true, type: 'date' }, 'Edit Person', 'Save Changes', null],
+    [
+      'add partner',
+      { partnerType: 'partner', editing: false, type: 'date' },
+      'Add Person',
+      'Add Person',
+      'partner',
+    ],
+    [
+      'edit partner',
+      { partnerType: 'partner', editing: true, type: 'date' },
+      'Edit Person',
+      'Save Changes',
+      null,
+    ],
     ['add Safe Mate', { type: 'tabs' }, 'Add Safe Mate', 'Add Safe Mate', 'safemates'],
     ['edit Safe Mate', { type: 'tabs', editing: true }, 'Edit Safe Mate', 'Save Changes', null],
   ])('%s: title, button and first-use hint', async (_case, params, title, buttonText, hint) => {
@@ -188,7 +210,12 @@ describe('PersonDetailsPage opening', () => {
   });
 
   it('a Safe Mate changed from the date shows its whole number under "+44"', async () => {
-    const w = await open({ type: 'date', editing: true, dateData: plannedDate(), safeMateData: { id: 2, name: 'Bea', phoneNumber: '+12025550143' } });
+    const w = await open({
+      type: 'date',
+      editing: true,
+      dateData: plannedDate(),
+      safeMateData: { id: 2, name: 'Bea', phoneNumber: '+12025550143' },
+    });
     expect(w.page.selected_country()).toBe('+44');
     expect(w.page.newPerson().phoneNumber).toBe('+12025550143');
   });
@@ -200,7 +227,12 @@ describe('PersonDetailsPage opening', () => {
       { type: 'logo-instagram', username: '@sam' },
       { type: 'logo-twitter', username: '@samc' },
     ];
-    const full = await open({ partnerType: 'partner', editing: true, type: 'date', person: { name: 'Sam', socialProfiles: profiles } });
+    const full = await open({
+      partnerType: 'partner',
+      editing: true,
+      type: 'date',
+      person: { name: 'Sam', socialProfiles: profiles },
+    });
     expect(full.page.socialProfiles()).toEqual(profiles);
   });
 });
@@ -210,7 +242,9 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
     const w = await open({ type: 'tabs' }, { hintsSeen: true });
     type(w.page, { name: 'Amy', phoneNumber: '07911 123456' });
     await w.page.AddPerson();
-    expect(w.sql.GetSafeMates()).toEqual([expect.objectContaining({ name: 'Amy', phoneNumber: '+447911123456', email: '' })]);
+    expect(w.sql.GetSafeMates()).toEqual([
+      expect.objectContaining({ name: 'Amy', phoneNumber: '+447911123456', email: '' }),
+    ]);
     expect(w.nav.setRoot).toHaveBeenCalledWith('MainMenuPage', { tabIndex: 1 });
   });
 
@@ -227,7 +261,9 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
     type(w.page, { name: 'Amy', phoneNumber: '07911123456' });
     w.page.selected_country.set('+1');
     await w.page.AddPerson();
-    expect(w.alerts.presented.map((a) => [a.header, a.message])).toEqual([[INVALID_NUMBER_TITLE, INVALID_NUMBER_MESSAGE]]);
+    expect(w.alerts.presented.map((a) => [a.header, a.message])).toEqual([
+      [INVALID_NUMBER_TITLE, INVALID_NUMBER_MESSAGE],
+    ]);
     expect(w.sql.GetSafeMates()).toEqual([]);
     expect(w.nav.setRoot).not.toHaveBeenCalled();
   });
@@ -238,12 +274,21 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
     expect(w.page.invalid().name).toBe(false);
     await w.page.AddPerson();
     expect(log.lines()).toContain('MISSING OR INVALID FIELDS');
-    expect(w.page.invalid()).toEqual({ name: true, phoneNumber: true, email: true, gender: false, metOn: false });
+    expect(w.page.invalid()).toEqual({
+      name: true,
+      phoneNumber: true,
+      email: true,
+      gender: false,
+      metOn: false,
+    });
     expect(w.sql.GetSafeMates()).toEqual([]);
   });
 
   it('refuses a second Safe Mate with the same name and number; the same name with another number is fine', async () => {
-    const w = await open({ type: 'tabs' }, { hintsSeen: true, safeMates: [{ name: 'Amy', phoneNumber: '+447911123456', email: '' }] });
+    const w = await open(
+      { type: 'tabs' },
+      { hintsSeen: true, safeMates: [{ name: 'Amy', phoneNumber: '+447911123456', email: '' }] },
+    );
     type(w.page, { name: 'Amy', phoneNumber: '07911123456' });
     await w.page.AddPerson();
     expect(w.page.errorMessage()).toBe(DUPLICATE_SAFE_MATE);
@@ -254,12 +299,15 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
   });
 
   it('saves an unchanged Safe Mate in change mode, and refuses a change onto another one', async () => {
-    const w0 = await open({ type: 'tabs' }, {
-      safeMates: [
-        { name: 'Amy', phoneNumber: '+447911123456', email: '' },
-        { name: 'Bea', phoneNumber: '+447911123457', email: '' },
-      ],
-    });
+    const w0 = await open(
+      { type: 'tabs' },
+      {
+        safeMates: [
+          { name: 'Amy', phoneNumber: '+447911123456', email: '' },
+          { name: 'Bea', phoneNumber: '+447911123457', email: '' },
+        ],
+      },
+    );
     const [amy, bea] = w0.sql.GetSafeMates();
     // Same store, a form for Amy.
     const page = await formWith({ type: 'tabs', editing: true, person: amy });
@@ -274,10 +322,25 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
   });
 
   it("a change in date mode replaces that Safe Mate in the date's list", async () => {
-    const w0 = await open({ type: 'tabs' }, { safeMates: [{ name: 'Amy', phoneNumber: '+447911123456', email: '' }] });
+    const w0 = await open(
+      { type: 'tabs' },
+      { safeMates: [{ name: 'Amy', phoneNumber: '+447911123456', email: '' }] },
+    );
     const [amy] = w0.sql.GetSafeMates();
-    const date = plannedDate([{ name: 'Sam' }], [{ ...amy, checked: true }, { id: 99, name: 'Old' }]);
-    const page = await formWith({ type: 'date', editing: true, editingDate: true, dateData: date, safeMateData: amy });
+    const date = plannedDate(
+      [{ name: 'Sam' }],
+      [
+        { ...amy, checked: true },
+        { id: 99, name: 'Old' },
+      ],
+    );
+    const page = await formWith({
+      type: 'date',
+      editing: true,
+      editingDate: true,
+      dateData: date,
+      safeMateData: amy,
+    });
     type(page, { name: 'Amy Pond' });
     await page.AddPerson();
     const [name, params] = w0.nav.push.mock.calls.at(-1) as unknown as [string, NavParamMap];
@@ -292,41 +355,71 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
 describe('PersonDetailsPage saving a partner', () => {
   it('takes a missing number, drops empty profiles, remembers the partner and returns UTC times to the date form', async () => {
     const date = plannedDate([{ id: 7, name: 'Kim' }]);
-    const w = await open({ partnerType: 'partner', type: 'date', editing: false, editingDate: false, dateData: date }, { hintsSeen: true });
+    const w = await open(
+      { partnerType: 'partner', type: 'date', editing: false, editingDate: false, dateData: date },
+      { hintsSeen: true },
+    );
     type(w.page, { name: 'Sam', gender: 'female', metOn: 'Hinge' });
     w.page.AddProfile();
     w.page.setProfileUsername(1, '@sam');
     await w.page.AddPerson();
     expect(w.alerts.presented).toEqual([]);
     const [stored] = w.sql.GetRecentPartners();
-    expect(stored).toMatchObject({ name: 'Sam', phoneNumber: '', gender: 'female', metOn: 'Hinge', socialProfiles: [{ type: 'logo-facebook', username: '@sam' }] });
+    expect(stored).toMatchObject({
+      name: 'Sam',
+      phoneNumber: '',
+      gender: 'female',
+      metOn: 'Hinge',
+      socialProfiles: [{ type: 'logo-facebook', username: '@sam' }],
+    });
     const [name, params] = lastPush(w);
     expect(name).toBe('DateManagerPage');
     expect(params.editing).toBe(false);
     expect(params.dateData).toMatchObject(UTC_TIMES);
-    expect(params.dateData!.partners.map((p) => [p.id, p.name])).toEqual([[7, 'Kim'], [stored.id, 'Sam']]);
+    expect(params.dateData!.partners.map((p) => [p.id, p.name])).toEqual([
+      [7, 'Kim'],
+      [stored.id, 'Sam'],
+    ]);
     expect(date.partners).toHaveLength(1);
   });
 
   it('all profiles empty: the saved list is empty', async () => {
-    const w = await open({ partnerType: 'partner', type: 'date', dateData: plannedDate() }, { hintsSeen: true });
+    const w = await open(
+      { partnerType: 'partner', type: 'date', dateData: plannedDate() },
+      { hintsSeen: true },
+    );
     type(w.page, { name: 'Sam', gender: 'male', metOn: 'Bumble' });
     await w.page.AddPerson();
     expect(lastPush(w)[1].dateData!.partners[0].socialProfiles).toEqual([]);
   });
 
   it('a partner whose name is already a recent partner keeps the id it came with', async () => {
-    const w = await open({ partnerType: 'partner', type: 'date', dateData: plannedDate() }, { hintsSeen: true, recentPartners: [{ name: 'Sam', gender: 'female', metOn: 'Hinge' }] });
+    const w = await open(
+      { partnerType: 'partner', type: 'date', dateData: plannedDate() },
+      { hintsSeen: true, recentPartners: [{ name: 'Sam', gender: 'female', metOn: 'Hinge' }] },
+    );
     const recent = w.sql.GetRecentPartners()[0];
-    const page = await formWith({ partnerType: 'partner', type: 'date', dateData: plannedDate(), person: recent });
+    const page = await formWith({
+      partnerType: 'partner',
+      type: 'date',
+      dateData: plannedDate(),
+      person: recent,
+    });
     page.formDisabled.set(false);
     await page.AddPerson();
     expect(w.sql.GetRecentPartners()).toHaveLength(1);
-    expect((w.nav.push.mock.calls.at(-1) as unknown as [string, NavParamMap])[1].dateData!.partners.map((p) => p.id)).toEqual([recent.id]);
+    expect(
+      (w.nav.push.mock.calls.at(-1) as unknown as [string, NavParamMap])[1].dateData!.partners.map(
+        (p) => p.id,
+      ),
+    ).toEqual([recent.id]);
   });
 
   it('refuses a missing gender or meeting place', async () => {
-    const w = await open({ partnerType: 'partner', type: 'date', dateData: plannedDate() }, { hintsSeen: true });
+    const w = await open(
+      { partnerType: 'partner', type: 'date', dateData: plannedDate() },
+      { hintsSeen: true },
+    );
     type(w.page, { name: 'Sam' });
     await w.page.AddPerson();
     expect(w.page.invalid()).toMatchObject({ name: false, phoneNumber: false, gender: true, metOn: true });
@@ -335,35 +428,76 @@ describe('PersonDetailsPage saving a partner', () => {
   });
 
   it('a change from the date form rewrites the recent row and puts the person in place of the partner being changed', async () => {
-    const w = await open({ partnerType: 'partner', type: 'date' }, { recentPartners: [{ name: 'Sam', gender: 'female', metOn: 'Hinge' }] });
+    const w = await open(
+      { partnerType: 'partner', type: 'date' },
+      { recentPartners: [{ name: 'Sam', gender: 'female', metOn: 'Hinge' }] },
+    );
     const recent = w.sql.GetRecentPartners()[0];
-    const date = plannedDate([{ id: 40, name: 'Kim' }, { id: 41, name: 'Lee' }]);
-    const page = await formWith({ partnerType: 'partner', type: 'date', editing: true, editingDate: true, editingID: 41, dateData: date, person: recent });
+    const date = plannedDate([
+      { id: 40, name: 'Kim' },
+      { id: 41, name: 'Lee' },
+    ]);
+    const page = await formWith({
+      partnerType: 'partner',
+      type: 'date',
+      editing: true,
+      editingDate: true,
+      editingID: 41,
+      dateData: date,
+      person: recent,
+    });
     type(page, { metOn: 'Tinder' });
     await page.AddPerson();
     expect(w.sql.GetRecentPartners()[0]).toMatchObject({ id: recent.id, name: 'Sam', metOn: 'Tinder' });
     const [name, params] = w.nav.push.mock.calls.at(-1) as unknown as [string, NavParamMap];
     expect(name).toBe('DateManagerPage');
     expect(params.editing).toBe(true);
-    expect(params.dateData!.partners.map((p) => [p.id, p.name, p.metOn])).toEqual([[40, 'Kim', undefined], [41, 'Sam', 'Tinder']]);
+    expect(params.dateData!.partners.map((p) => [p.id, p.name, p.metOn])).toEqual([
+      [40, 'Kim', undefined],
+      [41, 'Sam', 'Tinder'],
+    ]);
   });
 
   it('a change from the person viewer is written to the cloud with its times as stored, then the viewer opens', async () => {
-    const stored = { ...plannedDate([{ id: 5, name: 'Sam', gender: 'female', metOn: 'Hinge' }]), ...UTC_TIMES, key: 'k1' };
-    const w = await open({ partnerType: 'partner', type: 'viewer', editing: true, editingDate: true, dateData: stored, person: stored.partners[0] });
+    const stored = {
+      ...plannedDate([{ id: 5, name: 'Sam', gender: 'female', metOn: 'Hinge' }]),
+      ...UTC_TIMES,
+      key: 'k1',
+    };
+    const w = await open({
+      partnerType: 'partner',
+      type: 'viewer',
+      editing: true,
+      editingDate: true,
+      dateData: stored,
+      person: stored.partners[0],
+    });
     expect(w.page.showDelete).toBe(false);
     type(w.page, { metOn: 'Tinder' });
     await w.page.AddPerson();
     const written = w.firebase.updateDate.mock.calls[0][0] as DateRecord;
     expect(written).toMatchObject({ key: 'k1', ...UTC_TIMES });
     expect(written.partners[0].metOn).toBe('Tinder');
-    expect(lastPush(w)).toEqual(['PersonViewerPage', { date: written, person: expect.objectContaining({ id: 5, metOn: 'Tinder' }) }]);
+    expect(lastPush(w)).toEqual([
+      'PersonViewerPage',
+      { date: written, person: expect.objectContaining({ id: 5, metOn: 'Tinder' }) },
+    ]);
   });
 
   it('a failed cloud write from the viewer is logged and the form stays', async () => {
-    const stored = { ...plannedDate([{ id: 5, name: 'Sam', gender: 'female', metOn: 'Hinge' }]), ...UTC_TIMES };
+    const stored = {
+      ...plannedDate([{ id: 5, name: 'Sam', gender: 'female', metOn: 'Hinge' }]),
+      ...UTC_TIMES,
+    };
     const w = await open(
-      { partnerType: 'partner', type: 'viewer', editing: true, editingDate: true, dateData: stored, person: stored.partners[0] },
+      {
+        partnerType: 'partner',
+        type: 'viewer',
+        editing: true,
+        editingDate: true,
+        dateData: stored,
+        person: stored.partners[0],
+      },
       { updateDate: () => Promise.reject(new Error('offline')) },
     );
     await w.page.AddPerson();
@@ -375,23 +509,45 @@ describe('PersonDetailsPage saving a partner', () => {
 describe('PersonDetailsPage deleting', () => {
   it.each<[string, NavParamMap, boolean]>([
     ['editing a Safe Mate from the tab', { type: 'tabs', editing: true, editingDate: false }, true],
-    ['a partner of a date under edit, from the date form', { partnerType: 'partner', type: 'date', editing: true, editingDate: true }, true],
-    ['a partner of a stored date, from the viewer', { partnerType: 'partner', type: 'viewer', editing: true, editingDate: true }, false],
-    ['adding a partner to a date with one partner', { partnerType: 'partner', type: 'date', dateData: plannedDate([{ id: 1 }]) }, false],
-    ['adding a partner to a date with two partners', { partnerType: 'partner', type: 'date', dateData: plannedDate([{ id: 1 }, { id: 2 }]) }, true],
+    [
+      'a partner of a date under edit, from the date form',
+      { partnerType: 'partner', type: 'date', editing: true, editingDate: true },
+      true,
+    ],
+    [
+      'a partner of a stored date, from the viewer',
+      { partnerType: 'partner', type: 'viewer', editing: true, editingDate: true },
+      false,
+    ],
+    [
+      'adding a partner to a date with one partner',
+      { partnerType: 'partner', type: 'date', dateData: plannedDate([{ id: 1 }]) },
+      false,
+    ],
+    [
+      'adding a partner to a date with two partners',
+      { partnerType: 'partner', type: 'date', dateData: plannedDate([{ id: 1 }, { id: 2 }]) },
+      true,
+    ],
     ['adding a Safe Mate', { type: 'tabs' }, false],
   ])('trash can when %s', async (_case, params, shown) => {
     expect((await open(params)).page.showDelete).toBe(shown);
   });
 
   it('a Safe Mate: asks, removes the row from the phone only, and returns to the tab', async () => {
-    const w0 = await open({ type: 'tabs' }, { safeMates: [{ name: 'Amy', phoneNumber: '+447911123456', email: '' }] });
+    const w0 = await open(
+      { type: 'tabs' },
+      { safeMates: [{ name: 'Amy', phoneNumber: '+447911123456', email: '' }] },
+    );
     const [amy] = w0.sql.GetSafeMates();
     const page = await formWith({ type: 'tabs', editing: true, person: amy });
     await page.DeleteContact();
     const alert = w0.alerts.presented.at(-1)!;
     expect([alert.header, alert.message]).toEqual(['Delete Safe Mate', SAFE_MATE_DELETE_WARNING]);
-    expect((alert.buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['Delete', undefined]]);
+    expect((alert.buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', undefined],
+    ]);
     await press(w0.alerts, 'Delete');
     await vi.waitFor(() => expect(w0.nav.setRoot).toHaveBeenCalled());
     expect(w0.sql.GetSafeMates()).toEqual([]);
@@ -407,10 +563,24 @@ describe('PersonDetailsPage deleting', () => {
   });
 
   it('a partner: removes the one being changed (by editingID) and returns the date with UTC times', async () => {
-    const date = plannedDate([{ id: 40, name: 'Kim' }, { id: 41, name: 'Lee' }]);
-    const w = await open({ partnerType: 'partner', type: 'date', editing: true, editingDate: false, editingID: 41, dateData: date, person: { id: 3, name: 'Lee' } });
+    const date = plannedDate([
+      { id: 40, name: 'Kim' },
+      { id: 41, name: 'Lee' },
+    ]);
+    const w = await open({
+      partnerType: 'partner',
+      type: 'date',
+      editing: true,
+      editingDate: false,
+      editingID: 41,
+      dateData: date,
+      person: { id: 3, name: 'Lee' },
+    });
     await w.page.DeleteContact();
-    expect([w.alerts.presented[0].header, w.alerts.presented[0].message]).toEqual(['Delete Person', PARTNER_DELETE_WARNING]);
+    expect([w.alerts.presented[0].header, w.alerts.presented[0].message]).toEqual([
+      'Delete Person',
+      PARTNER_DELETE_WARNING,
+    ]);
     await press(w.alerts, 'Delete');
     await vi.waitFor(() => expect(w.nav.push).toHaveBeenCalled());
     const [name, params] = lastPush(w);
@@ -420,14 +590,31 @@ describe('PersonDetailsPage deleting', () => {
   });
 
   it('a new partner on a date with two stored partners removes none of them', async () => {
-    const w = await open({ partnerType: 'partner', type: 'date', dateData: plannedDate([{ id: 40 }, { id: 41 }]) });
+    const w = await open({
+      partnerType: 'partner',
+      type: 'date',
+      dateData: plannedDate([{ id: 40 }, { id: 41 }]),
+    });
     await w.page.deleteConfirmed();
     expect(lastPush(w)[1].dateData!.partners.map((p) => p.id)).toEqual([40, 41]);
   });
 
   it('from the viewer: opens the date form in edit mode with the partner gone and the stored times unchanged', async () => {
-    const stored = { ...plannedDate([{ id: 40, name: 'Kim' }, { id: 41, name: 'Lee' }]), ...UTC_TIMES };
-    const w = await open({ partnerType: 'partner', type: 'viewer', editing: true, editingDate: true, dateData: stored, person: stored.partners[0] });
+    const stored = {
+      ...plannedDate([
+        { id: 40, name: 'Kim' },
+        { id: 41, name: 'Lee' },
+      ]),
+      ...UTC_TIMES,
+    };
+    const w = await open({
+      partnerType: 'partner',
+      type: 'viewer',
+      editing: true,
+      editingDate: true,
+      dateData: stored,
+      person: stored.partners[0],
+    });
     await w.page.deleteConfirmed();
     const [name, params] = lastPush(w);
     expect([name, params.editing]).toEqual(['DateManagerPage', true]);
@@ -438,17 +625,31 @@ describe('PersonDetailsPage deleting', () => {
 
 describe('PersonDetailsPage Cancel', () => {
   it.each<[string, NavParamMap, string, (p: NavParamMap) => void]>([
-    ['a partner from the date form', { partnerType: 'partner', type: 'date', editing: true, editingDate: true }, 'DateManagerPage', (p) => {
-      expect(p.dateData).toMatchObject(UTC_TIMES);
-      expect(p.dateData!.partners[0].name).toBe('Sam');
-      expect(p.editing).toBe(true);
-    }],
-    ['a Safe Mate in date mode', { type: 'date', editing: true, editingDate: false }, 'MySafeMatesPage', (p) => {
-      expect(p).toMatchObject({ type: 'date', editing: true, editingDate: false });
-      expect(p.dateData!.start_dateTime).toBe('2025-07-01T19:30:00');
-    }],
+    [
+      'a partner from the date form',
+      { partnerType: 'partner', type: 'date', editing: true, editingDate: true },
+      'DateManagerPage',
+      (p) => {
+        expect(p.dateData).toMatchObject(UTC_TIMES);
+        expect(p.dateData!.partners[0].name).toBe('Sam');
+        expect(p.editing).toBe(true);
+      },
+    ],
+    [
+      'a Safe Mate in date mode',
+      { type: 'date', editing: true, editingDate: false },
+      'MySafeMatesPage',
+      (p) => {
+        expect(p).toMatchObject({ type: 'date', editing: true, editingDate: false });
+        expect(p.dateData!.start_dateTime).toBe('2025-07-01T19:30:00');
+      },
+    ],
   ])('%s', async (_case, params, target, check) => {
-    const w = await open({ ...params, dateData: plannedDate([{ id: 1, name: 'Sam' }]), person: { id: 1, name: 'Sam' } });
+    const w = await open({
+      ...params,
+      dateData: plannedDate([{ id: 1, name: 'Sam' }]),
+      person: { id: 1, name: 'Sam' },
+    });
     type(w.page, { name: 'Someone else' });
     await w.page.ClosePage();
     const [name, pushed] = lastPush(w);
@@ -459,7 +660,14 @@ describe('PersonDetailsPage Cancel', () => {
   it('a partner from the viewer reopens the viewer with the person as handed in', async () => {
     const person = { id: 1, name: 'Sam' };
     const date = { ...plannedDate([person]), ...UTC_TIMES };
-    const w = await open({ partnerType: 'partner', type: 'viewer', editing: true, editingDate: true, dateData: date, person });
+    const w = await open({
+      partnerType: 'partner',
+      type: 'viewer',
+      editing: true,
+      editingDate: true,
+      dateData: date,
+      person,
+    });
     type(w.page, { name: 'Changed' });
     await w.page.ClosePage();
     expect(lastPush(w)).toEqual(['PersonViewerPage', { date, person: { id: 1, name: 'Sam' } }]);
@@ -480,8 +688,14 @@ describe('PersonDetailsPage picture and pickers', () => {
   });
 
   it('takes the chosen picture as a JPEG data address; a failure is logged and the picture stays', async () => {
-    const choosePicture = vi.fn().mockResolvedValueOnce('QUJD').mockRejectedValueOnce(new Error('User cancelled photos app'));
-    const w = await open({ type: 'tabs' }, { hintsSeen: true, photos: { available: () => true, choosePicture } });
+    const choosePicture = vi
+      .fn()
+      .mockResolvedValueOnce('QUJD')
+      .mockRejectedValueOnce(new Error('User cancelled photos app'));
+    const w = await open(
+      { type: 'tabs' },
+      { hintsSeen: true, photos: { available: () => true, choosePicture } },
+    );
     await w.page.SetNewAvatar();
     expect(w.page.newPerson().avatar).toBe('data:image/jpeg;base64,QUJD');
     await w.page.SetNewAvatar();
@@ -497,7 +711,12 @@ describe('PersonDetailsPage picture and pickers', () => {
     const inputs = alert.inputs as AlertInput[];
     expect(alert.header).toBe('Select country code');
     expect(inputs).toHaveLength(243);
-    expect(inputs[0]).toMatchObject({ type: 'radio', label: '+44 United Kingdom (GB/UK)', value: '+44', checked: true });
+    expect(inputs[0]).toMatchObject({
+      type: 'radio',
+      label: '+44 United Kingdom (GB/UK)',
+      value: '+44',
+      checked: true,
+    });
     expect(inputs.filter((i) => i.checked).map((i) => i.label)).toEqual(['+44 United Kingdom (GB/UK)']);
     await press(w.alerts, 'OK', '+1');
     expect(w.page.selected_country()).toBe('+1');
@@ -505,7 +724,10 @@ describe('PersonDetailsPage picture and pickers', () => {
   });
 
   it('the profile-type picker offers the four networks and sets the row it was opened for', async () => {
-    const w = await open({ partnerType: 'partner', type: 'date', dateData: plannedDate() }, { hintsSeen: true });
+    const w = await open(
+      { partnerType: 'partner', type: 'date', dateData: plannedDate() },
+      { hintsSeen: true },
+    );
     w.page.AddProfile();
     await w.page.ShowNetworkPicker(1);
     const alert = w.alerts.presented[0];

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -60,7 +68,8 @@ export const INVALID_NUMBER_TITLE = 'Invalid number';
 export const INVALID_NUMBER_MESSAGE = 'The number you entered is not valid for the country selected.';
 export const SAFE_MATE_DELETE_WARNING =
   'Warning - you are deleting a Safe Mate that may be in a live date or completed date, if you delete it, you will need to re-enter their details again in the future, are you sure?';
-export const PARTNER_DELETE_WARNING = 'Are you sure you want to delete this person? This action cannot be undone.';
+export const PARTNER_DELETE_WARNING =
+  'Are you sure you want to delete this person? This action cannot be undone.';
 export const NUMBER_CHECK_FAILED =
   'The phone number could not be checked. Please check your connection and try again.';
 
@@ -106,7 +115,9 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   readonly editingDate = this.params.editingDate === true;
   readonly pageType = String(this.params.type ?? '');
   /** The form's own copy: the records handed in are never changed in place. */
-  readonly dateData: DateRecord | undefined = this.params.dateData ? structuredClone(this.params.dateData) : undefined;
+  readonly dateData: DateRecord | undefined = this.params.dateData
+    ? structuredClone(this.params.dateData)
+    : undefined;
   readonly editingID: number | undefined = this.params.editingID;
   readonly notOnePartner = hasSeveralPartners(this.params.dateData);
 

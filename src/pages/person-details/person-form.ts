@@ -59,7 +59,8 @@ export function newProfile(): SocialProfile {
 
 /** The rows the form shows: a copy of the person's list, or one new row when it has none. */
 export function workingProfiles(list: SocialProfile[] | undefined): SocialProfile[] {
-  if (Array.isArray(list) && list.length > 0) return list.map((p) => ({ type: p.type, username: p.username }));
+  if (Array.isArray(list) && list.length > 0)
+    return list.map((p) => ({ type: p.type, username: p.username }));
   return [newProfile()];
 }
 

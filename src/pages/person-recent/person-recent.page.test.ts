@@ -8,7 +8,11 @@ import type { DateRecord, PersonRecord } from '../../providers/models';
 import { SqlProvider } from '../../providers/sql.provider';
 import { PersonRecentPage } from './person-recent.page';
 
-const date = { start_dateTime: '2025-07-01T19:30:00', end_dateTime: '', partners: [] } as unknown as DateRecord;
+const date = {
+  start_dateTime: '2025-07-01T19:30:00',
+  end_dateTime: '',
+  partners: [],
+} as unknown as DateRecord;
 
 function open(params: NavParamMap, recent: PersonRecord[]) {
   const nav = { push: vi.fn(async () => undefined) };
@@ -20,7 +24,10 @@ function open(params: NavParamMap, recent: PersonRecord[]) {
       { provide: SqlProvider, useValue: { GetRecentPartners: () => recent } },
     ],
   });
-  const injector = Injector.create({ providers: [{ provide: NAV_PARAMS, useValue: params }], parent: TestBed.inject(Injector) });
+  const injector = Injector.create({
+    providers: [{ provide: NAV_PARAMS, useValue: params }],
+    parent: TestBed.inject(Injector),
+  });
   return { page: runInInjectionContext(injector, () => new PersonRecentPage()), nav };
 }
 
@@ -42,7 +49,10 @@ describe('PersonRecentPage', () => {
         { type: 'logo-twitter', username: '@samc' },
       ],
     };
-    const { page, nav } = open({ dateData: date, type: 'date', editing: true, editingID: 8, editingDate: false }, [sam]);
+    const { page, nav } = open(
+      { dateData: date, type: 'date', editing: true, editingID: 8, editingDate: false },
+      [sam],
+    );
     expect(page.title).toBe('Edit Person');
     await page.RowPressed(page.recentPeople[0]);
     expect(nav.push).toHaveBeenCalledWith('PersonTabsPage', {

@@ -24,7 +24,18 @@ import { dateForForm } from '../person-details/person-form';
   templateUrl: './person-recent.page.html',
   styleUrl: './person-recent.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
 })
 export class PersonRecentPage {
   private readonly nav = inject(NavService);

@@ -33,7 +33,10 @@ export interface PersonTab {
  * partners or the contacts; a partner of a date under edit (or changed from the viewer) is
  * typed in only; Safe Mates may come from the contacts.
  */
-export function visibleTabs(params: Readonly<NavParamMap>): { recentTabVisible: boolean; showContacts: boolean } {
+export function visibleTabs(params: Readonly<NavParamMap>): {
+  recentTabVisible: boolean;
+  showContacts: boolean;
+} {
   if (params.partnerType === 'partner') {
     const open = params.editingDate !== true;
     return { recentTabVisible: open, showContacts: open };
