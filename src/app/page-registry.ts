@@ -50,12 +50,18 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   ),
   entry('CreateDateSuccessPage', 'create-date-success'),
   entry('DateManagerPage', 'date-manager'),
-  entry('ExtendDateConfirmPage', 'extend-date-confirm'),
-  entry('DateSummaryPage', 'date-summary'),
+  entry('ExtendDateConfirmPage', 'extend-date-confirm', () =>
+    import('../pages/extend-date-confirm/extend-date-confirm.page').then((m) => m.ExtendDateConfirmPage),
+  ),
+  entry('DateSummaryPage', 'date-summary', () =>
+    import('../pages/date-summary/date-summary.page').then((m) => m.DateSummaryPage),
+  ),
   entry('HomePage', 'home', () => import('../pages/home/home.page').then((m) => m.HomePage)),
   entry('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   entry('MainMenuPage', 'main-menu', () => import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage)),
-  entry('ExtendDatePage', 'extend-date'),
+  entry('ExtendDatePage', 'extend-date', () =>
+    import('../pages/extend-date/extend-date.page').then((m) => m.ExtendDatePage),
+  ),
   entry('MySafeMatesPage', 'my-safe-mates', () =>
     import('../pages/my-safe-mates/my-safe-mates.page').then((m) => m.MySafeMatesPage),
   ),
@@ -66,7 +72,9 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('MyDatesPage', 'my-dates', () => import('../pages/my-dates/my-dates.page').then((m) => m.MyDatesPage)),
   entry('PersonDetailsPage', 'person-details'),
   entry('PersonRecentPage', 'person-recent'),
-  entry('PersonViewerPage', 'person-viewer'),
+  entry('PersonViewerPage', 'person-viewer', () =>
+    import('../pages/person-viewer/person-viewer.page').then((m) => m.PersonViewerPage),
+  ),
   entry('PersonTabsPage', 'person-tabs'),
   entry('PopOverPage', 'pop-over', () => import('../pages/pop-over/pop-over.page').then((m) => m.PopOverPage)),
   entry('ResetPasswordConfirmPage', 'reset-password-confirm', () =>
