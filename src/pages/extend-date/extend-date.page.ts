@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, type OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,7 +41,8 @@ export const DEFAULT_EXTENSION = { hours: 1, mins: 10 };
 /** Whether a wheel picker can be shown. Ionic's picker is in every build; this guards one without it. */
 export const WHEEL_PICKER = new InjectionToken<() => boolean>('WHEEL_PICKER', {
   providedIn: 'root',
-  factory: () => () => typeof customElements !== 'undefined' && customElements.get('ion-picker') !== undefined,
+  factory: () => () =>
+    typeof customElements !== 'undefined' && customElements.get('ion-picker') !== undefined,
 });
 
 type Outcome = 'extended' | 'failed' | 'no-record';
@@ -214,4 +222,3 @@ export class ExtendDatePage implements OnInit {
     }
   }
 }
-

@@ -50,8 +50,11 @@ export class PersonViewerPage {
   readonly complete = this.params.complete === true;
   readonly canEdit = !this.isLive && !this.complete;
   readonly background = this.setBackgroundImage();
-  readonly socialProfiles: (SocialProfile & { icon: string | null })[] = (
-    Array.isArray(this.datePerson.socialProfiles) ? this.datePerson.socialProfiles : []
+  readonly socialProfiles: (SocialProfile & { icon: string | null })[] = (Array.isArray(
+    this.datePerson.socialProfiles,
+  )
+    ? this.datePerson.socialProfiles
+    : []
   ).map((profile) => ({ ...profile, icon: socialIcon(profile?.type) }));
 
   constructor() {
