@@ -75,7 +75,9 @@ test('deleting: a live date is refused; an upcoming one, once confirmed, leaves 
   await sheet.getByText('Delete Date', { exact: true }).click();
   await expect(visibleAlert(j).getByText('Unable to delete date', { exact: true })).toBeVisible();
   await expect(
-    visibleAlert(j).getByText('You are unable to delete a live date. Please check-in before deleting.', { exact: true }),
+    visibleAlert(j).getByText('You are unable to delete a live date. Please check-in before deleting.', {
+      exact: true,
+    }),
   ).toBeVisible();
   await j.shot('delete-live-refused');
   await visibleAlert(j).locator('button', { hasText: 'OK' }).click();
@@ -113,7 +115,8 @@ test('deleting: a live date is refused; an upcoming one, once confirmed, leaves 
   expect(after.has_been_alerted).toBe(true);
   const { creator: _c, is_deleted: _d, has_been_alerted: _a, ...kept } = before;
   expect(after).toMatchObject(kept);
-  for (const suffix of [60, 5, 1]) await j.expectLog(`CLEARED NOTIFICATION: ${before.notificationId * 100 + suffix}`);
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${before.notificationId * 100 + suffix}`);
   await j.shot('after-delete');
   j.expectNoPageErrors();
 });
@@ -158,9 +161,14 @@ test('a live date: extended from My Dates by 45 minutes, then checked in from it
   const extended = await dateRecord(j, dates.live);
   expect(extended.alertValue).toBe(75);
   expect(extended.notificationId).toBeGreaterThan(before.notificationId);
-  expect({ ...extended, alertValue: 0, notificationId: 0 }).toEqual({ ...before, alertValue: 0, notificationId: 0 });
+  expect({ ...extended, alertValue: 0, notificationId: 0 }).toEqual({
+    ...before,
+    alertValue: 0,
+    notificationId: 0,
+  });
   // The old reminders were cleared before the new ones were scheduled.
-  for (const suffix of [60, 5, 1]) await j.expectLog(`CLEARED NOTIFICATION: ${before.notificationId * 100 + suffix}`);
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${before.notificationId * 100 + suffix}`);
 
   await j.tap('Done');
   await j.expectRootStack(/main-menu/);
@@ -191,7 +199,8 @@ test('a live date: extended from My Dates by 45 minutes, then checked in from it
   const checkedIn = await dateRecord(j, dates.live);
   expect(typeof checkedIn.is_completed).toBe('number');
   // The reminders cleared are those of the new identifier.
-  for (const suffix of [60, 5, 1]) await j.expectLog(`CLEARED NOTIFICATION: ${extended.notificationId * 100 + suffix}`);
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${extended.notificationId * 100 + suffix}`);
   expect(clearedLines(j).length - clearedBefore).toBe(3);
   await j.tap('End Date');
   await j.expectRootStack(/main-menu/);
@@ -221,17 +230,18 @@ test('checking in while the cloud is unreachable says so, keeps the date live, a
   await expect(alert.locator('button')).toHaveText(['Try again', 'Cancel']);
   await j.shot('check-in-failed');
 
-  // Still live; its reminders were not touched.
-  const stillLive = await page.evaluate(() => window.orvaneLocalBackend!.database.get('orvanes'));
-  expect(stillLive).toBeTruthy();
+  // Not checked in: no confirmation, the reminders untouched, the passcode screen still there.
+  await expect(j.text("You've Checked In!")).toHaveCount(0);
   expect(clearedLines(j)).toEqual([]);
+  await j.expectRootStack(/main-menu/, /pin-manager/);
 
   await page.evaluate(() => window.orvaneLocalBackend!.setOnline(true));
   await alert.locator('button', { hasText: 'Try again' }).click();
   await j.see("You've Checked In!");
   const record = await dateRecord(j, dates.live);
   expect(typeof record.is_completed).toBe('number');
-  for (const suffix of [60, 5, 1]) await j.expectLog(`CLEARED NOTIFICATION: ${record.notificationId * 100 + suffix}`);
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${record.notificationId * 100 + suffix}`);
   await j.shot('check-in-after-retry');
   await j.tap('End Date');
   await expect(card(j, 'Group Date').locator('.completed-text')).toHaveText('Date has been completed');

@@ -12,13 +12,15 @@ export interface DateStateRules {
 
 export const DEFAULT_DATE_BACKGROUND = 'assets/imgs/default_date_background.jpg';
 
-export const ALERTED_TEXT = 'Your date ended but you did not check-in and <b>your safe mates have been alerted</b>';
+export const ALERTED_TEXT =
+  'Your date ended but you did not check-in and <b>your safe mates have been alerted</b>';
 export const COMPLETED_TEXT = 'Date has been completed';
 
 /** Completed wins over live: a checked-in date is completed even before its end. */
 export function classifyDate(date: DateRecord, rules: DateStateRules): DateClass {
   if (rules.isCompleted(date.end_dateTime, date.alertValue, date.is_completed)) return 'completed';
-  if (!date.is_completed && rules.checkLive(date.start_dateTime, date.end_dateTime, date.alertValue)) return 'live';
+  if (!date.is_completed && rules.checkLive(date.start_dateTime, date.end_dateTime, date.alertValue))
+    return 'live';
   return 'upcoming';
 }
 
