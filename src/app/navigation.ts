@@ -11,6 +11,13 @@ import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
 export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
 
 /**
+ * The hub that finished tasks open again. Opening it always replaces the whole stack: the app never
+ * goes back, so nothing beneath it could be reached again, and a pushed hub would keep every
+ * screen below it alive.
+ */
+const HUB: PageName = 'MainMenuPage';
+
+/**
  * The one way screens open each other, by registry name. The app moves forward only: it pushes,
  * replaces the current screen or sets a new root; it never pops.
  */
@@ -63,6 +70,7 @@ export class NavService {
 
   /** Pushes a screen onto the main stack, above the menu and tabs (tab bar hidden). */
   async push(name: PageName, params?: NavParamMap): Promise<void> {
+    if (name === HUB) return this.setRoot(name, params);
     const [page, nav] = await Promise.all([this.page(name), this.nav()]);
     if (!page) return;
     await nav.push(page, wrap(params));
@@ -70,6 +78,7 @@ export class NavService {
 
   /** Pushes a screen and takes the one that opened it off the stack. */
   async pushAndRemoveCurrent(name: PageName, params?: NavParamMap): Promise<void> {
+    if (name === HUB) return this.setRoot(name, params);
     const [page, nav] = await Promise.all([this.page(name), this.nav()]);
     if (!page) return;
     const below = (await nav.getLength()) - 1;
