@@ -54,9 +54,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('DateSummaryPage', 'date-summary'),
   entry('HomePage', 'home', () => import('../pages/home/home.page').then((m) => m.HomePage)),
   entry('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
-  entry('MainMenuPage', 'main-menu', () =>
-    import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage),
-  ),
+  entry('MainMenuPage', 'main-menu', () => import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage)),
   entry('ExtendDatePage', 'extend-date'),
   entry('MySafeMatesPage', 'my-safe-mates', () =>
     import('../pages/my-safe-mates/my-safe-mates.page').then((m) => m.MySafeMatesPage),
@@ -64,29 +62,29 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('PasswordResetPage', 'password-reset', () =>
     import('../pages/password-reset/password-reset.page').then((m) => m.PasswordResetPage),
   ),
-  entry('PersonContactsPage', 'person-contacts'),
-  entry('MyDatesPage', 'my-dates', () =>
-    import('../pages/my-dates/my-dates.page').then((m) => m.MyDatesPage),
+  entry('PersonContactsPage', 'person-contacts', () =>
+    import('../pages/person-contacts/person-contacts.page').then((m) => m.PersonContactsPage),
   ),
-  entry('PersonDetailsPage', 'person-details'),
-  entry('PersonRecentPage', 'person-recent'),
+  entry('MyDatesPage', 'my-dates', () => import('../pages/my-dates/my-dates.page').then((m) => m.MyDatesPage)),
+  entry('PersonDetailsPage', 'person-details', () =>
+    import('../pages/person-details/person-details.page').then((m) => m.PersonDetailsPage),
+  ),
+  entry('PersonRecentPage', 'person-recent', () =>
+    import('../pages/person-recent/person-recent.page').then((m) => m.PersonRecentPage),
+  ),
   entry('PersonViewerPage', 'person-viewer'),
-  entry('PersonTabsPage', 'person-tabs'),
-  entry('PopOverPage', 'pop-over', () =>
-    import('../pages/pop-over/pop-over.page').then((m) => m.PopOverPage),
+  entry('PersonTabsPage', 'person-tabs', () =>
+    import('../pages/person-tabs/person-tabs.page').then((m) => m.PersonTabsPage),
   ),
+  entry('PopOverPage', 'pop-over', () => import('../pages/pop-over/pop-over.page').then((m) => m.PopOverPage)),
   entry('ResetPasswordConfirmPage', 'reset-password-confirm', () =>
-    import('../pages/reset-password-confirm/reset-password-confirm.page').then(
-      (m) => m.ResetPasswordConfirmPage,
-    ),
+    import('../pages/reset-password-confirm/reset-password-confirm.page').then((m) => m.ResetPasswordConfirmPage),
   ),
   entry('SafeTimePage', 'safe-time'),
   entry('PinManagerPage', 'pin-manager', () =>
     import('../pages/pin-manager/pin-manager.page').then((m) => m.PinManagerPage),
   ),
-  entry('SettingsPage', 'settings', () =>
-    import('../pages/settings/settings.page').then((m) => m.SettingsPage),
-  ),
+  entry('SettingsPage', 'settings', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
   entry('ShareDatePage', 'share-date'),
   entry('SignUpPage', 'sign-up', () => import('../pages/sign-up/sign-up.page').then((m) => m.SignUpPage)),
   entry('TabsPage', 'tabs', () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage)),
