@@ -46,6 +46,10 @@ const PICTURES = [
   { src: 'helper-2.svg', out: join(imgs, 'popOvers/Helper-2.png'), w: 500, h: 400 },
   { src: 'helper-3.svg', out: join(imgs, 'popOvers/Helper-3.png'), w: 500, h: 400 },
   { src: 'helper-4.svg', out: join(imgs, 'popOvers/Helper-4.png'), w: 500, h: 400 },
+  { src: 'safetime-bell.svg', out: join(imgs, 'safetime-bell.png'), w: 240, h: 240 },
+  { src: 'place-riverside-kitchen.svg', out: join(imgs, 'places/riverside-kitchen.jpg'), w: 800, h: 533 },
+  { src: 'place-primrose-hill-cafe.svg', out: join(imgs, 'places/primrose-hill-cafe.jpg'), w: 800, h: 533 },
+  { src: 'place-tapas.svg', out: join(imgs, 'places/tapas-24-7.jpg'), w: 800, h: 533 },
   { src: 'favicon.svg', out: join(root, 'src/assets/icon/favicon.png'), w: 64, h: 64 },
 ];
 

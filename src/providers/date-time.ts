@@ -56,7 +56,9 @@ export function convertToUTC(t: string): string {
     if (candidates.length > 1) {
       const remembered = storedInstants.get(text);
       const earlier = candidates[0].toUTC().toFormat(STORED);
-      return remembered && candidates.some((c) => c.toUTC().toFormat(STORED) === remembered) ? remembered : earlier;
+      return remembered && candidates.some((c) => c.toUTC().toFormat(STORED) === remembered)
+        ? remembered
+        : earlier;
     }
     if (candidates.length === 0) {
       const after = firstValidAfter(text);

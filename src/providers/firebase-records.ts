@@ -107,8 +107,14 @@ const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
  * "Invalid DateTime") would leave the alerting service without a time, so it is refused.
  */
 function requireStoredTime(name: string, value: unknown): void {
-  if (typeof value !== 'string' || !STORED_TIME.test(value) || !DateTime.fromISO(value, { zone: 'utc' }).isValid) {
-    throw new Error(`error ${name} must be a UTC time "YYYY-MM-DDTHH:mm:ssZ", not ${JSON.stringify(value ?? null)}`);
+  if (
+    typeof value !== 'string' ||
+    !STORED_TIME.test(value) ||
+    !DateTime.fromISO(value, { zone: 'utc' }).isValid
+  ) {
+    throw new Error(
+      `error ${name} must be a UTC time "YYYY-MM-DDTHH:mm:ssZ", not ${JSON.stringify(value ?? null)}`,
+    );
   }
 }
 

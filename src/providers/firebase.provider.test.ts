@@ -680,11 +680,17 @@ describe('date records', () => {
     const push = vi.spyOn(world.backend.database, 'push');
     const update = vi.spyOn(world.backend.database, 'update');
     const created = world.provider.createNewDate(
-      bad as string, '2024-03-31T02:30:00Z', freeTextPlace, [partner], '', [safeMate], 30, false, 1,
+      bad as string,
+      '2024-03-31T02:30:00Z',
+      freeTextPlace,
+      [partner],
+      '',
+      [safeMate],
+      30,
+      false,
+      1,
     );
-    await expect(created).rejects.toThrow(
-      /^error start_dateTime must be a UTC time/,
-    );
+    await expect(created).rejects.toThrow(/^error start_dateTime must be a UTC time/);
     const { key } = await createDate(world.provider);
     const stored = { ...(await world.provider.getOrvane(key))!, key };
     await expect(world.provider.updateDate({ ...stored, end_dateTime: bad as string })).rejects.toThrow(
@@ -699,8 +705,16 @@ describe('date records', () => {
     await signedUp(world);
     const upload = vi.spyOn(world.backend.storage, 'upload');
     vi.setSystemTime(NOW);
-    const address = await world.provider.uploadLocationImage('Bar 1/2 & Grill', new Uint8Array([1, 2, 3]), 'image/jpeg');
-    expect(upload).toHaveBeenCalledWith(`location_images/Bar 1_2 & Grill-${NOW.getTime()}`, expect.any(Uint8Array), 'image/jpeg');
+    const address = await world.provider.uploadLocationImage(
+      'Bar 1/2 & Grill',
+      new Uint8Array([1, 2, 3]),
+      'image/jpeg',
+    );
+    expect(upload).toHaveBeenCalledWith(
+      `location_images/Bar 1_2 & Grill-${NOW.getTime()}`,
+      expect.any(Uint8Array),
+      'image/jpeg',
+    );
     expect(address).toBe('data:image/jpeg;base64,AQID');
   });
 
@@ -1002,7 +1016,9 @@ describe('sendShare', () => {
     );
     expect(record.has_been_shared).toBe(false);
     await world.provider.logoutUser();
-    await expect(world.provider.sendShare(['+447700900123'], record)).rejects.toThrow('error no user is signed in');
+    await expect(world.provider.sendShare(['+447700900123'], record)).rejects.toThrow(
+      'error no user is signed in',
+    );
     expect(record.has_been_shared).toBe(false);
   });
 });
