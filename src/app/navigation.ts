@@ -6,6 +6,13 @@ import { loadPage, type PageName } from './page-registry';
 import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
 
 /**
+ * The hub that finished tasks open again. Opening it always replaces the whole stack: the app never
+ * goes back, so nothing beneath it could be reached again, and a pushed hub would keep every
+ * screen below it alive.
+ */
+const HUB: PageName = 'MainMenuPage';
+
+/**
  * The one way screens open each other, by registry name. The app moves forward only: it pushes,
  * replaces the current screen or sets a new root; it never pops.
  */
@@ -41,12 +48,14 @@ export class NavService {
 
   /** Pushes a screen onto the main stack, above the menu and tabs (tab bar hidden). */
   async push(name: PageName, params?: NavParamMap): Promise<void> {
+    if (name === HUB) return this.setRoot(name, params);
     const [page, nav] = await Promise.all([loadPage(name), this.nav()]);
     await nav.push(page, wrap(params));
   }
 
   /** Pushes a screen and takes the one that opened it off the stack. */
   async pushAndRemoveCurrent(name: PageName, params?: NavParamMap): Promise<void> {
+    if (name === HUB) return this.setRoot(name, params);
     const [page, nav] = await Promise.all([loadPage(name), this.nav()]);
     const below = (await nav.getLength()) - 1;
     await nav.push(page, wrap(params));

@@ -68,12 +68,20 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('PasswordResetPage', 'password-reset', () =>
     import('../pages/password-reset/password-reset.page').then((m) => m.PasswordResetPage),
   ),
-  entry('PersonContactsPage', 'person-contacts'),
+  entry('PersonContactsPage', 'person-contacts', () =>
+    import('../pages/person-contacts/person-contacts.page').then((m) => m.PersonContactsPage),
+  ),
   entry('MyDatesPage', 'my-dates', () => import('../pages/my-dates/my-dates.page').then((m) => m.MyDatesPage)),
-  entry('PersonDetailsPage', 'person-details'),
-  entry('PersonRecentPage', 'person-recent'),
+  entry('PersonDetailsPage', 'person-details', () =>
+    import('../pages/person-details/person-details.page').then((m) => m.PersonDetailsPage),
+  ),
+  entry('PersonRecentPage', 'person-recent', () =>
+    import('../pages/person-recent/person-recent.page').then((m) => m.PersonRecentPage),
+  ),
   entry('PersonViewerPage', 'person-viewer'),
-  entry('PersonTabsPage', 'person-tabs'),
+  entry('PersonTabsPage', 'person-tabs', () =>
+    import('../pages/person-tabs/person-tabs.page').then((m) => m.PersonTabsPage),
+  ),
   entry('PopOverPage', 'pop-over', () => import('../pages/pop-over/pop-over.page').then((m) => m.PopOverPage)),
   entry('ResetPasswordConfirmPage', 'reset-password-confirm', () =>
     import('../pages/reset-password-confirm/reset-password-confirm.page').then((m) => m.ResetPasswordConfirmPage),

@@ -225,8 +225,8 @@ describe('PinManagerPage', () => {
       await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
       expect(alerts.shown[0].header).toBe('Incorrect Passcode entered');
       alerts.pressOk();
-      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
-      expect(nav.setRoot).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+      expect(nav.push).not.toHaveBeenCalled();
       expect(await checks('4321')).toBe(true);
     });
   });
@@ -305,14 +305,14 @@ describe('PinManagerPage', () => {
         showBackdrop: false,
         enableBackdropDismiss: false,
       });
-      expect(nav.push).not.toHaveBeenCalled();
+      expect(nav.setRoot).not.toHaveBeenCalled();
       closeHint();
-      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith('MainMenuPage', undefined));
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
       expect(calls).toEqual([
         'checkInDate d1',
         'clearNotification 1741100000000',
         'openModal PopOverPage',
-        'push MainMenuPage',
+        'setRoot MainMenuPage',
       ]);
     });
 
@@ -328,10 +328,10 @@ describe('PinManagerPage', () => {
         message: 'Incorrect passcode entered please try again.',
         buttons: [{ text: 'OK', role: 'cancel' }],
       });
-      expect(nav.push).not.toHaveBeenCalled();
+      expect(nav.setRoot).not.toHaveBeenCalled();
       alerts.pressOk();
-      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
-      expect(calls).toEqual(['push MainMenuPage']);
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+      expect(calls).toEqual(['setRoot MainMenuPage']);
 
       // One attempt per opening: the right passcode now changes nothing.
       await type(fixture, '2468');
@@ -362,10 +362,11 @@ describe('PinManagerPage', () => {
     expect(firebase.checkInDate).not.toHaveBeenCalled();
   });
 
-  it('Cancel opens the main screen', async () => {
+  it('Cancel makes a new main screen the root, so this screen is not left beneath it', async () => {
     const fixture = await open({ type: 2, dateID: 'd1', notificationId: 1 });
     (fixture.nativeElement.querySelector('.cancel-link') as HTMLElement).click();
-    expect(nav.push).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined);
+    expect(nav.push).not.toHaveBeenCalled();
   });
 
   it('opens the keyboard when shown and puts the focus into the field 150 ms later', async () => {

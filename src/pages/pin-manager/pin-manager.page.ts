@@ -155,7 +155,7 @@ export class PinManagerPage implements OnDestroy {
   }
 
   Cancel(): Promise<void> {
-    return this.go('MainMenuPage', false);
+    return this.go('MainMenuPage', true);
   }
 
   // ---- set modes
@@ -278,7 +278,7 @@ export class PinManagerPage implements OnDestroy {
       // The date is checked in either way; the user must not be left on a blocked screen.
       console.log('ERROR ' + failureText(error));
     }
-    await this.go('MainMenuPage', false);
+    await this.go('MainMenuPage', true);
   }
 
   private async matches(entry: string): Promise<boolean> {
@@ -298,7 +298,7 @@ export class PinManagerPage implements OnDestroy {
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
     // However the alert is closed, the one attempt is spent and the main screen follows.
-    void alert.onDidDismiss().then(() => this.go('MainMenuPage', false));
+    void alert.onDidDismiss().then(() => this.go('MainMenuPage', true));
     await alert.present();
   }
 
