@@ -1,113 +1,125 @@
-import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { FakeAlertController } from '../providers/utils-test-fakes';
 import { NavService } from './navigation';
-import { loadPage } from './page-registry';
+import { PAGE_REGISTRY, failedModuleAddress, moduleImporter, type PageName } from './page-registry';
 
-vi.mock('./page-registry', () => ({ loadPage: vi.fn(async (name: string) => ({ name })) }));
+class StandInPage {}
 
-/** A stand-in for the root ion-nav whose transitions finish when the test says so. */
-function fakeStack() {
-  const calls: string[] = [];
-  const finish: (() => void)[] = [];
-  const transition = (what: string) =>
-    new Promise<boolean>((resolve) => {
-      calls.push(what);
-      finish.push(() => resolve(true));
-    });
+/** A navigation stack that records what it was given. */
+function fakeNav() {
+  const pushed: unknown[] = [];
+  const roots: unknown[] = [];
   const nav = {
     delegate: undefined as unknown,
-    push: vi.fn((page: { name: string }) => transition('push ' + page.name)),
-    setRoot: vi.fn((page: { name: string }) => transition('setRoot ' + page.name)),
-    getLength: vi.fn(async () => 1),
-    removeIndex: vi.fn(async () => true),
+    push: async (page: unknown) => void pushed.push(page),
+    setRoot: async (page: unknown) => void roots.push(page),
+    getLength: async () => pushed.length + roots.length,
+    removeIndex: async () => undefined,
   };
-  return { nav: nav as unknown as HTMLIonNavElement, calls, finishAll: () => finish.splice(0).forEach((f) => f()) };
+  return { nav: nav as unknown as HTMLIonNavElement, pushed, roots };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+function setUp() {
+  const alerts = new FakeAlertController();
+  const modals = { create: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertController, useValue: alerts.asController() },
+      { provide: ModalController, useValue: modals },
+      { provide: AngularDelegate, useValue: { create: vi.fn() } },
+    ],
+  });
+  const service = TestBed.inject(NavService);
+  const stack = fakeNav();
+  service.attachRoot(stack.nav);
+  return { service, alerts, modals, ...stack };
+}
 
-describe('NavService', () => {
-  let app: NavService;
-  let stack: ReturnType<typeof fakeStack>;
+function registryEntry(name: PageName) {
+  const entry = PAGE_REGISTRY.find((p) => p.name === name);
+  if (!entry?.load) throw new Error(`${name} has no loader`);
+  return entry as typeof entry & { load: NonNullable<typeof entry.load> };
+}
 
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: ModalController, useValue: {} },
-        { provide: AngularDelegate, useValue: { create: vi.fn() } },
-      ],
-    });
-    app = TestBed.inject(NavService);
-    stack = fakeStack();
-    app.attachRoot(stack.nav);
+const CHUNK = 'http://127.0.0.1:4307/chunk-LOGIN.js';
+const offline = (address = CHUNK) => new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+
+describe('NavService, when a screen cannot be loaded', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('says so in an alert, leaves the stack as it was, and a later tap loads the file afresh', async () => {
+    const { service, alerts, pushed } = setUp();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const login = registryEntry('LoginPage');
+    vi.spyOn(login, 'load').mockRejectedValue(offline());
+    const importer = vi
+      .spyOn(moduleImporter, 'import')
+      .mockRejectedValueOnce(offline(`${CHUNK}?retry=1`))
+      .mockResolvedValueOnce({ LoginPage: StandInPage });
+
+    await service.push('LoginPage');
+    expect(pushed).toEqual([]);
+    expect(alerts.presented).toEqual([
+      {
+        header: 'Unable to open this screen',
+        message: offline().message,
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      },
+    ]);
+    expect(errors).toHaveBeenCalledWith(`PAGE LOAD ERROR: LoginPage: ${offline().message}`);
+
+    // Still offline: the retry fails too and is told the same way.
+    await service.push('LoginPage');
+    expect(pushed).toEqual([]);
+    expect(alerts.presented).toHaveLength(2);
+
+    // Back online: the same file under a fresh address, since the browser keeps the failed one failed.
+    await service.push('LoginPage');
+    expect(pushed).toEqual([StandInPage]);
+    const addresses = importer.mock.calls.map(([address]) => new URL(address));
+    expect(addresses.map((a) => a.origin + a.pathname)).toEqual([CHUNK, CHUNK]);
+    const retries = addresses.map((a) => a.searchParams.get('retry'));
+    expect(new Set(retries).size).toBe(2);
+
+    // Once loaded, the screen's own loader is used again.
+    vi.mocked(login.load).mockResolvedValue(StandInPage);
+    await service.push('LoginPage');
+    expect(importer).toHaveBeenCalledTimes(2);
+    expect(pushed).toEqual([StandInPage, StandInPage]);
   });
 
-  it.each([
-    ['push', (nav: NavService) => nav.push('SignUpPage')],
-    ['pushAndRemoveCurrent', (nav: NavService) => nav.pushAndRemoveCurrent('SignUpPage')],
-    ['setRoot', (nav: NavService) => nav.setRoot('SignUpPage')],
-  ])('a screen that taps twice while its %s runs opens one screen', async (_method, navigate) => {
-    const screen = app.forScreen();
-    const first = navigate(screen);
-    const second = navigate(screen);
-    await settle();
-    await second;
-    stack.finishAll();
-    await first;
-    expect(stack.calls).toHaveLength(1);
-    expect(loadPage).toHaveBeenCalledTimes(1);
+  it('tells the user of an unregistered name too, keeping its log line', async () => {
+    const { service, alerts, roots } = setUp();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await service.setRoot('NoSuchPage' as PageName);
+    expect(roots).toEqual([]);
+    expect(errors.mock.calls).toEqual([['PAGE NOT REGISTERED: NoSuchPage']]);
+    expect(alerts.presented.map((a) => [a.header, a.message])).toEqual([
+      ['Unable to open this screen', 'PAGE NOT REGISTERED: NoSuchPage'],
+    ]);
   });
 
-  it('lets the screen navigate again once its navigation has finished, or failed', async () => {
-    const screen = app.forScreen();
-    const first = screen.push('SettingsPage');
-    await settle();
-    stack.finishAll();
-    await first;
-    vi.mocked(loadPage).mockRejectedValueOnce(new Error('chunk failed'));
-    await expect(screen.push('SettingsPage')).rejects.toThrow('chunk failed');
-    const third = screen.push('SettingsPage');
-    await settle();
-    stack.finishAll();
-    await third;
-    expect(stack.calls).toEqual(['push SettingsPage', 'push SettingsPage']);
-  });
-
-  it("does not hold one screen's navigation against another screen or the app root", async () => {
-    const home = app.forScreen();
-    const other = app.forScreen();
-    void home.push('SignUpPage');
-    void other.push('LoginPage');
-    // The authentication state's root change comes through the app-wide service.
-    void app.setRoot('MainMenuPage');
-    await settle();
-    expect(stack.calls).toEqual(['push SignUpPage', 'push LoginPage', 'setRoot MainMenuPage']);
-    stack.finishAll();
-  });
-
-  it("gives each screen a guarded view of its own through the screen's injector", async () => {
-    const delegates = TestBed.inject(AngularDelegate) as unknown as { create: ReturnType<typeof vi.fn> };
-    const injectors: Injector[] = [];
-    delegates.create.mockImplementation((_env: unknown, _parent: unknown, _key: unknown, own: Injector) => {
-      injectors.push(own);
-      return { attachViewToDom: async () => document.createElement('div'), removeViewFromDom: async () => undefined };
-    });
-    const tabStack = { delegate: undefined } as unknown as HTMLIonNavElement;
-    app.adoptNav(tabStack);
-    await tabStack.delegate!.attachViewToDom(document.body, 'page-a', {}, []);
-    await tabStack.delegate!.attachViewToDom(document.body, 'page-b', {}, []);
-    const [a, b] = injectors.map((injector) => injector.get(NavService));
-    expect(a).not.toBe(app);
-    void a.push('SettingsPage');
-    void a.push('SettingsPage');
-    void b.push('LoginPage');
-    await settle();
-    expect(stack.calls).toEqual(['push SettingsPage', 'push LoginPage']);
-    stack.finishAll();
+  it('opens no modal when the modal screen cannot be loaded', async () => {
+    const { service, alerts, modals } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(registryEntry('PopOverPage'), 'load').mockRejectedValue(new Error('disk gone'));
+    await expect(service.openModal('PopOverPage')).resolves.toEqual({});
+    expect(modals.create).not.toHaveBeenCalled();
+    expect(alerts.presented.map((a) => a.message)).toEqual(['disk gone']);
   });
 });
 
-afterEach(() => vi.mocked(loadPage).mockClear());
+describe('failedModuleAddress', () => {
+  it.each([
+    ['Chromium', `Failed to fetch dynamically imported module: ${CHUNK}`, CHUNK],
+    ['Firefox', `error loading dynamically imported module: ${CHUNK}`, CHUNK],
+    ['a failed retry', `Failed to fetch dynamically imported module: ${CHUNK}?retry=3`, CHUNK],
+    ['Safari, which names no file', 'Importing a module script failed.', undefined],
+    ['another failure', 'PAGE NOT REGISTERED: X', undefined],
+  ])('%s', (_browser, message, address) => {
+    expect(failedModuleAddress(new TypeError(message))).toBe(address);
+  });
+});
