@@ -3,9 +3,11 @@ import { describeCloudContract, eventually, failureOf } from '../cloud-contract'
 import type { CloudChild } from '../port';
 import { createLocalBackend, SAMPLE_FACEBOOK_PERSON, type LocalBackend } from './local-backend';
 
-describeCloudContract('local backend', () => createLocalBackend(), { auth: true, database: true, storage: true });
+describeCloudContract('local backend', () => createLocalBackend({ rules: OPEN_RULES }), { auth: true, database: true, storage: true });
 
 const PASSWORD = 'correct-horse-1';
+// These cases are about the backend's own behaviour; the deployed rules have tests of their own.
+const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 const GRAPH_PATH = '/me?fields=id,name,gender,email,picture.type(large)';
 
 function freshDbName(): string {
@@ -41,7 +43,7 @@ function textOf(values: unknown): string {
 describe('local backend: persistence', () => {
   it('keeps accounts, session, tree, outbox, files and the Facebook token across a re-creation', async () => {
     const dbName = freshDbName();
-    const first = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const first = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     const user = await first.auth.createUserWithEmailAndPassword('keep@example.com', PASSWORD);
     await first.auth.updateProfile({ displayName: 'Keeper' });
     const key = await first.database.push('orvanes', { creator: user.uid, partners: [{ name: 'Ann' }], alertValue: 30 });
@@ -51,7 +53,7 @@ describe('local backend: persistence', () => {
     const { accessToken } = await first.facebook.login(['email']);
     first.close();
 
-    const second = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const second = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     expect(second.auth.currentUser()).toMatchObject({ uid: user.uid, email: 'keep@example.com', displayName: 'Keeper' });
     expect(await second.database.get(`orvanes/${key}`)).toEqual({ creator: user.uid, partners: [{ name: 'Ann' }], alertValue: 45 });
     expect(second.outbox).toEqual([{ to: 'keep@example.com', kind: 'passwordReset', sentAt: expect.any(Number) }]);
@@ -62,7 +64,7 @@ describe('local backend: persistence', () => {
     expect((await second.auth.signInWithEmailAndPassword('keep@example.com', PASSWORD)).uid).toBe(user.uid);
     second.close();
 
-    const other = await createLocalBackend({ persistence: 'indexeddb', dbName: freshDbName() });
+    const other = await createLocalBackend({ persistence: 'indexeddb', dbName: freshDbName(), rules: OPEN_RULES });
     expect(other.auth.currentUser()).toBeNull();
     expect(await other.database.get('orvanes')).toBeNull();
     other.close();
@@ -70,7 +72,7 @@ describe('local backend: persistence', () => {
 
   it('keeps a salted hash, never the password itself', async () => {
     const dbName = freshDbName();
-    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     const secret = 'Plain-Text-Secret-42';
     await backend.auth.createUserWithEmailAndPassword('one@example.com', secret);
     await backend.auth.createUserWithEmailAndPassword('two@example.com', secret);
@@ -91,7 +93,7 @@ describe('local backend: persistence', () => {
 
   it('logs nothing that holds a password', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level));
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     const secret = 'Never-Logged-Secret-7';
     await backend.auth.createUserWithEmailAndPassword('quiet@example.com', secret);
     await failureOf(backend.auth.signInWithEmailAndPassword('quiet@example.com', 'wrong-guess-1'));
@@ -104,8 +106,8 @@ describe('local backend: persistence', () => {
   });
 
   it('gives each memory backend its own state', async () => {
-    const a = await createLocalBackend();
-    const b = await createLocalBackend();
+    const a = await createLocalBackend({ rules: OPEN_RULES });
+    const b = await createLocalBackend({ rules: OPEN_RULES });
     await a.auth.createUserWithEmailAndPassword('alone@example.com', PASSWORD);
     await a.database.push('orvanes', { creator: 'x' });
     expect(b.auth.currentUser()).toBeNull();
@@ -117,22 +119,26 @@ describe('local backend: persistence', () => {
 describe('local backend: injected faults', () => {
   let backend: LocalBackend;
   beforeEach(async () => {
-    backend = await createLocalBackend();
+    backend = await createLocalBackend({ rules: OPEN_RULES });
     await backend.auth.createUserWithEmailAndPassword('fault@example.com', PASSWORD);
   });
 
+  const DENIED = (path: string) => ({ code: 'PERMISSION_DENIED', message: `permission_denied at /${path}: Client doesn't have permission to access the desired data.` });
+  const NETWORK_AUTH = { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' };
+  // What failNext() does by default: the server refuses a write; the other calls meet a network failure.
   const calls: [string, (b: LocalBackend) => Promise<unknown>, { code: string; message: string }][] = [
-    ['push', (b) => b.database.push('orvanes', { creator: 'u' }), { code: 'UNAVAILABLE', message: 'unavailable at /orvanes: The service is unavailable' }],
-    ['update', (b) => b.database.update('userProfile/u', { name: 'N' }), { code: 'UNAVAILABLE', message: 'unavailable at /userProfile/u: The service is unavailable' }],
+    ['push', (b) => b.database.push('orvanes', { creator: 'u' }), { code: 'PERMISSION_DENIED', message: expect.stringMatching(/^permission_denied at \/orvanes\/-[\w-]{19}: Client doesn't have permission/) }],
+    ['update', (b) => b.database.update('userProfile/u', { name: 'N' }), DENIED('userProfile/u')],
     ['get', (b) => b.database.get('orvanes/k'), { code: 'UNAVAILABLE', message: 'Client is offline.' }],
-    ['sign-in', (b) => b.auth.signInWithEmailAndPassword('fault@example.com', PASSWORD), { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' }],
-    ['sign-up', (b) => b.auth.createUserWithEmailAndPassword('new@example.com', PASSWORD), { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' }],
-    ['reset mail', (b) => b.auth.sendPasswordResetEmail('fault@example.com'), { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' }],
-    ['profile change', (b) => b.auth.updateProfile({ displayName: 'N' }), { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' }],
+    ['sign-in', (b) => b.auth.signInWithEmailAndPassword('fault@example.com', PASSWORD), NETWORK_AUTH],
+    ['sign-up', (b) => b.auth.createUserWithEmailAndPassword('new@example.com', PASSWORD), NETWORK_AUTH],
+    ['reset mail', (b) => b.auth.sendPasswordResetEmail('fault@example.com'), NETWORK_AUTH],
+    ['profile change', (b) => b.auth.updateProfile({ displayName: 'N' }), NETWORK_AUTH],
     ['upload', (b) => b.storage.upload('location_images/x-1', new Uint8Array([1]), 'image/png'), { code: 'storage/retry-limit-exceeded', message: 'Firebase Storage: Max retry time for operation exceeded, please try again. (storage/retry-limit-exceeded)' }],
   ];
+  const offlineFailures = calls.filter(([name]) => name !== 'push' && name !== 'update');
 
-  it.each(calls)('failNext() fails the next %s once with its network error, changing nothing', async (_name, call, expected) => {
+  it.each(calls)('failNext() fails the next %s once, changing nothing', async (_name, call, expected) => {
     const before = { tree: await backend.database.get('/'), outbox: backend.outbox, user: backend.auth.currentUser()?.displayName };
     backend.failNext();
     expect(await failureOf(call(backend))).toEqual(expected);
@@ -157,27 +163,34 @@ describe('local backend: injected faults', () => {
     expect(values).toEqual([]);
   });
 
-  it('goes offline: the flag turns false, calls fail, followers stay, sign-out still works', async () => {
+  it('goes offline as the SDK does: writes show at once and stay pending until the connection returns', async () => {
     const flags: boolean[] = [];
     backend.database.onConnected((flag) => flags.push(flag));
     const values: CloudChild[][] = [];
     backend.database.followEqualTo('orvanes', 'creator', 'u', (v) => values.push(v));
-    await eventually(() => flags.length + values.length, (n) => n === 2, 'the first flag and value');
+    await eventually(() => values.length, (n) => n === 1, 'the first value');
+    expect(flags.at(-1)).toBe(true);
 
     backend.setOnline(false);
-    await eventually(() => flags, (f) => f.length === 2, 'the offline flag');
-    expect(flags).toEqual([true, false]);
+    await eventually(() => flags.at(-1), (f) => f === false, 'the offline flag');
     expect(await backend.database.get('.info/connected')).toBe(false);
-    for (const [, call, expected] of calls) expect(await failureOf(call(backend))).toEqual(expected);
+    for (const [, call, expected] of offlineFailures) expect(await failureOf(call(backend))).toEqual(expected);
     await backend.auth.signOut();
     expect(backend.auth.currentUser()).toBeNull();
+    await backend.auth.signInWithEmailAndPassword('fault@example.com', PASSWORD).catch(() => undefined);
+
+    let settled = false;
+    const written = backend.database.push('orvanes', { creator: 'u', n: 1 }).finally(() => (settled = true));
+    await eventually(() => values.length, (n) => n === 2, 'the offline write in the follower');
+    expect(values[1].map((c) => c.value)).toEqual([{ creator: 'u', n: 1 }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
 
     backend.setOnline(true);
-    await eventually(() => flags, (f) => f.length === 3, 'the online flag');
-    expect(flags).toEqual([true, false, true]);
-    await backend.database.push('orvanes', { creator: 'u' });
-    await eventually(() => values, (v) => v.length === 2, 'the follower after reconnecting');
-    expect(values[1]).toHaveLength(1);
+    await eventually(() => flags.at(-1), (f) => f === true, 'the online flag');
+    const key = await written;
+    expect(await backend.database.get(`orvanes/${key}`)).toEqual({ creator: 'u', n: 1 });
+    expect(values).toHaveLength(2);
   });
 
   it('refuses a failNext error without a code and message', () => {
@@ -188,7 +201,7 @@ describe('local backend: injected faults', () => {
 describe('local backend: database rules', () => {
   let backend: LocalBackend;
   beforeEach(async () => {
-    backend = await createLocalBackend();
+    backend = await createLocalBackend({ rules: OPEN_RULES });
   });
 
   it('keeps keys in creation order within one millisecond', async () => {
@@ -280,7 +293,7 @@ describe('local backend: hostile text', () => {
 
   it.each(texts)('round-trips %s exactly through records, queries, profiles and a reload', async (_label, text) => {
     const dbName = freshDbName();
-    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     const user = await backend.auth.createUserWithEmailAndPassword('hostile@example.com', text.length >= 6 ? text : text + '-pad-1');
     await backend.auth.updateProfile({ displayName: text });
     const record = {
@@ -299,7 +312,7 @@ describe('local backend: hostile text', () => {
     expect(values[0][0].value).toEqual(expected);
     backend.close();
 
-    const reloaded = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const reloaded = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     expect(await reloaded.database.get(`orvanes/${key}`)).toEqual(expected);
     expect(await reloaded.database.get(`userProfile/${user.uid}/name`)).toBe(text);
     expect(reloaded.auth.currentUser()?.displayName).toBe(text);
@@ -309,7 +322,7 @@ describe('local backend: hostile text', () => {
   });
 
   it('uses a hostile text as an ordinary key where the cloud allows it', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     const key = "'); DROP TABLE safemates;--";
     await backend.database.update(`userProfile/${key}`, { name: key });
     expect(await backend.database.get('userProfile')).toEqual({ [key]: { name: key } });
@@ -319,7 +332,7 @@ describe('local backend: hostile text', () => {
 describe('local backend: Facebook stand-in', () => {
   let backend: LocalBackend;
   beforeEach(async () => {
-    backend = await createLocalBackend();
+    backend = await createLocalBackend({ rules: OPEN_RULES });
   });
 
   it('logs in, answers the profile request and signs in to a Facebook account', async () => {
@@ -413,7 +426,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-10-26T01:30:00Z'));
     try {
-      const backend = await createLocalBackend();
+      const backend = await createLocalBackend({ rules: OPEN_RULES });
       await backend.auth.createUserWithEmailAndPassword('Mail.Me@Example.com', PASSWORD);
       await backend.auth.sendPasswordResetEmail('MAIL.ME@example.com');
       const outbox = backend.outbox;
@@ -426,7 +439,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
   });
 
   it('refuses an empty new password rather than reporting a change that did not happen', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     await backend.auth.createUserWithEmailAndPassword('empty@example.com', PASSWORD);
     expect((await failureOf(backend.auth.updatePassword(''))).code).toBe('auth/weak-password');
     await backend.auth.signOut();
@@ -434,7 +447,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
   });
 
   it('lets only one of two simultaneous sign-ups for one address succeed', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     const results = await Promise.allSettled([
       backend.auth.createUserWithEmailAndPassword('race@example.com', PASSWORD),
       backend.auth.createUserWithEmailAndPassword('RACE@example.com', 'other-password-2'),
@@ -444,7 +457,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
   });
 
   it('issues a new, unguessable ID token at each sign-in', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     await backend.auth.createUserWithEmailAndPassword('token@example.com', PASSWORD);
     const first = await backend.auth.getIdToken();
     await backend.auth.signInWithEmailAndPassword('token@example.com', PASSWORD);
@@ -454,7 +467,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
   });
 
   it('turns an empty display name into none, as the SDK does, and refuses a value that is not text', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     await backend.auth.createUserWithEmailAndPassword('name@example.com', PASSWORD);
     await backend.auth.updateProfile({ displayName: 'Named', photoURL: 'https://example.com/p.png' });
     await backend.auth.updateProfile({ displayName: '', photoURL: null });
@@ -465,7 +478,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
 
 describe('local backend: file store', () => {
   it('answers with a data address of exactly the bytes, and a safe type', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     const bytes = new Uint8Array(256).map((_, i) => i);
     const address = await backend.storage.upload('location_images/Café "Bar" #1-1700000000000', bytes, 'image/png');
     const [head, body] = address.split(',');
