@@ -67,12 +67,12 @@ export class AccessRules {
   }
 
   canRead(keys: string[], auth: RulesAuth | null, query?: { orderByChild: string; equalTo: string }): boolean {
-    return this.db.as(auth).read(escapePath(keys), { query }).allowed;
+    return this.as(auth).read(escapePath(keys), { query }).allowed;
   }
 
   /** A set of `value` at `keys`; throws PERMISSION_DENIED when the rules refuse it. */
   checkSet(keys: string[], value: unknown, auth: RulesAuth | null, now = Date.now()): PlannedWrite {
-    const result = this.db.as(auth).write(escapePath(keys), escapeValue(value), { now });
+    const result = this.as(auth).write(escapePath(keys), escapeValue(value), { now });
     if (!result.allowed) throw permissionDenied(keys);
     return { after: result.newDatabase };
   }
@@ -84,7 +84,7 @@ export class AccessRules {
       const relative = name.split('/').filter((key) => key !== '');
       patch[escapePath(relative)] = value === undefined ? null : escapeValue(value);
     }
-    const result = this.db.as(auth).update(escapePath(keys), patch, now);
+    const result = this.as(auth).update(escapePath(keys), patch, now);
     if (!result.allowed) throw permissionDenied(keys);
     return { after: result.newDatabase };
   }
@@ -95,6 +95,11 @@ export class AccessRules {
   }
 
   accept(write: PlannedWrite): void {
-    this.db = write.after.as(null);
+    // The evaluator's as(null) keeps the previous user, so the next database starts without one.
+    this.db = create(write.after.rules, write.after.root);
+  }
+
+  private as(auth: RulesAuth | null): RulesDatabase {
+    return auth ? this.db.as(auth) : this.db;
   }
 }

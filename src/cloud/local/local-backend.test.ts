@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { describeCloudContract, eventually, failureOf } from '../cloud-contract';
 import type { CloudChild } from '../port';
 import { createLocalBackend, SAMPLE_FACEBOOK_PERSON, type LocalBackend } from './local-backend';
+import { openIndexedDbStore } from './store';
 
 describeCloudContract('local backend', () => createLocalBackend({ rules: OPEN_RULES }), { auth: true, database: true, storage: true });
 
@@ -477,8 +478,14 @@ describe('local backend: accounts beyond the cloud contract', () => {
 });
 
 describe('local backend: file store', () => {
+  async function signedIn(): Promise<LocalBackend> {
+    const backend = await createLocalBackend();
+    await backend.auth.createUserWithEmailAndPassword(`files-${Math.random().toString(36).slice(2)}@example.com`, PASSWORD);
+    return backend;
+  }
+
   it('answers with a data address of exactly the bytes, and a safe type', async () => {
-    const backend = await createLocalBackend({ rules: OPEN_RULES });
+    const backend = await signedIn();
     const bytes = new Uint8Array(256).map((_, i) => i);
     const address = await backend.storage.upload('location_images/Café "Bar" #1-1700000000000', bytes, 'image/png');
     const [head, body] = address.split(',');
@@ -486,9 +493,168 @@ describe('local backend: file store', () => {
     expect(Array.from(Uint8Array.from(atob(body), (c) => c.charCodeAt(0)))).toEqual(Array.from(bytes));
     bytes[0] = 99;
     expect(backend.storage.file('location_images/Café "Bar" #1-1700000000000')!.bytes[0]).toBe(0);
-
-    const odd = await backend.storage.upload('location_images/x-2', new Uint8Array([1]), 'text/html;base64,PHNjcmlwdD4=');
-    expect(odd.startsWith('data:application/octet-stream;base64,')).toBe(true);
     await expect(backend.storage.upload('', new Uint8Array([1]))).rejects.toThrow('not a valid object name');
+  });
+
+  // What storage.rules refuses, refused here the same way.
+  it.each<[string, boolean, string, Uint8Array, string | undefined]>([
+    ['a signed-out upload', false, 'location_images/Cafe-1', new Uint8Array([1]), 'image/png'],
+    ['a type that is not an image', true, 'location_images/Cafe-2', new Uint8Array([1]), 'text/html'],
+    ['a type that smuggles in more', true, 'location_images/Cafe-3', new Uint8Array([1]), 'text/html;base64,PHNjcmlwdD4='],
+    ['no type', true, 'location_images/Cafe-4', new Uint8Array([1]), undefined],
+    ['an empty file', true, 'location_images/Cafe-5', new Uint8Array([]), 'image/jpeg'],
+    ['a file over 5 MB', true, 'location_images/Cafe-6', new Uint8Array(5 * 1024 * 1024 + 1), 'image/jpeg'],
+    ['a name outside the folder', true, 'avatars/Cafe-7', new Uint8Array([1]), 'image/jpeg'],
+    ['a sub-folder', true, 'location_images/a/Cafe-8', new Uint8Array([1]), 'image/jpeg'],
+  ])('refuses %s with storage/unauthorized and keeps nothing', async (_case, signIn, name, bytes, type) => {
+    const backend = signIn ? await signedIn() : await createLocalBackend();
+    expect(await failureOf(backend.storage.upload(name, bytes, type))).toEqual({
+      code: 'storage/unauthorized',
+      message: `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
+    });
+    expect(backend.storage.file(name)).toBeNull();
+  });
+
+  it('never overwrites a stored image', async () => {
+    const backend = await signedIn();
+    await backend.storage.upload('location_images/Cafe-1', new Uint8Array([1]), 'image/png');
+    expect((await failureOf(backend.storage.upload('location_images/Cafe-1', new Uint8Array([2]), 'image/png'))).code).toBe('storage/unauthorized');
+    expect(Array.from(backend.storage.file('location_images/Cafe-1')!.bytes)).toEqual([1]);
+  });
+});
+
+describe('local backend: the deployed access rules', () => {
+  const DENIED = (path: string) => ({
+    code: 'PERMISSION_DENIED',
+    message: `permission_denied at /${path}: Client doesn't have permission to access the desired data.`,
+  });
+  const record = (creator: string) => ({
+    start_dateTime: '2026-12-23T19:00:00Z',
+    end_dateTime: '2026-12-23T21:00:00Z',
+    location: { name: 'Cafe', address: 'Cafe' },
+    additionalNotes: '',
+    partners: [{ name: 'Sam' }],
+    safeMates: [{ name: 'Mum', phoneNumber: '+447700900456', checked: true }],
+    alertValue: 30,
+    checkInAlert: false,
+    is_deleted: false,
+    is_completed: false,
+    has_been_alerted: false,
+    has_been_shared: false,
+    creator,
+    notificationId: 1,
+  });
+
+  it('lets the owner work on their date and refuses another user as Firebase does', async () => {
+    const backend = await createLocalBackend();
+    const owner = await backend.auth.createUserWithEmailAndPassword('owner@example.com', PASSWORD);
+    const key = await backend.database.push('orvanes', record(owner.uid));
+    await backend.database.update(`orvanes/${key}`, { is_completed: 1_700_000_000_000 });
+    await backend.auth.createUserWithEmailAndPassword('other@example.com', PASSWORD);
+
+    expect(await failureOf(backend.database.update(`orvanes/${key}`, { is_completed: false }))).toEqual(DENIED(`orvanes/${key}`));
+    expect(await failureOf(backend.database.get(`orvanes/${key}`))).toEqual(DENIED(`orvanes/${key}`));
+    expect(await failureOf(backend.database.push('orvanes', record(owner.uid)))).toEqual({
+      code: 'PERMISSION_DENIED',
+      message: expect.stringMatching(/^permission_denied at \/orvanes\/-/),
+    });
+    const errors: unknown[] = [];
+    backend.database.followEqualTo('orvanes', 'creator', owner.uid, () => errors.push('a value'), (e) => errors.push(e));
+    await eventually(() => errors.length, (n) => n > 0, 'the refusal');
+    expect(errors).toMatchObject([DENIED('orvanes')]);
+
+    await backend.auth.signInWithEmailAndPassword('owner@example.com', PASSWORD);
+    expect(await backend.database.get(`orvanes/${key}`)).toMatchObject({ is_completed: 1_700_000_000_000 });
+  });
+
+  it('refuses a malformed record and a signed-out write, changing nothing', async () => {
+    const backend = await createLocalBackend();
+    const owner = await backend.auth.createUserWithEmailAndPassword('shape@example.com', PASSWORD);
+    const key = await backend.database.push('orvanes', record(owner.uid));
+    expect((await failureOf(backend.database.update(`orvanes/${key}`, { alertValue: 'soon' }))).code).toBe('PERMISSION_DENIED');
+    await backend.auth.signOut();
+    expect((await failureOf(backend.database.update(`orvanes/${key}`, { is_completed: 5 }))).code).toBe('PERMISSION_DENIED');
+    expect(backend.database.exportTree()).toEqual({ orvanes: { [key]: record(owner.uid) } });
+  });
+});
+
+describe('local backend: saving', () => {
+  /** A memory store whose saves can be made to fail, recording what each save held. */
+  function recordingStore() {
+    const saves: [string, unknown][][] = [];
+    let failing = false;
+    const store = {
+      load: () => Promise.resolve(new Map<string, unknown>()),
+      save: (name: string, value: unknown) => store.saveMany([[name, value]]),
+      saveMany: (records: [string, unknown][]) => {
+        if (failing) return Promise.reject(new Error('QuotaExceededError'));
+        saves.push(records);
+        return Promise.resolve();
+      },
+      close: () => undefined,
+    };
+    return { store, saves, fail: (on: boolean) => (failing = on) };
+  }
+
+  it('saves only the record a write changed, however many are stored', async () => {
+    const { store, saves } = recordingStore();
+    const backend = await createLocalBackend({ store, rules: OPEN_RULES });
+    const keys = await backend.seed('orvanes', Array.from({ length: 1000 }, (_, n) => ({ creator: 'u', n })));
+    expect(keys).toHaveLength(1000);
+    saves.length = 0;
+    await backend.database.update(`orvanes/${keys[500]}`, { n: -1 });
+    expect(saves).toHaveLength(1);
+    expect(saves[0].filter(([, value]) => value !== undefined)).toEqual([[`tree/orvanes/${keys[500]}`, { creator: 'u', n: -1 }]]);
+  });
+
+  it('a write whose save fails is refused and never seen, so a retry adds one record, not two', async () => {
+    const { store, fail } = recordingStore();
+    const backend = await createLocalBackend({ store, rules: OPEN_RULES });
+    const values: CloudChild[][] = [];
+    backend.database.followEqualTo('orvanes', 'creator', 'u', (v) => values.push(v));
+    await eventually(() => values.length, (n) => n === 1, 'the first value');
+    fail(true);
+    await expect(backend.database.push('orvanes', { creator: 'u' })).rejects.toThrow('QuotaExceededError');
+    await expect(backend.database.update('userProfile/u', { name: 'N' })).rejects.toThrow('QuotaExceededError');
+    fail(false);
+    await backend.database.push('orvanes', { creator: 'u' });
+    await eventually(() => values.length, (n) => n === 2, 'the retried write');
+    expect(values.map((v) => v.length)).toEqual([0, 1]);
+    expect(backend.database.exportTree()).toEqual({ orvanes: { [values[1][0].key]: { creator: 'u' } } });
+  });
+
+  it('reads a tree kept whole by an older version, and keeps it in records from then on', async () => {
+    const dbName = freshDbName();
+    const old = await openIndexedDbStore(dbName);
+    await old.save('tree', { orvanes: { '-Na': { creator: 'u' } }, flag: true });
+    old.close();
+    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
+    expect(backend.database.exportTree()).toEqual({ flag: true, orvanes: { '-Na': { creator: 'u' } } });
+    backend.close();
+    const stored = await allStoredRecords(dbName);
+    expect(stored).toEqual({ 'tree/orvanes/-Na': { creator: 'u' }, 'tree/flag': true });
+  });
+});
+
+describe('local backend: keys that name object members', () => {
+  it.each(['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'])('"%s" is data: null when absent, kept as written', async (key) => {
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
+    expect(await backend.database.get(`orvanes/${key}`)).toBeNull();
+    expect(await backend.database.get(`orvanes/${key}/${key}`)).toBeNull();
+    await backend.database.update('orvanes/-Na', { [key]: { [key]: 1 } });
+    expect(await backend.database.get(`orvanes/-Na/${key}`)).toEqual({ [key]: 1 });
+    const read = (await backend.database.get('orvanes/-Na')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read)).toEqual([key]);
+    await backend.database.update('orvanes/-Na', { [key]: null });
+    expect(await backend.database.get('orvanes')).toBeNull();
+  });
+
+  it('an access token named like a member is no token', async () => {
+    const backend = await createLocalBackend();
+    for (const token of ['__proto__', 'constructor', 'toString']) {
+      expect((await failureOf(backend.auth.signInWithCredential({ kind: 'facebook', accessToken: token }))).code).toBe('auth/invalid-credential');
+      await expect(backend.facebook.graph('/me?fields=id', token)).rejects.toThrow('Invalid OAuth access token');
+    }
   });
 });

@@ -108,7 +108,12 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     collectUnits(tree, all);
     await store.saveMany([...unitRecords(all), [WHOLE_TREE, undefined]]);
   }
-  const storage = new LocalStorage(files, faults, (file) => store.save(FILE_PREFIX + file.name, file));
+  const storage = new LocalStorage(
+    files,
+    faults,
+    (file) => store.save(FILE_PREFIX + file.name, file),
+    () => auth.currentUser() !== null,
+  );
 
   return {
     kind: 'local',
