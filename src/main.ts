@@ -2,15 +2,17 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { loadCloudConfig } from './app/cloud-config';
+import { offerDevSeed } from './app/dev-seed-offer';
 import { createCloudBackend } from './cloud/create-backend';
+import { forgetServiceWorkers } from './app/service-worker';
 
 async function start(): Promise<void> {
+  void forgetServiceWorkers().catch(() => undefined);
   const config = await loadCloudConfig();
   const backend = await createCloudBackend(config);
   const app = await bootstrapApplication(AppRoot, appConfig(config, backend));
-  // Sample data for development, loaded only on the embedded backend and kept out of the start bundle.
-  if (backend.kind === 'local')
-    void import('./app/dev-seed').then((m) => m.installDevSeed(app.injector, backend));
+  // Sample data for development on the embedded backend, fetched only when asked for.
+  offerDevSeed(app.injector, backend);
 }
 
 start().catch((error: unknown) => {

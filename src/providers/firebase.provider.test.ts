@@ -2,7 +2,7 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Subscription, firstValueFrom, skip } from 'rxjs';
+import { Subscription, firstValueFrom, skip, take } from 'rxjs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { MockInstance } from 'vitest';
@@ -395,6 +395,23 @@ describe('logoutUser', () => {
     expect(world.backend.auth.currentUser()).toBeNull();
     await vi.waitFor(() => expect(world.provider.user).toBeNull());
     expect(received).toHaveLength(3);
+  });
+
+  it('keeps only the watches still running: ended ones leave the list', async () => {
+    const world = await makeWorld();
+    await signedUp(world);
+    // A first-value watch of the authentication state ends at once, as each My Dates list's does.
+    for (let i = 0; i < 50; i++)
+      world.provider.addToSubscriptionList(world.provider.authState.pipe(take(1)).subscribe(), 'first state');
+    const running = world.provider.getUserDates().subscribe();
+    const ended = world.provider.getUserDates().subscribe();
+    world.provider.addToSubscriptionList(running, 'running');
+    world.provider.addToSubscriptionList(ended, 'ended later');
+    ended.unsubscribe();
+    expect(world.provider.subscriptionList).toEqual([running]);
+    await world.provider.logoutUser();
+    expect(running.closed).toBe(true);
+    expect(world.provider.subscriptionList).toEqual([]);
   });
 
   it('leaves a subscription that was not handed over running', async () => {

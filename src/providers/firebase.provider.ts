@@ -262,9 +262,17 @@ export class FirebaseProvider {
     return providers.length ? providers[providers.length - 1].providerId : undefined;
   }
 
+  /**
+   * Hands a watch over so that sign-out ends it. A watch that has ended already is not kept, and
+   * one that ends later leaves the list, so the list holds only what sign-out still has to end.
+   */
   addToSubscriptionList(subscription: Subscription, description: string): void {
     void description;
+    if (subscription.closed) return;
     this.subscriptionList.push(subscription);
+    subscription.add(() => {
+      this.subscriptionList = this.subscriptionList.filter((kept) => kept !== subscription);
+    });
   }
 
   // ---------------------------------------------------------------- dates

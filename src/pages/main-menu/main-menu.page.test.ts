@@ -53,6 +53,8 @@ interface Setup {
   params?: NavParamMap;
   appInfo?: AppInfoFacility;
   logout?: () => Promise<void>;
+  /** How long closing the menu takes; at once unless given. */
+  closing?: () => Promise<void>;
   render?: boolean;
 }
 
@@ -61,6 +63,7 @@ function setUp({
   params,
   appInfo = webBuild,
   logout = async () => undefined,
+  closing = async () => undefined,
   render = false,
 }: Setup = {}) {
   const log: string[] = [];
@@ -80,7 +83,14 @@ function setUp({
         void log.push(`setRoot ${name}${p ? ' ' + JSON.stringify(p) : ''}`),
     ),
   };
-  const menus = { close: vi.fn(async (id: string) => log.push(`close ${id}`) > 0) };
+  const menus = {
+    close: vi.fn(async (id: string) => {
+      log.push(`close ${id}`);
+      await closing();
+      log.push('closed');
+      return true;
+    }),
+  };
   const sideMenu = { register: vi.fn() };
   const browser = { open: vi.fn(async (url: string) => void log.push(`open ${url}`)) };
   TestBed.configureTestingModule({
@@ -191,7 +201,30 @@ describe('MainMenuPage', () => {
     ])('"%s" closes the menu and then %s', async (_link, tap, expected) => {
       const { page, log } = setUp();
       await tap(page);
-      expect(log).toEqual([`close ${page.menuId}`, expected]);
+      expect(log).toEqual([`close ${page.menuId}`, 'closed', expected]);
+    });
+
+    it.each<[string, (page: MainMenuPage) => Promise<void>]>([
+      ['Reset Passcode', (p) => p.resetPasscode()],
+      ['Settings', (p) => p.openSettings()],
+      ['Log Out', (p) => p.logOut()],
+    ])('"%s" waits for the menu to finish closing before it leaves', async (_link, tap) => {
+      // A menu replaced mid-animation keeps its focus listener on the document, and the screen.
+      let closed!: () => void;
+      const { page, log } = setUp({ closing: () => new Promise<void>((resolve) => (closed = resolve)) });
+      const done = tap(page);
+      await settle();
+      expect(log).toEqual([`close ${page.menuId}`]);
+      closed();
+      await done;
+      expect(log.length).toBeGreaterThan(2);
+      expect(log.slice(0, 2)).toEqual([`close ${page.menuId}`, 'closed']);
+    });
+
+    it('a menu that fails to close does not keep the user from leaving', async () => {
+      const { page, nav } = setUp({ closing: () => Promise.reject(new Error('gone')) });
+      await page.openSettings();
+      expect(nav.push).toHaveBeenCalledWith('SettingsPage');
     });
 
     it('"Log Out" makes the login screen the root once the sign-out has completed', async () => {
@@ -199,10 +232,10 @@ describe('MainMenuPage', () => {
       const { page, log } = setUp({ logout: () => new Promise<void>((resolve) => (signedOut = resolve)) });
       const done = page.logOut();
       await settle();
-      expect(log).toEqual([`close ${page.menuId}`, 'logoutUser']);
+      expect(log).toEqual([`close ${page.menuId}`, 'closed', 'logoutUser']);
       signedOut();
       await done;
-      expect(log).toEqual([`close ${page.menuId}`, 'logoutUser', 'setRoot LoginPage']);
+      expect(log).toEqual([`close ${page.menuId}`, 'closed', 'logoutUser', 'setRoot LoginPage']);
     });
 
     it('a failed sign-out leaves the menu where it is', async () => {

@@ -149,29 +149,33 @@ export class MainMenuPage implements AfterViewInit {
     }
   }
 
-  resetPasscode(): Promise<void> {
-    this.closeMenu();
-    return this.nav.setRoot('PinManagerPage', { type: 1 });
+  // Every link waits for the menu to finish closing first: Ionic's menu lets go of its document
+  // focus listener only when its closing animation ends, and a menu replaced while still open
+  // keeps this whole screen (and its tabs) alive.
+
+  async resetPasscode(): Promise<void> {
+    await this.closeMenu();
+    await this.nav.setRoot('PinManagerPage', { type: 1 });
   }
 
-  changePassword(): Promise<void> {
-    this.closeMenu();
-    return this.nav.push('ChangePasswordPage');
+  async changePassword(): Promise<void> {
+    await this.closeMenu();
+    await this.nav.push('ChangePasswordPage');
   }
 
-  openTerms(): Promise<void> {
-    this.closeMenu();
-    return this.browser.open(this.config.TERMS_URL);
+  async openTerms(): Promise<void> {
+    await this.closeMenu();
+    await this.browser.open(this.config.TERMS_URL);
   }
 
-  openSettings(): Promise<void> {
-    this.closeMenu();
-    return this.nav.push('SettingsPage');
+  async openSettings(): Promise<void> {
+    await this.closeMenu();
+    await this.nav.push('SettingsPage');
   }
 
-  openFeedback(): Promise<void> {
-    this.closeMenu();
-    return this.browser.open(this.config.FEEDBACK_URL);
+  async openFeedback(): Promise<void> {
+    await this.closeMenu();
+    await this.browser.open(this.config.FEEDBACK_URL);
   }
 
   /**
@@ -179,7 +183,7 @@ export class MainMenuPage implements AfterViewInit {
    * set-root operations, so whichever lands last, the stack holds that one screen alone.
    */
   async logOut(): Promise<void> {
-    this.closeMenu();
+    await this.closeMenu();
     try {
       await this.firebase.logoutUser();
     } catch (error) {
@@ -190,7 +194,12 @@ export class MainMenuPage implements AfterViewInit {
     await this.nav.setRoot('LoginPage');
   }
 
-  private closeMenu(): void {
-    this.menus.close(this.menuId).catch(() => undefined);
+  /** Resolves once the menu is closed (at once when it is not open); never fails. */
+  private async closeMenu(): Promise<void> {
+    try {
+      await this.menus.close(this.menuId);
+    } catch {
+      // A menu that cannot be closed is not in the way of leaving.
+    }
   }
 }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -81,6 +88,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private readonly clock = signal(Date.now());
   private readonly backgrounds = new WeakMap<DateRecord, string>();
   private datesSubscription: Subscription | undefined;
+  private authWatch: Subscription | undefined;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private changeTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -97,6 +105,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.authWatch?.unsubscribe();
     this.datesSubscription?.unsubscribe();
     clearTimeout(this.hintTimer);
     clearTimeout(this.changeTimer);
@@ -105,7 +114,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
   // ---- loading
 
   private loadDates(): void {
-    const watch = this.firebase.authState.pipe(take(1)).subscribe((user) => {
+    this.authWatch = this.firebase.authState.pipe(take(1)).subscribe((user) => {
       if (!user || this.hasLoadedDates || this.destroyed) return;
       this.datesSubscription = this.firebase
         .getUserDates()
@@ -116,7 +125,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
           error: () => undefined,
         });
     });
-    this.firebase.addToSubscriptionList(watch, 'MyDatesPage: first authentication state');
+    this.firebase.addToSubscriptionList(this.authWatch, 'MyDatesPage: first authentication state');
   }
 
   private showDates(dates: DateRecord[]): void {

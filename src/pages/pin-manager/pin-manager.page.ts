@@ -9,6 +9,7 @@ import type { PageName } from '../../app/page-registry';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import { PasscodeStore } from '../../providers/passcode-store';
+import { CHECK_IN_FAILED, writeUntilConfirmed } from '../../providers/safety-write';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { SHELL } from '../../platform/shell';
 import {
@@ -155,7 +156,7 @@ export class PinManagerPage implements OnDestroy {
   }
 
   Cancel(): Promise<void> {
-    return this.go('MainMenuPage', false);
+    return this.go('MainMenuPage', true);
   }
 
   // ---- set modes
@@ -257,10 +258,15 @@ export class PinManagerPage implements OnDestroy {
       await this.go('ExtendDatePage', false, { dateID: this.dateID, oldDate: this.oldDate });
       return;
     }
-    try {
-      await this.firebase.checkInDate(this.dateID as string);
-    } catch {
-      // Nothing is shown; the reminders stay, entry stays blocked and the user leaves with Cancel.
+    // A check-in that does not go through is said so: until it does, the Safe Mates may be alerted.
+    const checkedIn = await writeUntilConfirmed(
+      this.alerts,
+      () => this.firebase.checkInDate(this.dateID as string),
+      CHECK_IN_FAILED,
+    );
+    if (!checkedIn) {
+      // The reminders stay; the passcode may be entered again to retry, or the user leaves.
+      this.nextEntry();
       return;
     }
     if (typeof this.notificationId === 'number') {
@@ -278,7 +284,7 @@ export class PinManagerPage implements OnDestroy {
       // The date is checked in either way; the user must not be left on a blocked screen.
       console.log('ERROR ' + failureText(error));
     }
-    await this.go('MainMenuPage', false);
+    await this.go('MainMenuPage', true);
   }
 
   private async matches(entry: string): Promise<boolean> {
@@ -298,7 +304,7 @@ export class PinManagerPage implements OnDestroy {
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
     // However the alert is closed, the one attempt is spent and the main screen follows.
-    void alert.onDidDismiss().then(() => this.go('MainMenuPage', false));
+    void alert.onDidDismiss().then(() => this.go('MainMenuPage', true));
     await alert.present();
   }
 
