@@ -529,7 +529,9 @@ describe('deleteUserAccount', () => {
 
     await expect(world.provider.deleteUserAccount()).resolves.toBe(true);
     expect(world.backend.auth.currentUser()).toBeNull();
-    expect(await world.backend.database.get('userProfile/' + uid)).not.toBeNull();
+    // Signed out, the rules refuse the read; the tree itself still holds the profile.
+    const tree = world.backend.database.exportTree() as { userProfile: Record<string, unknown> };
+    expect(tree.userProfile[uid]).toBeDefined();
   });
 });
 

@@ -64,9 +64,22 @@ export class LocalStorage implements CloudStorage {
       bytes: new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
       uploadedAt: Date.now(),
     };
-    this.files.set(name, file);
+    // Saved before it is kept, so a failed save leaves no object that a reload would lose.
     await this.persist(file);
+    this.files.set(name, file);
     return `data:${type};base64,${toBase64(file.bytes)}`;
+  }
+
+  /**
+   * Stores a file as the project's administrator would, past the rules (sample data); answers
+   * with its address like an upload.
+   */
+  async seedFile(objectName: string, bytes: Uint8Array, contentType: string): Promise<string> {
+    if (!MIME_TYPE.test(contentType)) throw new Error(`seedFile: "${contentType}" is not a content type`);
+    const file: StoredFile = { name: objectName, contentType, bytes: bytes.slice(), uploadedAt: Date.now() };
+    await this.persist(file);
+    this.files.set(objectName, file);
+    return `data:${contentType};base64,${toBase64(file.bytes)}`;
   }
 
   /** A copy of a stored file, or null. */
