@@ -250,3 +250,63 @@ test('checking in while the cloud is unreachable says so, keeps the date live, a
   await expect(card(j, 'Group Date').locator('.completed-text')).toHaveText('Date has been completed');
   j.expectNoPageErrors();
 });
+
+test('person viewer: the partner rows; editable only while the date is upcoming; a change is written to the date', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  await readyUser(j, newAccount());
+  const { dates } = await seed(j);
+  const before = await dateRecord(j, dates.upcoming);
+
+  // A live date: its partners can be viewed, not edited.
+  let summary = await openSummary(j, 'Group Date');
+  await summary.locator('.partner-row', { hasText: 'Jordan Lee' }).click();
+  let viewer = screen(j, 'page-person-viewer');
+  await expect(viewer.locator('.person-name')).toHaveText('Jordan Lee');
+  await expect(viewer.locator('ion-button.edit-button')).toHaveCount(0);
+  await j.shot('viewer-live-date');
+  await viewer.locator('ion-button.back-button').click();
+  summary = screen(j, 'page-date-summary');
+  await expect(summary.locator('.summary-title')).toHaveText('Group Date');
+  await summary.locator('ion-button.close-button').click();
+  await j.expectRootStack(/main-menu/);
+
+  summary = await openSummary(j, 'Date with Sam Carter');
+  await summary.locator('.partner-row').click();
+  viewer = screen(j, 'page-person-viewer');
+  await expect(viewer.locator('.person-name')).toHaveText('Sam Carter');
+  await expect(viewer.locator('.met-on')).toHaveText('Met on Hinge');
+  await expect(viewer.locator('.username')).toHaveText('Username was samcarter');
+  await expect(viewer.locator('.social-row')).toHaveText(['@samcarter']);
+  await expect(viewer.locator('.social-row ion-icon')).toHaveAttribute('name', 'logo-instagram');
+  // No number and no address were recorded: no rows for them.
+  await expect(viewer.locator('.phone-row, .email-row')).toHaveCount(0);
+  await expect(viewer.locator('img.header-picture')).toHaveAttribute('src', /default_date_background/);
+  await j.shot('viewer-upcoming-date');
+
+  await viewer.locator('ion-button.edit-button').click();
+  const met = j.field('Where did you meet?');
+  await expect(met).toHaveValue('Hinge');
+  await j.shot('viewer-edit-form');
+  await met.fill('Bumble');
+  await screen(j, 'page-person-details').locator('ion-button.save-button').click();
+
+  viewer = screen(j, 'page-person-viewer');
+  await expect(viewer.locator('.met-on')).toHaveText('Met on Bumble');
+  await expect(viewer.locator('ion-button.edit-button')).toHaveCount(1);
+  await j.shot('viewer-after-edit');
+  await expect.poll(async () => (await dateRecord(j, dates.upcoming)).partners[0].metOn).toBe('Bumble');
+  const after = await dateRecord(j, dates.upcoming);
+  expect(after.start_dateTime).toBe(before.start_dateTime);
+  expect(after.end_dateTime).toBe(before.end_dateTime);
+  expect(after.partners[0].name).toBe('Sam Carter');
+  expect(after.partners).toHaveLength(1);
+
+  // Back on the summary, the date shows the change.
+  await viewer.locator('ion-button.back-button').click();
+  summary = screen(j, 'page-date-summary');
+  await expect(summary.locator('.partner-met')).toHaveText('From Bumble');
+  j.expectNoPageErrors();
+});
