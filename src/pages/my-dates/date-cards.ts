@@ -12,13 +12,15 @@ export interface DateStateRules {
 
 export const DEFAULT_DATE_BACKGROUND = 'assets/imgs/default_date_background.jpg';
 
-export const ALERTED_TEXT = 'Your date ended but you did not check-in and <b>your safe mates have been alerted</b>';
+export const ALERTED_TEXT =
+  'Your date ended but you did not check-in and <b>your safe mates have been alerted</b>';
 export const COMPLETED_TEXT = 'Date has been completed';
 
 /** Completed wins over live: a checked-in date is completed even before its end. */
 export function classifyDate(date: DateRecord, rules: DateStateRules): DateClass {
   if (rules.isCompleted(date.end_dateTime, date.alertValue, date.is_completed)) return 'completed';
-  if (!date.is_completed && rules.checkLive(date.start_dateTime, date.end_dateTime, date.alertValue)) return 'live';
+  if (!date.is_completed && rules.checkLive(date.start_dateTime, date.end_dateTime, date.alertValue))
+    return 'live';
   return 'upcoming';
 }
 
@@ -66,8 +68,16 @@ export function startText(start: string, now: DateTime, monthNames: readonly str
   return `${day} at ${clockText(local)}`;
 }
 
+/** A Safe Time that ran out without a check-in, before the alerting service has marked it. */
+export const NOT_CHECKED_IN_TEXT = 'Your date ended but you did not check-in';
+
+/**
+ * Only a check-in completes a date: one whose Safe Time ran out without it never reads as
+ * completed, whether or not the alert mark has arrived yet.
+ */
 export function completedText(isCompleted: unknown, hasBeenAlerted: unknown): string {
-  return !isCompleted && hasBeenAlerted ? ALERTED_TEXT : COMPLETED_TEXT;
+  if (isCompleted) return COMPLETED_TEXT;
+  return hasBeenAlerted ? ALERTED_TEXT : NOT_CHECKED_IN_TEXT;
 }
 
 /** One run of a card text, bold or not. */

@@ -118,7 +118,7 @@ describe('PersonContactsPage', () => {
     readAll: () => Promise<PhoneContact[]>,
     toPng = vi.fn(async () => 'data:image/png;base64,UE5H'),
   ) {
-    const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
+    const nav = { pushAndRemoveCurrent: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
     const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
@@ -198,7 +198,7 @@ describe('PersonContactsPage', () => {
     ]);
     await page.RowPressed(page.displayContacts()[0]);
     expect(toPng).toHaveBeenCalledWith('data:image/jpeg;base64,QQ');
-    expect(nav.push).toHaveBeenCalledWith('PersonTabsPage', {
+    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('PersonTabsPage', {
       dateData: date,
       person: expect.objectContaining({ name: 'Ann', avatar: 'data:image/png;base64,UE5H', type: 'contact' }),
       editingID: 4,
@@ -217,7 +217,7 @@ describe('PersonContactsPage', () => {
     );
     await page.RowPressed(page.displayContacts()[0]);
     expect(log.lines()).toContain('Base 64 encoding error: tainted');
-    expect(nav.push).not.toHaveBeenCalled();
+    expect(nav.pushAndRemoveCurrent).not.toHaveBeenCalled();
   });
 
   it.each<[string, NavParamMap, string]>([
@@ -230,7 +230,7 @@ describe('PersonContactsPage', () => {
   ])('Cancel for %s goes straight to the date form with UTC times', async (_case, params, target) => {
     const { page, nav } = await open(params, async () => []);
     await page.ClosePage();
-    expect(nav.push).toHaveBeenCalledWith(target, {
+    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith(target, {
       dateData: expect.objectContaining({
         start_dateTime: '2025-07-01T18:30:00Z',
         end_dateTime: '2025-07-01T22:00:00Z',

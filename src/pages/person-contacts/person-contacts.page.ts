@@ -147,7 +147,7 @@ export class PersonContactsPage implements OnInit, OnDestroy {
           return;
         }
       }
-      await this.nav.push('PersonTabsPage', {
+      await this.nav.pushAndRemoveCurrent('PersonTabsPage', {
         dateData: this.dateData,
         person,
         editingID: this.editingID,
@@ -163,7 +163,7 @@ export class PersonContactsPage implements OnInit, OnDestroy {
 
   ClosePage(): Promise<void> {
     if (this.isPartnerType || this.pageType === 'date') {
-      return this.nav.push('DateManagerPage', {
+      return this.nav.pushAndRemoveCurrent('DateManagerPage', {
         dateData: dateForForm(this.dateData, (t) => this.utils.convertToUTC(t)),
         editing: this.editingDate,
       });

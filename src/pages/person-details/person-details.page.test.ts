@@ -47,7 +47,7 @@ interface World {
   page: PersonDetailsPage;
   sql: SqlProvider;
   nav: {
-    push: ReturnType<typeof vi.fn>;
+    pushAndRemoveCurrent: ReturnType<typeof vi.fn>;
     setRoot: ReturnType<typeof vi.fn>;
     openModal: ReturnType<typeof vi.fn>;
   };
@@ -85,7 +85,7 @@ async function open(params: NavParamMap, options: Options = {}): Promise<World> 
   }
   let closeHint = () => undefined as void;
   const nav = {
-    push: vi.fn(async () => undefined),
+    pushAndRemoveCurrent: vi.fn(async () => undefined),
     setRoot: vi.fn(async () => undefined),
     openModal: vi.fn(() => new Promise((resolve) => (closeHint = () => resolve({})))),
   };
@@ -134,7 +134,7 @@ function type(
   for (const [field, value] of Object.entries(fields)) page.setField(field as 'name', value);
 }
 
-const lastPush = (w: World) => w.nav.push.mock.calls.at(-1) as unknown as [string, NavParamMap];
+const lastPush = (w: World) => w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap];
 
 async function press(alerts: FakeAlertController, text: string, value?: unknown): Promise<void> {
   const alert = alerts.presented.at(-1)!;
@@ -343,7 +343,7 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
     });
     type(page, { name: 'Amy Pond' });
     await page.AddPerson();
-    const [name, params] = w0.nav.push.mock.calls.at(-1) as unknown as [string, NavParamMap];
+    const [name, params] = w0.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap];
     expect(name).toBe('MySafeMatesPage');
     expect(params.dateData!.safeMates.map((p) => p.name)).toEqual(['Amy Pond', 'Old']);
     expect(params).toMatchObject({ type: 'date', editing: true, editingDate: true });
@@ -409,7 +409,7 @@ describe('PersonDetailsPage saving a partner', () => {
     await page.AddPerson();
     expect(w.sql.GetRecentPartners()).toHaveLength(1);
     expect(
-      (w.nav.push.mock.calls.at(-1) as unknown as [string, NavParamMap])[1].dateData!.partners.map(
+      (w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap])[1].dateData!.partners.map(
         (p) => p.id,
       ),
     ).toEqual([recent.id]);
@@ -423,7 +423,7 @@ describe('PersonDetailsPage saving a partner', () => {
     type(w.page, { name: 'Sam' });
     await w.page.AddPerson();
     expect(w.page.invalid()).toMatchObject({ name: false, phoneNumber: false, gender: true, metOn: true });
-    expect(w.nav.push).not.toHaveBeenCalled();
+    expect(w.nav.pushAndRemoveCurrent).not.toHaveBeenCalled();
     expect(w.sql.GetRecentPartners()).toEqual([]);
   });
 
@@ -449,7 +449,7 @@ describe('PersonDetailsPage saving a partner', () => {
     type(page, { metOn: 'Tinder' });
     await page.AddPerson();
     expect(w.sql.GetRecentPartners()[0]).toMatchObject({ id: recent.id, name: 'Sam', metOn: 'Tinder' });
-    const [name, params] = w.nav.push.mock.calls.at(-1) as unknown as [string, NavParamMap];
+    const [name, params] = w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap];
     expect(name).toBe('DateManagerPage');
     expect(params.editing).toBe(true);
     expect(params.dateData!.partners.map((p) => [p.id, p.name, p.metOn])).toEqual([
@@ -502,7 +502,7 @@ describe('PersonDetailsPage saving a partner', () => {
     );
     await w.page.AddPerson();
     expect(log.lines()).toContain('Person view date update error:offline');
-    expect(w.nav.push).not.toHaveBeenCalled();
+    expect(w.nav.pushAndRemoveCurrent).not.toHaveBeenCalled();
   });
 });
 
@@ -559,7 +559,7 @@ describe('PersonDetailsPage deleting', () => {
     expect(w.page.showDelete).toBe(true);
     await w.page.deleteConfirmed();
     expect(log.lines()).toContain('ERROR: Person ID undefined');
-    expect(w.nav.push).not.toHaveBeenCalled();
+    expect(w.nav.pushAndRemoveCurrent).not.toHaveBeenCalled();
   });
 
   it('a partner: removes the one being changed (by editingID) and returns the date with UTC times', async () => {
@@ -582,7 +582,7 @@ describe('PersonDetailsPage deleting', () => {
       PARTNER_DELETE_WARNING,
     ]);
     await press(w.alerts, 'Delete');
-    await vi.waitFor(() => expect(w.nav.push).toHaveBeenCalled());
+    await vi.waitFor(() => expect(w.nav.pushAndRemoveCurrent).toHaveBeenCalled());
     const [name, params] = lastPush(w);
     expect(name).toBe('DateManagerPage');
     expect(params.dateData!.partners.map((p) => p.name)).toEqual(['Kim']);

@@ -414,7 +414,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     if (this.dateData && Array.isArray(this.dateData.safeMates)) {
       this.dateData.safeMates = replaceById(this.dateData.safeMates, person);
     }
-    await this.nav.push('MySafeMatesPage', {
+    await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
       dateData: this.dateData,
       type: this.pageType,
       editing: this.editing,
@@ -459,7 +459,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       console.log('Person view date update error:' + failureText(error));
       return;
     }
-    await this.nav.push('PersonViewerPage', { date, person });
+    await this.nav.pushAndRemoveCurrent('PersonViewerPage', { date, person });
   }
 
   async DeleteContact(): Promise<void> {
@@ -506,14 +506,14 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   async ClosePage(): Promise<void> {
     if (this.isPartnerType) {
       if (this.pageType === 'viewer') {
-        await this.nav.push('PersonViewerPage', { date: this.params.dateData, person: this.params.person });
+        await this.nav.pushAndRemoveCurrent('PersonViewerPage', { date: this.params.dateData, person: this.params.person });
         return;
       }
       await this.toDateForm(this.params.dateData, true);
       return;
     }
     if (this.pageType === 'date') {
-      await this.nav.push('MySafeMatesPage', {
+      await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
         dateData: this.params.dateData,
         type: this.pageType,
         editing: this.editing,
@@ -531,7 +531,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       await this.nav.setRoot('MainMenuPage', { tabIndex: 1 });
       return;
     }
-    await this.nav.push('MySafeMatesPage', {
+    await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
       dateData: this.dateData,
       type: this.pageType,
       editingDate: this.editingDate,
@@ -541,6 +541,6 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   /** The date form, with the date's wall-clock times turned back into UTC when `toUTC`. */
   private async toDateForm(date: DateRecord | undefined, toUTC: boolean): Promise<void> {
     const dateData = toUTC ? dateForForm(date, (t) => this.utils.convertToUTC(t)) : date;
-    await this.nav.push('DateManagerPage', { dateData, editing: this.editingDate });
+    await this.nav.pushAndRemoveCurrent('DateManagerPage', { dateData, editing: this.editingDate });
   }
 }

@@ -15,7 +15,7 @@ const date = {
 } as unknown as DateRecord;
 
 function open(params: NavParamMap, recent: PersonRecord[]) {
-  const nav = { push: vi.fn(async () => undefined) };
+  const nav = { pushAndRemoveCurrent: vi.fn(async () => undefined) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -55,7 +55,7 @@ describe('PersonRecentPage', () => {
     );
     expect(page.title).toBe('Edit Person');
     await page.RowPressed(page.recentPeople[0]);
-    expect(nav.push).toHaveBeenCalledWith('PersonTabsPage', {
+    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('PersonTabsPage', {
       dateData: date,
       person: sam,
       type: 'date',
@@ -69,7 +69,7 @@ describe('PersonRecentPage', () => {
   it('Cancel hands the date form UTC times, converting each that is set', async () => {
     const { page, nav } = open({ dateData: date, partnerType: 'partner', editingDate: false }, []);
     await page.ClosePage();
-    expect(nav.push).toHaveBeenCalledWith('DateManagerPage', {
+    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('DateManagerPage', {
       dateData: expect.objectContaining({ start_dateTime: '2025-07-01T18:30:00Z', end_dateTime: '' }),
       editing: false,
     });

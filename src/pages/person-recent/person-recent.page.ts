@@ -61,7 +61,7 @@ export class PersonRecentPage {
   }
 
   RowPressed(recent: PersonRecord): Promise<void> {
-    return this.nav.push('PersonTabsPage', {
+    return this.nav.pushAndRemoveCurrent('PersonTabsPage', {
       dateData: this.dateData,
       person: recent,
       type: this.pageType,
@@ -73,7 +73,7 @@ export class PersonRecentPage {
   }
 
   ClosePage(): Promise<void> {
-    return this.nav.push('DateManagerPage', {
+    return this.nav.pushAndRemoveCurrent('DateManagerPage', {
       dateData: dateForForm(this.dateData, (t) => this.utils.convertToUTC(t)),
       editing: this.editingDate,
     });
