@@ -25,6 +25,11 @@ export interface CloudConfig {
   /** Absent: the app runs on the embedded local backend. */
   firebase?: FirebaseProjectSettings;
   emulators?: FirebaseEmulatorHosts;
+  /**
+   * The local backend only: Firebase's e-mail enumeration protection, as new Firebase projects
+   * have it (sign-in failures as "invalid credential", reset mails to unknown addresses accepted).
+   */
+  LOCAL_EMAIL_ENUMERATION_PROTECTION?: boolean;
   MAPS_API_KEY?: string;
   FUNCTIONS_BASE_URL: string;
   SHARE_LINK_BASE: string;
@@ -92,6 +97,13 @@ export function validateCloudConfig(raw: unknown): CloudConfig {
       throw new CloudConfigError('Settings: "firebase.databaseURL" must be an http(s) address');
     }
     config.firebase = Object.fromEntries(FIREBASE_KEYS.map((k) => [k, fields[k]])) as unknown as FirebaseProjectSettings;
+  }
+  const protection = input['LOCAL_EMAIL_ENUMERATION_PROTECTION'];
+  if (protection !== undefined) {
+    if (typeof protection !== 'boolean') {
+      throw new CloudConfigError('Settings: "LOCAL_EMAIL_ENUMERATION_PROTECTION" must be true or false');
+    }
+    config.LOCAL_EMAIL_ENUMERATION_PROTECTION = protection;
   }
   if (input['emulators'] !== undefined && input['emulators'] !== null) {
     const emulators = input['emulators'];

@@ -102,6 +102,7 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         ['sign-in with a missing password', (existing) => backend.auth.signInWithEmailAndPassword(existing, ''), ERROR('auth/missing-password')],
         ['reset mail to an unknown address', () => backend.auth.sendPasswordResetEmail(freshEmail('nobody')), ERROR('auth/user-not-found')],
         ['reset mail with no address', () => backend.auth.sendPasswordResetEmail(''), ERROR('auth/missing-email')],
+        ['reset mail to a badly formatted address', () => backend.auth.sendPasswordResetEmail('bad@@x'), ERROR('auth/invalid-email')],
       ];
 
       it.each(failures)('%s fails as Firebase does', async (_label, call, expected) => {

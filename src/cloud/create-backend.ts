@@ -20,7 +20,10 @@ export async function createCloudBackend(config: CloudConfig): Promise<CloudBack
   }
   const { createLocalBackend } = await import('./local/local-backend');
   const inBrowser = typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
-  const backend = await createLocalBackend({ persistence: inBrowser ? 'indexeddb' : 'memory' });
+  const backend = await createLocalBackend({
+    persistence: inBrowser ? 'indexeddb' : 'memory',
+    emailEnumerationProtection: config.LOCAL_EMAIL_ENUMERATION_PROTECTION === true,
+  });
   if (typeof window !== 'undefined') window.orvaneLocalBackend = backend;
   return backend;
 }

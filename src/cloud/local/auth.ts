@@ -74,6 +74,12 @@ class LocalUser implements CloudUser {
 }
 
 export class LocalAuth implements CloudAuth {
+  /**
+   * Firebase's e-mail enumeration protection (on by default in new projects): a failed sign-in
+   * says only "invalid credential", whatever was wrong, and a reset mail to an unknown address
+   * is accepted (and sent nowhere), so nobody can probe which addresses have accounts.
+   */
+  emailEnumerationProtection = false;
   private readonly listeners = new Set<(user: CloudUser | null) => void>();
   private view: LocalUser | null = null;
   private lastNotifiedUid: string | null;
@@ -177,8 +183,12 @@ export class LocalAuth implements CloudAuth {
   async sendPasswordResetEmail(email: string): Promise<void> {
     this.faults.check('auth');
     if (typeof email !== 'string' || email === '') throw authError('auth/missing-email');
+    if (!isEmailAddress(email)) throw authError('auth/invalid-email');
     const account = this.findByEmail(email.toLowerCase());
-    if (!account || !account.email) throw authError('auth/user-not-found');
+    if (!account || !account.email) {
+      if (this.emailEnumerationProtection) return;
+      throw authError('auth/user-not-found');
+    }
     this.state.outbox.push({ to: account.email, kind: 'passwordReset', sentAt: Date.now() });
     await this.persist.outbox(this.state.outbox);
   }
@@ -254,8 +264,11 @@ export class LocalAuth implements CloudAuth {
     if (!isEmailAddress(email)) throw authError('auth/invalid-email');
     if (typeof password !== 'string' || password === '') throw authError('auth/missing-password');
     const account = this.findByEmail(email.toLowerCase());
-    if (!account) throw authError('auth/user-not-found');
-    if (!account.password || !(await verifyPassword(password, account.password))) throw authError('auth/wrong-password');
+    const protect = this.emailEnumerationProtection;
+    if (!account) throw authError(protect ? 'auth/invalid-credential' : 'auth/user-not-found');
+    if (!account.password || !(await verifyPassword(password, account.password))) {
+      throw authError(protect ? 'auth/invalid-credential' : 'auth/wrong-password');
+    }
     return account;
   }
 

@@ -422,6 +422,47 @@ describe('local backend: Facebook stand-in', () => {
   });
 });
 
+describe('local backend: e-mail enumeration protection', () => {
+  const EMAIL = 'known@example.com';
+
+  async function backendWith(protection: boolean) {
+    const backend = await createLocalBackend({ rules: OPEN_RULES, emailEnumerationProtection: protection });
+    await backend.auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
+    await backend.auth.signOut();
+    return backend;
+  }
+
+  it.each([
+    ['off', false, 'auth/wrong-password', 'auth/user-not-found'],
+    ['on', true, 'auth/invalid-credential', 'auth/invalid-credential'],
+  ])('%s: a wrong password and an unknown address fail as Firebase reports them', async (_mode, on, wrong, unknown) => {
+    const backend = await backendWith(on);
+    expect((await failureOf(backend.auth.signInWithEmailAndPassword(EMAIL, 'wrong-password'))).code).toBe(wrong);
+    expect((await failureOf(backend.auth.signInWithEmailAndPassword('nobody@example.com', PASSWORD))).code).toBe(unknown);
+    // Checks of the form itself tell nothing about accounts and stay as they are.
+    expect((await failureOf(backend.auth.signInWithEmailAndPassword('bad@@x', PASSWORD))).code).toBe('auth/invalid-email');
+    expect(backend.auth.currentUser()).toBeNull();
+  });
+
+  it('on: a reset mail to an unknown address is accepted and sent nowhere; a malformed one is still refused', async () => {
+    const backend = await backendWith(true);
+    await expect(backend.auth.sendPasswordResetEmail('nobody@example.com')).resolves.toBeUndefined();
+    expect(backend.outbox).toEqual([]);
+    expect((await failureOf(backend.auth.sendPasswordResetEmail('bad@@x'))).code).toBe('auth/invalid-email');
+    await backend.auth.sendPasswordResetEmail(EMAIL);
+    expect(backend.outbox.map((mail) => mail.to)).toEqual([EMAIL]);
+  });
+
+  it('can be switched at run time, and a sign-up to an address in use still says so', async () => {
+    const backend = await backendWith(false);
+    backend.setEmailEnumerationProtection(true);
+    expect((await failureOf(backend.auth.signInWithEmailAndPassword(EMAIL, 'wrong-password'))).code).toBe('auth/invalid-credential');
+    expect((await failureOf(backend.auth.createUserWithEmailAndPassword(EMAIL, PASSWORD))).code).toBe('auth/email-already-in-use');
+    backend.setEmailEnumerationProtection(false);
+    expect((await failureOf(backend.auth.sendPasswordResetEmail('nobody@example.com'))).code).toBe('auth/user-not-found');
+  });
+});
+
 describe('local backend: accounts beyond the cloud contract', () => {
   it('records each reset mail in the outbox with the stored address and the time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -20,6 +20,8 @@ export interface LocalBackendOptions {
   rules?: { rules: object };
   /** Where the state is kept, in place of the one `persistence` names (tests inject failing saves). */
   store?: StateStore;
+  /** Firebase's e-mail enumeration protection (see `LocalAuth`); off unless asked for. */
+  emailEnumerationProtection?: boolean;
 }
 
 export interface LocalBackend extends CloudBackend {
@@ -37,6 +39,8 @@ export interface LocalBackend extends CloudBackend {
    * Firebase's network errors.
    */
   setOnline(online: boolean): void;
+  /** Turns Firebase's e-mail enumeration protection on or off (see `LocalAuth`). */
+  setEmailEnumerationProtection(on: boolean): void;
   /** Adds dates (or any children) under a list at once, past the rules, saved in one go. */
   seed(path: string, children: Record<string, unknown>[]): Promise<string[]>;
   readonly facebook: LocalFacebook;
@@ -96,6 +100,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     session: (value) => store.save('session', value),
     outbox: (value) => store.save('outbox', value),
   });
+  auth.emailEnumerationProtection = options.emailEnumerationProtection === true;
   const database = new LocalDatabase(tree, faults, (units) => store.saveMany(unitRecords(units)), {
     auth: () => {
       const user = auth.currentUser();
@@ -126,6 +131,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     },
     failNext: (error) => faults.failNext(error),
     setOnline: (online) => faults.setOnline(online),
+    setEmailEnumerationProtection: (on) => void (auth.emailEnumerationProtection = on),
     seed: (path, children) => database.seedChildren(path, children),
     close: () => store.close(),
   };

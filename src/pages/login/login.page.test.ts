@@ -131,22 +131,31 @@ describe('LoginPage', () => {
           log.push(`errorText ${text}`);
           setText(text);
         });
+        const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
         fill(page, 'ann@mail.com', 'secret1');
         log.length = 0;
         await page.loginUser();
         expect(page.errorText()).toBe(LOGIN_FAILED);
         expect(log).toEqual(['loading', 'checkNetwork', 'loginUser', 'dismiss', `errorText ${LOGIN_FAILED}`]);
+        // The cause is kept for the developer, code first, never shown.
+        expect(lines.mock.calls.map(([line]) => line)).toEqual([
+          `LOGIN ERROR: ${'code' in failure ? failure.code + ' ' : ''}${failure.message}`,
+        ]);
+        lines.mockRestore();
       },
     );
 
     it('sends a 5-character password to the backend, whose refusal shows the fixed text', async () => {
       const { firebase } = setUp({ login: () => Promise.reject(new Error('auth/wrong-password')) });
+      const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const page = create();
       fill(page, 'ann@mail.com', '12345');
       expect(page.loginForm.controls.password.valid).toBe(false);
       await page.loginUser();
       expect(firebase.loginUser).toHaveBeenCalledWith('ann@mail.com', '12345');
       expect(page.errorText()).toBe(LOGIN_FAILED);
+      expect(lines).toHaveBeenCalledWith('LOGIN ERROR: auth/wrong-password');
+      lines.mockRestore();
     });
 
     it('sends an address the form check rejects, as typed', async () => {
@@ -163,9 +172,12 @@ describe('LoginPage', () => {
       const { nav, log } = setUp({
         login: () => (fail ? Promise.reject(new Error('x')) : Promise.resolve()),
       });
+      const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const page = create();
       fill(page, 'ann@mail.com', 'secret1');
       await page.loginUser();
+      expect(lines).toHaveBeenCalledWith('LOGIN ERROR: x');
+      lines.mockRestore();
       fail = false;
       log.length = 0;
       await page.loginUser();

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, logoFacebook } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { AlertProvider } from '../../providers/alert.provider';
+import { authFailureLog } from '../../providers/auth-error-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { FormValidator } from '../../providers/form-validator';
 
@@ -93,7 +94,8 @@ export class LoginPage {
       }
       try {
         await this.firebase.loginUser(email, password);
-      } catch {
+      } catch (error) {
+        console.log(authFailureLog('LOGIN ERROR', error));
         await dismiss();
         // One fixed text for every cause: the user learns nothing about which accounts exist.
         this.errorText.set(LOGIN_FAILED);

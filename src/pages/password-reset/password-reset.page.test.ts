@@ -80,17 +80,24 @@ describe('PasswordResetPage', () => {
     expect(nav.push).toHaveBeenCalledTimes(1);
   });
 
-  it("a failure shows the backend's message in an Error alert and lets the user send again", async () => {
-    const failure = Object.assign(new Error('There is no user record corresponding to this identifier.'), {
+  it("a failure shows the backend's verdict as a sentence in an Error alert and lets the user send again", async () => {
+    const failure = Object.assign(new Error('Firebase: Error (auth/user-not-found).'), {
       code: 'auth/user-not-found',
     });
     let fail = true;
     const { page, firebase, nav, shown } = setUp(() => (fail ? Promise.reject(failure) : Promise.resolve()));
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     page.PasswordResetForm.setValue({ email: 'nobody@mail.com' });
     await page.SendPasswordReset();
     expect(shown).toEqual([
-      { header: 'Error', message: failure.message, buttons: [{ text: 'OK', role: 'cancel' }] },
+      {
+        header: 'Error',
+        message: 'There is no account with this email address.',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      },
     ]);
+    expect(lines).toHaveBeenCalledWith('PASSWORD RESET ERROR: auth/user-not-found Firebase: Error (auth/user-not-found).');
+    lines.mockRestore();
     expect(page.buttonDisabled()).toBe(false);
     expect(page.errorMessage()).toBe('');
     expect(nav.push).not.toHaveBeenCalled();

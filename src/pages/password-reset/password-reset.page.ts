@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
-import { failureText } from '../../providers/failure-text';
+import { authErrorText, authFailureLog } from '../../providers/auth-error-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { FormValidator } from '../../providers/form-validator';
 import { presentOkAlert } from '../../providers/ok-alert';
@@ -71,7 +71,8 @@ export class PasswordResetPage {
       // Sent as typed: the backend judges the address.
       await this.firebase.resetPassword(email);
     } catch (error) {
-      await presentOkAlert(this.alerts, RESET_ERROR_TITLE, failureText(error));
+      console.log(authFailureLog('PASSWORD RESET ERROR', error));
+      await presentOkAlert(this.alerts, RESET_ERROR_TITLE, authErrorText(error));
       this.buttonDisabled.set(false);
       return;
     }

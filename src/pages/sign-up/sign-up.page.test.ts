@@ -159,23 +159,33 @@ describe('SignUpPage', () => {
     it.each([
       [
         'a weak password',
-        { code: 'auth/weak-password', message: 'Password should be at least 6 characters' },
+        'auth/weak-password',
+        'Firebase: Password should be at least 6 characters (auth/weak-password).',
+        'The password must be at least 6 characters long.',
       ],
       [
-        'an address in use',
-        {
-          code: 'auth/email-already-in-use',
-          message: 'The email address is already in use by another account.',
-        },
+        'a malformed address',
+        'auth/invalid-email',
+        'Firebase: Error (auth/invalid-email).',
+        'The email address is badly formatted.',
       ],
-    ])("shows the backend's own message for %s", async (_case, failure) => {
+      [
+        'a code of no table entry',
+        'auth/quota-exceeded',
+        'Firebase: Exceeded quota for account creation (auth/quota-exceeded).',
+        'Exceeded quota for account creation.',
+      ],
+    ])("shows the backend's verdict on %s as a sentence, its code in the log", async (_case, code, message, text) => {
       const { page, log } = setUp({
-        signUp: () => Promise.reject(Object.assign(new Error(failure.message), failure)),
+        signUp: () => Promise.reject(Object.assign(new Error(message), { code })),
       });
+      const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       page.signupForm.setValue({ name: 'Ann', email: 'ann@mail.com', password: '12345' });
       await page.SignUpUser();
-      expect(page.errorText()).toBe(failure.message);
+      expect(page.errorText()).toBe(text);
       expect(log).toEqual(['loading', 'checkNetwork', 'signUp', 'dismiss']);
+      expect(lines).toHaveBeenCalledWith(`SIGN UP ERROR: ${code} ${message}`);
+      lines.mockRestore();
     });
 
     it('offline: the connection alert after the indicator goes, the fields not judged', async () => {

@@ -17,7 +17,7 @@ import { NavService } from '../../app/navigation';
 import { CLOUD_CONFIG } from '../../app/tokens';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { AlertProvider } from '../../providers/alert.provider';
-import { failureText } from '../../providers/failure-text';
+import { authErrorText, authFailureLog } from '../../providers/auth-error-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { FormValidator } from '../../providers/form-validator';
 
@@ -119,8 +119,9 @@ export class SignUpPage {
         try {
           await this.firebase.signUp(email, password, name, gender);
         } catch (error) {
-          // The backend's own words: a weak password, an address already in use, ...
-          this.errorText.set(failureText(error));
+          // The backend's verdict (a weak password, an address in use, ...) as a sentence.
+          console.log(authFailureLog('SIGN UP ERROR', error));
+          this.errorText.set(authErrorText(error));
         }
         return;
       }
