@@ -183,6 +183,27 @@ describe('PinManagerPage', () => {
     expect(fixture.componentInstance.PINForm.controls.PIN.value).toBe('12');
   });
 
+  it('fills one box per digit typed, and shakes them on a mismatch', async () => {
+    const fixture = await open({ type: 0, setup: true });
+    const root = fixture.nativeElement as HTMLElement;
+    const filled = () => root.querySelectorAll('.pin-box.filled').length;
+    const shaking = () => root.querySelector('.pin-form')!.classList.contains('shake');
+    expect(root.querySelectorAll('.pin-box')).toHaveLength(4);
+    await type(fixture, '12');
+    expect(filled()).toBe(2);
+    await type(fixture, '34');
+    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    await fixture.whenStable();
+    expect(filled()).toBe(0);
+    expect(shaking()).toBe(false);
+    await type(fixture, '4321');
+    await vi.waitFor(() => expect(texts(fixture).title).toBe("Passcodes don't match"));
+    await fixture.whenStable();
+    expect(shaking()).toBe(true);
+    expect(filled()).toBe(0);
+    await vi.waitFor(() => expect(shaking()).toBe(false), { timeout: 2000 });
+  });
+
   it('first set-up: a mismatch starts over, then two equal entries set the passcode and show the main screen', async () => {
     const fixture = await open({ type: 0, setup: true });
     await type(fixture, '1111');

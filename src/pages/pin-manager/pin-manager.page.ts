@@ -1,8 +1,13 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';
@@ -25,6 +30,7 @@ import {
   MISMATCH_MESSAGE,
   MISMATCH_TITLE,
   PIN_PLACEHOLDER,
+  PIN_LENGTH,
   PinMode,
   REENTER_MESSAGE,
   REENTER_TITLE,
@@ -37,6 +43,8 @@ import {
 } from './pin-modes';
 
 export const FOCUS_DELAY_MS = 150;
+/** How long the boxes shake after a wrong or mismatched entry (the animation's length). */
+export const SHAKE_MS = 400;
 /** A complete entry: four digits. */
 const FULL_ENTRY = /^\d{4}$/;
 
@@ -50,7 +58,8 @@ const FULL_ENTRY = /^\d{4}$/;
   templateUrl: './pin-manager.page.html',
   styleUrl: './pin-manager.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, ReactiveFormsModule],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonInput, ReactiveFormsModule],
+  host: { '[class.pin-focused]': 'focused()' },
 })
 export class PinManagerPage implements OnDestroy {
   private readonly nav = inject(NavService);
@@ -82,6 +91,15 @@ export class PinManagerPage implements OnDestroy {
   });
 
   @ViewChild(IonInput) private pinField?: IonInput;
+
+  /** The four boxes drawn over the field, and how many of them hold a digit. */
+  readonly slots = Array.from({ length: PIN_LENGTH }, (_, i) => i);
+  private readonly typed = toSignal(this.PINForm.controls.PIN.valueChanges, { initialValue: '' });
+  readonly typedCount = () => this.typed().length;
+  readonly focused = signal(false);
+  /** A wrong or mismatched entry shakes the boxes briefly. */
+  readonly shaking = signal(false);
+  private shakeTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly uid = this.firebase.user?.uid;
   private readonly recordLoaded: Promise<void>;
@@ -121,6 +139,13 @@ export class PinManagerPage implements OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.focusTimer);
+    clearTimeout(this.shakeTimer);
+  }
+
+  private shake(): void {
+    clearTimeout(this.shakeTimer);
+    this.shaking.set(true);
+    this.shakeTimer = setTimeout(() => this.shaking.set(false), SHAKE_MS);
   }
 
   /** Keeps the field to digits, at most four, whatever was typed or pasted. */
@@ -228,6 +253,7 @@ export class PinManagerPage implements OnDestroy {
     if (entry !== this.temp_PIN) {
       this.temp_PIN = '';
       this.isVerifying.set(false);
+      this.shake();
       this.title.set(MISMATCH_TITLE);
       this.message.set(MISMATCH_MESSAGE);
       this.nextEntry();
@@ -298,6 +324,7 @@ export class PinManagerPage implements OnDestroy {
   }
 
   private async showWrongPasscode(): Promise<void> {
+    this.shake();
     const alert = await this.alerts.create({
       header: WRONG_TITLE,
       message: WRONG_MESSAGE,
