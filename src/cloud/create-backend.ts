@@ -1,10 +1,11 @@
 import type { CloudConfig } from '../app/cloud-config';
+import type { LocalBackend } from './local/local-backend';
 import type { CloudBackend } from './port';
 
 declare global {
   interface Window {
     /** The local backend, for the developer console and browser tests (outbox, seeding). */
-    orvaneLocalBackend?: CloudBackend;
+    orvaneLocalBackend?: LocalBackend;
   }
 }
 
