@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SerialQueue } from './sqlite-queue';
-import type { SqlRow, SqlRunResult, SqlValue, SqliteConnection, SqliteEngine } from './sqlite';
+import type { SqlRow, SqlRunResult, SqlTransaction, SqlValue, SqliteConnection, SqliteEngine } from './sqlite';
 
 /**
  * The phone form: the native SQLite of Android and iOS through @capacitor-community/sqlite, with
@@ -40,6 +40,27 @@ class CapacitorConnection implements SqliteConnection {
       this.ensureOpen();
       const result = await this.db.run(sql, bindable(params), false);
       return { changes: result.changes?.changes ?? 0, lastId: result.changes?.lastId ?? 0 };
+    });
+  }
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      this.ensureOpen();
+      await this.db.beginTransaction();
+      let result: T;
+      try {
+        result = await work({
+          run: async (sql, params = []) => {
+            const changed = await this.db.run(sql, bindable(params), false);
+            return { changes: changed.changes?.changes ?? 0, lastId: changed.changes?.lastId ?? 0 };
+          },
+        });
+      } catch (error) {
+        await this.db.rollbackTransaction().catch(() => undefined);
+        throw error;
+      }
+      await this.db.commitTransaction();
+      return result;
     });
   }
 
