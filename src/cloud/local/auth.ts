@@ -2,7 +2,7 @@ import type { CloudAuth, CloudCredential, CloudUser, CloudUserInfo, ProfileChang
 import { authError } from './errors';
 import type { LocalFacebook } from './facebook';
 import type { Faults } from './faults';
-import { hashPassword, verifyPassword, type PasswordHash } from './password-hash';
+import { hashPassword, PASSWORD_ITERATIONS, verifyPassword, type PasswordHash } from './password-hash';
 import { newToken, newUid } from './random';
 
 /** One account as the local backend keeps it. */
@@ -268,6 +268,11 @@ export class LocalAuth implements CloudAuth {
     if (!account) throw authError(protect ? 'auth/invalid-credential' : 'auth/user-not-found');
     if (!account.password || !(await verifyPassword(password, account.password))) {
       throw authError(protect ? 'auth/invalid-credential' : 'auth/wrong-password');
+    }
+    if (account.password.iterations < PASSWORD_ITERATIONS) {
+      // A hash from before the cost was raised is replaced once the password has been proved.
+      account.password = await hashPassword(password);
+      await this.persist.accounts(this.state.accounts);
     }
     return account;
   }
