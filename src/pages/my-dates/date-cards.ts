@@ -12,13 +12,15 @@ export interface DateStateRules {
 
 export const DEFAULT_DATE_BACKGROUND = 'assets/imgs/default_date_background.jpg';
 
-export const ALERTED_TEXT = 'Your date ended but you did not check-in and <b>your safe mates have been alerted</b>';
+export const ALERTED_TEXT =
+  'Your date ended but you did not check-in and <b>your safe mates have been alerted</b>';
 export const COMPLETED_TEXT = 'Date has been completed';
 
 /** Completed wins over live: a checked-in date is completed even before its end. */
 export function classifyDate(date: DateRecord, rules: DateStateRules): DateClass {
   if (rules.isCompleted(date.end_dateTime, date.alertValue, date.is_completed)) return 'completed';
-  if (!date.is_completed && rules.checkLive(date.start_dateTime, date.end_dateTime, date.alertValue)) return 'live';
+  if (!date.is_completed && rules.checkLive(date.start_dateTime, date.end_dateTime, date.alertValue))
+    return 'live';
   return 'upcoming';
 }
 
@@ -144,4 +146,52 @@ export function nextCardChange(dates: readonly DateRecord[], nowMs: number): num
 /** The delay for a one-shot timer to that moment, capped so long waits re-check the clock. */
 export function delayUntil(at: number, nowMs: number): number {
   return Math.min(Math.max(at - nowMs, 0), MAX_TIMER_DELAY);
+}
+
+/**
+ * A date's moments, read once when the list loads so that redraws and ticks compare numbers:
+ * the start and the end of the Safe Time, each cut to whole seconds like the date-state tests.
+ * Null where the record holds no readable time.
+ */
+export interface CardTimes {
+  start: number | null;
+  deadline: number | null;
+  checkedIn: boolean;
+}
+
+export function cardTimes(date: DateRecord): CardTimes {
+  const start = typeof date.start_dateTime === 'string' ? DateTime.fromISO(date.start_dateTime) : null;
+  const end = typeof date.end_dateTime === 'string' ? DateTime.fromISO(date.end_dateTime) : null;
+  const minutes = Number(date.alertValue);
+  const deadline = end?.isValid && Number.isFinite(minutes) ? end.plus({ minutes }).startOf('second') : null;
+  return {
+    start: start?.isValid ? start.startOf('second').toMillis() : null,
+    deadline: deadline?.isValid ? deadline.toMillis() : null,
+    checkedIn: !!date.is_completed,
+  };
+}
+
+/** `classifyDate` on times read beforehand: the same answer, with no parsing. */
+export function classifyAt(times: CardTimes, nowMs: number): DateClass {
+  const now = Math.floor(nowMs / 1000) * 1000;
+  if (times.checkedIn) return 'completed';
+  if (times.deadline === null || times.start === null) return 'upcoming';
+  if (now > times.deadline) return 'completed';
+  return now >= times.start ? 'live' : 'upcoming';
+}
+
+/** `nextCardChange` on times read beforehand. */
+export function nextChangeAt(times: readonly CardTimes[], nowMs: number): number | null {
+  let next = Number.POSITIVE_INFINITY;
+  let anyOpen = false;
+  for (const { start, deadline, checkedIn } of times) {
+    if (checkedIn) continue;
+    if (start !== null && start > nowMs) next = Math.min(next, start);
+    if (deadline !== null && deadline + 1000 > nowMs) {
+      next = Math.min(next, deadline + 1000);
+      anyOpen = true;
+    }
+  }
+  if (anyOpen) next = Math.min(next, DateTime.fromMillis(nowMs).plus({ days: 1 }).startOf('day').toMillis());
+  return Number.isFinite(next) ? next : null;
 }

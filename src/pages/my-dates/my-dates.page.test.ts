@@ -15,8 +15,8 @@ import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferen
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
-import { MyDatesPage } from './my-dates.page';
-
+import { FIRST_SCREENFUL, LATER_BATCH, MyDatesPage } from './my-dates.page';
+import { SecondClock } from '../../components/date-counter/second-clock';
 
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
 const pageTemplate = read('.', 'my-dates.page.html');
@@ -150,7 +150,9 @@ describe('MyDatesPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
   function texts(fixture: ComponentFixture<MyDatesPage>, selector: string): string[] {
-    return Array.from(el(fixture).querySelectorAll(selector)).map((n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
+    return Array.from(el(fixture).querySelectorAll(selector)).map((n) =>
+      (n.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
   }
   function cards(fixture: ComponentFixture<MyDatesPage>): HTMLElement[] {
     return Array.from(el(fixture).querySelectorAll('.date-card'));
@@ -201,7 +203,9 @@ describe('MyDatesPage', () => {
       expect(texts(fixture, '.no-plans')).toEqual(["You don't currently have any plans"]);
       expect(texts(fixture, '.create-new')).toEqual(['Create New Date +']);
       expect(el(fixture).querySelector('.create-button')).toBeNull();
-      expect(el(fixture).querySelector('img.calendar')?.getAttribute('src')).toBe('assets/imgs/my_dates_cal.png');
+      expect(el(fixture).querySelector('img.calendar')?.getAttribute('src')).toBe(
+        'assets/imgs/my_dates_cal.png',
+      );
       expect(el(fixture).querySelector('img.hint')?.getAttribute('src')).toBe('assets/imgs/mydates_hint.png');
 
       // The flag is set as soon as the hint is decided on; the hint opens 1000 ms later.
@@ -294,7 +298,10 @@ describe('MyDatesPage', () => {
         'Group Date',
         'Date with Exactly15Chars!',
       ]);
-      expect(texts(fixture, '.card-subtitle')).toEqual(['Happening now at The Very Long P...', '7 Mar at 12:00pm at Cafe']);
+      expect(texts(fixture, '.card-subtitle')).toEqual([
+        'Happening now at The Very Long P...',
+        '7 Mar at 12:00pm at Cafe',
+      ]);
       expect(texts(fixture, '.completed-text')).toEqual([
         'Your date ended but you did not check-in and your safe mates have been alerted',
         'Date has been completed',
@@ -321,10 +328,9 @@ describe('MyDatesPage', () => {
     it('shows the place picture or the default one', async () => {
       const fixture = await open();
       await deliver([live, upcoming]);
-      expect(Array.from(el(fixture).querySelectorAll('.header-picture')).map((i) => i.getAttribute('src'))).toEqual([
-        'https://example.com/bar.jpg',
-        DEFAULT_DATE_BACKGROUND,
-      ]);
+      expect(
+        Array.from(el(fixture).querySelectorAll('.header-picture')).map((i) => i.getAttribute('src')),
+      ).toEqual(['https://example.com/bar.jpg', DEFAULT_DATE_BACKGROUND]);
     });
 
     it('shows the avatar row by its rules', async () => {
@@ -341,9 +347,89 @@ describe('MyDatesPage', () => {
     it('shows names and places from the record as text, never as markup', async () => {
       const fixture = await open();
       const partner: PersonRecord = { name: '<b>x</b><img src=x>', avatar: null };
-      await deliver([record({ partners: [partner], has_been_alerted: true, end_dateTime: '2025-03-01T10:00:00Z' })]);
+      await deliver([
+        record({ partners: [partner], has_been_alerted: true, end_dateTime: '2025-03-01T10:00:00Z' }),
+      ]);
       expect(el(fixture).querySelector('.card-title')?.textContent).toBe('Date with <b>x</b><img sr...');
       expect(el(fixture).querySelectorAll('.card-title *')).toHaveLength(0);
+    });
+  });
+
+  describe('a long list', () => {
+    /** `n` upcoming dates, one a minute from 19:00, in creation order. */
+    const many = (n: number, fields: Partial<DateRecord> = {}) =>
+      Array.from({ length: n }, (_, i) =>
+        record({
+          key: 'k' + i,
+          partners: [{ name: 'P' + i }],
+          start_dateTime: new Date(Date.parse('2025-03-05T19:00:00Z') + i * 60_000).toISOString(),
+          end_dateTime: '2025-03-06T02:00:00Z',
+          ...fields,
+        }),
+      );
+    const titles = (fixture: ComponentFixture<MyDatesPage>) => texts(fixture, '.card-title');
+
+    it('draws its first screenful at once, then the rest a few at a time, in order, until all are shown', async () => {
+      const fixture = await open();
+      await deliver(many(1000));
+      const first = cards(fixture).length;
+      expect(first).toBeGreaterThanOrEqual(FIRST_SCREENFUL);
+      expect(first).toBeLessThanOrEqual(FIRST_SCREENFUL + LATER_BATCH);
+      expect(titles(fixture).slice(0, 3)).toEqual(['Date with P0', 'Date with P1', 'Date with P2']);
+
+      await vi.advanceTimersByTimeAsync(50);
+      expect(cards(fixture).length).toBeGreaterThan(first);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(titles(fixture)).toEqual(Array.from({ length: 1000 }, (_, i) => 'Date with P' + i));
+    });
+
+    it('stops adding cards once the screen has gone', async () => {
+      const fixture = await open();
+      await deliver(many(200));
+      const shown = fixture.componentInstance.shownCount();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(fixture.componentInstance.shownCount()).toBe(shown);
+    });
+
+    it('a list shorter than a screenful is drawn whole at once', async () => {
+      const fixture = await open();
+      await deliver(many(FIRST_SCREENFUL - 1));
+      expect(cards(fixture)).toHaveLength(FIRST_SCREENFUL - 1);
+    });
+  });
+
+  describe('countdown ticks', () => {
+    it('run on one shared clock and redraw only the counters, never the cards around them', async () => {
+      const fixture = await open();
+      const live = (i: number) =>
+        record({
+          key: 'l' + i,
+          start_dateTime: '2025-03-05T17:00:00Z',
+          end_dateTime: `2025-03-05T2${i}:00:00Z`,
+        });
+      await deliver([live(0), live(1), live(2)]);
+      const clock = TestBed.inject(SecondClock);
+      expect([clock.running, clock.listenerCount]).toEqual([true, 3]);
+
+      const classes = vi.spyOn(fixture.componentInstance, 'cardClass');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(texts(fixture, 'date-counter .digits')).toEqual([
+        '02',
+        '29',
+        '57',
+        '03',
+        '29',
+        '57',
+        '04',
+        '29',
+        '57',
+      ]);
+      // The cards' classes were not worked out again: no card was redrawn by a tick.
+      expect(classes).not.toHaveBeenCalled();
+
+      fixture.destroy();
+      expect([clock.running, clock.listenerCount]).toEqual([false, 0]);
     });
   });
 
@@ -351,7 +437,9 @@ describe('MyDatesPage', () => {
     it('turns a live card into a completed one after its deadline, with nobody touching it', async () => {
       const fixture = await open();
       // The Safe Time ends 3 s from now.
-      await deliver([record({ start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:03Z' })]);
+      await deliver([
+        record({ start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:03Z' }),
+      ]);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
 
       await vi.advanceTimersByTimeAsync(2000);
@@ -364,7 +452,9 @@ describe('MyDatesPage', () => {
 
     it('turns an upcoming card live when it starts', async () => {
       const fixture = await open();
-      await deliver([record({ start_dateTime: '2025-03-05T18:00:05Z', end_dateTime: '2025-03-05T20:00:00Z' })]);
+      await deliver([
+        record({ start_dateTime: '2025-03-05T18:00:05Z', end_dateTime: '2025-03-05T20:00:00Z' }),
+      ]);
       expect(texts(fixture, '.card-subtitle')).toEqual(['Today at 6:00pm at The Bar']);
       await vi.advanceTimersByTimeAsync(6000);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
@@ -374,8 +464,16 @@ describe('MyDatesPage', () => {
     it('keeps the order it was read in when a card changes class', async () => {
       const fixture = await open();
       await deliver([
-        record({ key: 'ends-soon', start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:01Z' }),
-        record({ key: 'later', start_dateTime: '2025-03-05T19:00:00Z', end_dateTime: '2025-03-05T20:00:00Z' }),
+        record({
+          key: 'ends-soon',
+          start_dateTime: '2025-03-05T17:00:00Z',
+          end_dateTime: '2025-03-05T17:30:01Z',
+        }),
+        record({
+          key: 'later',
+          start_dateTime: '2025-03-05T19:00:00Z',
+          end_dateTime: '2025-03-05T20:00:00Z',
+        }),
       ]);
       await vi.advanceTimersByTimeAsync(3000);
       expect(cards(fixture).map((c) => c.className.includes('completed'))).toEqual([true, false]);
@@ -383,14 +481,23 @@ describe('MyDatesPage', () => {
   });
 
   describe('actions', () => {
-    const live = record({ key: 'L1', start_dateTime: '2025-03-05T17:00:00Z', alertValue: 45, notificationId: 777 });
+    const live = record({
+      key: 'L1',
+      start_dateTime: '2025-03-05T17:00:00Z',
+      alertValue: 45,
+      notificationId: 777,
+    });
 
     it('opens the passcode screen for check-in when there is a connection', async () => {
       const fixture = await open();
       await deliver([live]);
       click(el(fixture).querySelector('.check-in'));
       await settle();
-      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', { type: 2, dateID: 'L1', notificationId: 777 });
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', {
+        type: 2,
+        dateID: 'L1',
+        notificationId: 777,
+      });
     });
 
     it('shows the no-network alert and opens nothing when offline', async () => {
@@ -416,7 +523,11 @@ describe('MyDatesPage', () => {
       await deliver([live]);
       click(el(fixture).querySelector('.extend'));
       await settle();
-      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', { type: 3, dateID: 'L1', oldDate: 45 });
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', {
+        type: 3,
+        dateID: 'L1',
+        oldDate: 45,
+      });
       expect(alerts.shown).toEqual([]);
     });
 
