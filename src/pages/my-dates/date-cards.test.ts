@@ -10,6 +10,7 @@ import {
   classifyDate,
   completedText,
   headerPicture,
+  instantOf,
   nextCardChange,
   nextChangeAt,
   orderDates,
@@ -302,5 +303,26 @@ describe('nextCardChange', () => {
     ['an empty list', []],
   ])('is none for %s', (_label, list) => {
     expect(nextCardChangeBoth(list, now)).toBeNull();
+  });
+});
+
+describe('instantOf', () => {
+  it.each([
+    '2025-03-05T12:00:00Z',
+    '2025-03-05T12:00:00.123Z',
+    '2025-07-05T19:00:00',
+    '2025-07-05T19:00:00+02:00',
+    '2025-03-30T01:30:00',
+    '2025-02-30T10:00:00Z',
+    '2025-01-01T24:00:00Z',
+    'tomorrow',
+    '',
+  ])('reads %j as luxon does', (text) => {
+    const luxon = DateTime.fromISO(text);
+    expect(instantOf(text)).toBe(luxon.isValid ? luxon.toMillis() : null);
+  });
+
+  it.each([[undefined], [null], [1741176000000]])('gives none for %j', (value) => {
+    expect(instantOf(value)).toBeNull();
   });
 });

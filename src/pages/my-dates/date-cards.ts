@@ -25,9 +25,28 @@ export function classifyDate(date: DateRecord, rules: DateStateRules): DateClass
 }
 
 function startInstant(date: DateRecord): number {
-  const start = typeof date.start_dateTime === 'string' ? DateTime.fromISO(date.start_dateTime) : null;
   // An unreadable start sorts after every readable one of its group.
-  return start?.isValid ? start.toMillis() : Number.POSITIVE_INFINITY;
+  return instantOf(date.start_dateTime) ?? Number.POSITIVE_INFINITY;
+}
+
+/** The stored form, a UTC time with a trailing Z, which the platform reads the same as luxon. */
+const STORED_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+/**
+ * A date-time text as milliseconds, read as the date-state tests read it (a text without a zone
+ * is local time); null when unreadable. Stored UTC texts take a fast path: a long list reads
+ * thousands of them.
+ */
+export function instantOf(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  if (STORED_UTC.test(text)) {
+    const ms = Date.parse(text);
+    // The platform rolls 30 February over into March; luxon refuses it. Only an exact round
+    // trip takes the fast path.
+    if (Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 19) === text.slice(0, 19)) return ms;
+  }
+  const time = DateTime.fromISO(text);
+  return time.isValid ? time.toMillis() : null;
 }
 
 /**
@@ -160,15 +179,19 @@ export interface CardTimes {
 }
 
 export function cardTimes(date: DateRecord): CardTimes {
-  const start = typeof date.start_dateTime === 'string' ? DateTime.fromISO(date.start_dateTime) : null;
-  const end = typeof date.end_dateTime === 'string' ? DateTime.fromISO(date.end_dateTime) : null;
+  const start = instantOf(date.start_dateTime);
+  const end = instantOf(date.end_dateTime);
   const minutes = Number(date.alertValue);
-  const deadline = end?.isValid && Number.isFinite(minutes) ? end.plus({ minutes }).startOf('second') : null;
   return {
-    start: start?.isValid ? start.startOf('second').toMillis() : null,
-    deadline: deadline?.isValid ? deadline.toMillis() : null,
+    start: start === null ? null : wholeSecond(start),
+    // Minutes are exact lengths of time (luxon adds them the same way), also across a clock change.
+    deadline: end === null || !Number.isFinite(minutes) ? null : wholeSecond(end + minutes * 60_000),
     checkedIn: !!date.is_completed,
   };
+}
+
+function wholeSecond(ms: number): number {
+  return Math.floor(ms / 1000) * 1000;
 }
 
 /** `classifyDate` on times read beforehand: the same answer, with no parsing. */
