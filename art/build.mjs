@@ -17,6 +17,9 @@ import { scatter } from './scatter.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const imgs = join(root, 'src/assets/imgs');
+// Sources of the app icons and splash screens; `npm run assets` makes every size from them.
+const resources = join(root, 'resources');
+const androidRes = join(root, 'android/app/src/main/res');
 
 // source file in art/src → output file, pixel size, format
 const PICTURES = [
@@ -46,7 +49,34 @@ const PICTURES = [
   { src: 'helper-2.svg', out: join(imgs, 'popOvers/Helper-2.png'), w: 500, h: 400 },
   { src: 'helper-3.svg', out: join(imgs, 'popOvers/Helper-3.png'), w: 500, h: 400 },
   { src: 'helper-4.svg', out: join(imgs, 'popOvers/Helper-4.png'), w: 500, h: 400 },
+  { src: 'safetime-bell.svg', out: join(imgs, 'safetime-bell.png'), w: 240, h: 240 },
+  { src: 'place-riverside-kitchen.svg', out: join(imgs, 'places/riverside-kitchen.jpg'), w: 800, h: 533 },
+  { src: 'place-primrose-hill-cafe.svg', out: join(imgs, 'places/primrose-hill-cafe.jpg'), w: 800, h: 533 },
+  { src: 'place-tapas.svg', out: join(imgs, 'places/tapas-24-7.jpg'), w: 800, h: 533 },
   { src: 'favicon.svg', out: join(root, 'src/assets/icon/favicon.png'), w: 64, h: 64 },
+  { src: 'app-icon.svg', out: join(resources, 'icon-only.png'), w: 1024, h: 1024 },
+  { src: 'app-icon-foreground.svg', out: join(resources, 'icon-foreground.png'), w: 1024, h: 1024 },
+  { src: 'app-icon-background.svg', out: join(resources, 'icon-background.png'), w: 1024, h: 1024 },
+  // The installable web app's icons (public/manifest.webmanifest).
+  { src: 'app-icon.svg', out: join(root, 'public/icons/icon-192.png'), w: 192, h: 192 },
+  { src: 'app-icon.svg', out: join(root, 'public/icons/icon-512.png'), w: 512, h: 512 },
+  { src: 'app-icon-maskable.svg', out: join(root, 'public/icons/icon-maskable-512.png'), w: 512, h: 512 },
+  { src: 'splash-light.svg', out: join(resources, 'splash.png'), w: 2732, h: 2732 },
+  { src: 'splash-dark.svg', out: join(resources, 'splash-dark.png'), w: 2732, h: 2732 },
+  // The reminders' large icon ("res://icon") and small status-bar icon ("res://ic_popup_reminder").
+  { src: 'app-icon.svg', out: join(androidRes, 'drawable/icon.png'), w: 256, h: 256 },
+  ...[
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ].map(([density, size]) => ({
+    src: 'notification-icon.svg',
+    out: join(androidRes, `drawable-${density}/ic_popup_reminder.png`),
+    w: size,
+    h: size,
+  })),
 ];
 
 const NUMERIC = new Set(['x', 'y', 'size', 'stroke', 'gap', 'jitter', 'seed']);

@@ -131,7 +131,10 @@ test('seeded dates: cards in order with their texts; the live one counts down an
   await page.clock.fastForward(7000);
   await expect(cards(j).locator('.live-badge')).toHaveCount(0);
   await expect(cards(j).nth(0).locator('.card-title')).toHaveText('Group Date');
-  await expect(cards(j).nth(0).locator('.completed-text')).toHaveText(COMPLETED);
+  // Ran out without a check-in, and not yet marked alerted: never "completed".
+  await expect(cards(j).nth(0).locator('.completed-text')).toHaveText(
+    'Your date ended but you did not check-in',
+  );
   await expect(cards(j).locator('date-counter')).toHaveCount(0);
   await expect(j.button("I'm Safe! Check me in")).toHaveCount(0);
   await j.shot('live-date-run-out');

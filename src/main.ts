@@ -4,8 +4,10 @@ import { AppRoot } from './app/app-root';
 import { loadCloudConfig } from './app/cloud-config';
 import { offerDevSeed } from './app/dev-seed-offer';
 import { createCloudBackend } from './cloud/create-backend';
+import { forgetServiceWorkers } from './app/service-worker';
 
 async function start(): Promise<void> {
+  void forgetServiceWorkers().catch(() => undefined);
   const config = await loadCloudConfig();
   const backend = await createCloudBackend(config);
   const app = await bootstrapApplication(AppRoot, appConfig(config, backend));

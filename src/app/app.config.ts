@@ -1,7 +1,12 @@
-import { type ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { SCREEN_SETTINGS } from './page-registry';
+import { provideOfflineApp } from './service-worker';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from './tokens';
 import type { CloudConfig } from './cloud-config';
 import type { CloudBackend } from '../cloud/port';
@@ -13,6 +18,7 @@ export function appConfig(config: CloudConfig, backend: CloudBackend): Applicati
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch()),
       provideIonicAngular({ swipeBackEnabled: SCREEN_SETTINGS.swipeBackEnabled }),
+      provideOfflineApp(),
       { provide: CLOUD_CONFIG, useValue: config },
       { provide: CLOUD_BACKEND, useValue: backend },
     ],

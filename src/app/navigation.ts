@@ -1,9 +1,14 @@
-import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, type Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { FrameworkDelegate, OverlayEventDetail } from '@ionic/core/components';
-import { loadPage, type PageName } from './page-registry';
+import { presentOkAlert } from '../providers/ok-alert';
+import { failureText } from '../providers/failure-text';
+import { PageNotRegisteredError, loadPage, type PageName } from './page-registry';
 import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
+
+export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
 
 /**
  * The hub that finished tasks open again. Opening it always replaces the whole stack: the app never
@@ -21,6 +26,7 @@ export class NavService {
   private readonly modals = inject(ModalController);
   private readonly delegates = inject(AngularDelegate);
   private readonly environment = inject(EnvironmentInjector);
+  private readonly alerts = inject(AlertController);
   private root?: HTMLIonNavElement;
   private pending: ((nav: HTMLIonNavElement) => void)[] = [];
 
@@ -46,17 +52,35 @@ export class NavService {
     return new Promise((resolve) => this.pending.push(resolve));
   }
 
+  /**
+   * Loads a screen's module. When it cannot be loaded (offline before the screen was ever opened)
+   * the user is told and nothing moves; the next attempt loads it again.
+   */
+  private async page(name: PageName): Promise<Type<unknown> | undefined> {
+    try {
+      return await loadPage(name);
+    } catch (error) {
+      // The registry logs its own line for a name it does not know.
+      if (!(error instanceof PageNotRegisteredError))
+        console.error(`PAGE LOAD ERROR: ${name}: ${failureText(error)}`);
+      await presentOkAlert(this.alerts, UNABLE_TO_OPEN_TITLE, failureText(error)).catch(() => undefined);
+      return undefined;
+    }
+  }
+
   /** Pushes a screen onto the main stack, above the menu and tabs (tab bar hidden). */
   async push(name: PageName, params?: NavParamMap): Promise<void> {
     if (name === HUB) return this.setRoot(name, params);
-    const [page, nav] = await Promise.all([loadPage(name), this.nav()]);
+    const [page, nav] = await Promise.all([this.page(name), this.nav()]);
+    if (!page) return;
     await nav.push(page, wrap(params));
   }
 
   /** Pushes a screen and takes the one that opened it off the stack. */
   async pushAndRemoveCurrent(name: PageName, params?: NavParamMap): Promise<void> {
     if (name === HUB) return this.setRoot(name, params);
-    const [page, nav] = await Promise.all([loadPage(name), this.nav()]);
+    const [page, nav] = await Promise.all([this.page(name), this.nav()]);
+    if (!page) return;
     const below = (await nav.getLength()) - 1;
     await nav.push(page, wrap(params));
     if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
@@ -64,13 +88,15 @@ export class NavService {
 
   /** Replaces the whole stack with one screen. */
   async setRoot(name: PageName, params?: NavParamMap): Promise<void> {
-    const [page, nav] = await Promise.all([loadPage(name), this.nav()]);
+    const [page, nav] = await Promise.all([this.page(name), this.nav()]);
+    if (!page) return;
     await nav.setRoot(page, wrap(params));
   }
 
   /** Opens a screen as a modal and resolves when it is dismissed. */
   async openModal(name: PageName, params?: NavParamMap): Promise<OverlayEventDetail> {
-    const page = await loadPage(name);
+    const page = await this.page(name);
+    if (!page) return {};
     const modal = await this.modals.create({
       component: page,
       injector: parametersInjector(params ?? {}, this.environment),

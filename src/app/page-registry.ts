@@ -44,46 +44,102 @@ function entry(name: PageName, segment: string, load?: () => Promise<Type<unknow
 
 /** Every screen of the app, in registry order. Screens are opened by `name` only. */
 export const PAGE_REGISTRY: readonly PageEntry[] = [
-  entry('AddSafeMatesPage', 'add-safe-mates'),
+  entry('AddSafeMatesPage', 'add-safe-mates', () =>
+    import('../pages/add-safe-mates/add-safe-mates.page').then((m) => m.AddSafeMatesPage),
+  ),
   entry('ChangePasswordPage', 'change-password', () =>
     import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
   ),
-  entry('CreateDateSuccessPage', 'create-date-success'),
-  entry('DateManagerPage', 'date-manager'),
-  entry('ExtendDateConfirmPage', 'extend-date-confirm'),
-  entry('DateSummaryPage', 'date-summary'),
+  entry('CreateDateSuccessPage', 'create-date-success', () =>
+    import('../pages/create-date-success/create-date-success.page').then((m) => m.CreateDateSuccessPage),
+  ),
+  entry('DateManagerPage', 'date-manager', () =>
+    import('../pages/date-manager/date-manager.page').then((m) => m.DateManagerPage),
+  ),
+  entry('ExtendDateConfirmPage', 'extend-date-confirm', () =>
+    import('../pages/extend-date-confirm/extend-date-confirm.page').then((m) => m.ExtendDateConfirmPage),
+  ),
+  entry('DateSummaryPage', 'date-summary', () =>
+    import('../pages/date-summary/date-summary.page').then((m) => m.DateSummaryPage),
+  ),
   entry('HomePage', 'home', () => import('../pages/home/home.page').then((m) => m.HomePage)),
   entry('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   entry('MainMenuPage', 'main-menu', () => import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage)),
-  entry('ExtendDatePage', 'extend-date'),
+  entry('ExtendDatePage', 'extend-date', () =>
+    import('../pages/extend-date/extend-date.page').then((m) => m.ExtendDatePage),
+  ),
   entry('MySafeMatesPage', 'my-safe-mates', () =>
     import('../pages/my-safe-mates/my-safe-mates.page').then((m) => m.MySafeMatesPage),
   ),
   entry('PasswordResetPage', 'password-reset', () =>
     import('../pages/password-reset/password-reset.page').then((m) => m.PasswordResetPage),
   ),
-  entry('PersonContactsPage', 'person-contacts'),
+  entry('PersonContactsPage', 'person-contacts', () =>
+    import('../pages/person-contacts/person-contacts.page').then((m) => m.PersonContactsPage),
+  ),
   entry('MyDatesPage', 'my-dates', () => import('../pages/my-dates/my-dates.page').then((m) => m.MyDatesPage)),
-  entry('PersonDetailsPage', 'person-details'),
-  entry('PersonRecentPage', 'person-recent'),
-  entry('PersonViewerPage', 'person-viewer'),
-  entry('PersonTabsPage', 'person-tabs'),
+  entry('PersonDetailsPage', 'person-details', () =>
+    import('../pages/person-details/person-details.page').then((m) => m.PersonDetailsPage),
+  ),
+  entry('PersonRecentPage', 'person-recent', () =>
+    import('../pages/person-recent/person-recent.page').then((m) => m.PersonRecentPage),
+  ),
+  entry('PersonViewerPage', 'person-viewer', () =>
+    import('../pages/person-viewer/person-viewer.page').then((m) => m.PersonViewerPage),
+  ),
+  entry('PersonTabsPage', 'person-tabs', () =>
+    import('../pages/person-tabs/person-tabs.page').then((m) => m.PersonTabsPage),
+  ),
   entry('PopOverPage', 'pop-over', () => import('../pages/pop-over/pop-over.page').then((m) => m.PopOverPage)),
   entry('ResetPasswordConfirmPage', 'reset-password-confirm', () =>
     import('../pages/reset-password-confirm/reset-password-confirm.page').then((m) => m.ResetPasswordConfirmPage),
   ),
-  entry('SafeTimePage', 'safe-time'),
+  entry('SafeTimePage', 'safe-time', () => import('../pages/safe-time/safe-time.page').then((m) => m.SafeTimePage)),
   entry('PinManagerPage', 'pin-manager', () =>
     import('../pages/pin-manager/pin-manager.page').then((m) => m.PinManagerPage),
   ),
   entry('SettingsPage', 'settings', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
-  entry('ShareDatePage', 'share-date'),
+  entry('ShareDatePage', 'share-date', () => import('../pages/share-date/share-date.page').then((m) => m.ShareDatePage)),
   entry('SignUpPage', 'sign-up', () => import('../pages/sign-up/sign-up.page').then((m) => m.SignUpPage)),
   entry('TabsPage', 'tabs', () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage)),
   entry('WelcomePage', 'welcome', () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage)),
 ];
 
 export class PageNotRegisteredError extends Error {}
+
+/** How a module is fetched again under another address (replaced in tests). */
+export const moduleImporter = {
+  import: (address: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ address),
+};
+
+// Chromium remembers a failed module import for the life of the page and fails every later import
+// of that address at once, even when the network is back. The next attempt at such a screen asks
+// for the same file under a fresh address (its entry chunk exports the screen under its name).
+const failedModules = new Map<string, string>();
+let retries = 0;
+
+/** The address of the module a failed `import()` names, without the query a retry added. */
+export function failedModuleAddress(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  const found = /dynamically imported module:?\s*(\S+)/i.exec(message);
+  if (!found) return undefined;
+  try {
+    const address = new URL(found[1]);
+    address.searchParams.delete('retry');
+    return address.href;
+  } catch {
+    return undefined;
+  }
+}
+
+async function importAfresh(address: string, name: string): Promise<Type<unknown>> {
+  const fresh = new URL(address);
+  fresh.searchParams.set('retry', String(++retries));
+  const module = await moduleImporter.import(fresh.href);
+  const page = module[name];
+  if (typeof page !== 'function') throw new Error(`${name} is not exported by ${address}`);
+  return page as Type<unknown>;
+}
 
 /** Resolves a registry name to its screen, loading the module on first use. Fails loudly. */
 export async function loadPage(name: string): Promise<Type<unknown>> {
@@ -93,7 +149,16 @@ export async function loadPage(name: string): Promise<Type<unknown>> {
     console.error(message);
     throw new PageNotRegisteredError(message);
   }
-  return page.load();
+  const failed = failedModules.get(name);
+  try {
+    const screen = failed ? await importAfresh(failed, name) : await page.load();
+    failedModules.delete(name);
+    return screen;
+  } catch (error) {
+    const address = failedModuleAddress(error);
+    if (address) failedModules.set(name, address);
+    throw error;
+  }
 }
 
 /** App-wide screen settings, given to the screen framework once at start. */

@@ -4,6 +4,7 @@ import type { DateRecord, PersonRecord } from '../../providers/models';
 import {
   ALERTED_TEXT,
   COMPLETED_TEXT,
+  NOT_CHECKED_IN_TEXT,
   DEFAULT_DATE_BACKGROUND,
   cardTimes,
   classifyAt,
@@ -220,7 +221,8 @@ describe('completed card text', () => {
     ['ran out and Safe Mates alerted', false, true, ALERTED_TEXT],
     ['checked in', 1741170000000, false, COMPLETED_TEXT],
     ['checked in, later marked alerted', 1741170000000, true, COMPLETED_TEXT],
-    ['ran out, not alerted yet', false, false, COMPLETED_TEXT],
+    // Until the alert mark arrives, a date that ran out must not read as completed.
+    ['ran out, not alerted yet', false, false, NOT_CHECKED_IN_TEXT],
   ] as const)('%s', (_label, isCompleted, alerted, expected) => {
     expect(completedText(isCompleted, alerted)).toBe(expected);
   });

@@ -87,8 +87,16 @@ export function startText(start: string, now: DateTime, monthNames: readonly str
   return `${day} at ${clockText(local)}`;
 }
 
+/** A Safe Time that ran out without a check-in, before the alerting service has marked it. */
+export const NOT_CHECKED_IN_TEXT = 'Your date ended but you did not check-in';
+
+/**
+ * Only a check-in completes a date: one whose Safe Time ran out without it never reads as
+ * completed, whether or not the alert mark has arrived yet.
+ */
 export function completedText(isCompleted: unknown, hasBeenAlerted: unknown): string {
-  return !isCompleted && hasBeenAlerted ? ALERTED_TEXT : COMPLETED_TEXT;
+  if (isCompleted) return COMPLETED_TEXT;
+  return hasBeenAlerted ? ALERTED_TEXT : NOT_CHECKED_IN_TEXT;
 }
 
 /** One run of a card text, bold or not. */

@@ -447,7 +447,7 @@ describe('MyDatesPage', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(el(fixture).querySelector('.live-badge')).toBeNull();
       expect(el(fixture).querySelector('date-counter')).toBeNull();
-      expect(texts(fixture, '.completed-text')).toEqual(['Date has been completed']);
+      expect(texts(fixture, '.completed-text')).toEqual(['Your date ended but you did not check-in']);
     });
 
     it('turns an upcoming card live when it starts', async () => {

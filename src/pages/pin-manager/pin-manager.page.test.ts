@@ -36,10 +36,12 @@ interface AlertOptions {
 /** Alerts that a test can read and close. */
 class FakeAlerts {
   shown: AlertOptions[] = [];
-  private closers: (() => void)[] = [];
+  private closers: ((role?: string) => void)[] = [];
   create = vi.fn(async (options: AlertOptions) => {
-    let close!: () => void;
-    const closed = new Promise<{ role: string }>((resolve) => (close = () => resolve({ role: 'cancel' })));
+    let close!: (role?: string) => void;
+    const closed = new Promise<{ role: string }>(
+      (resolve) => (close = (role = 'cancel') => resolve({ role })),
+    );
     return {
       present: async () => {
         this.shown.push(options);
@@ -50,6 +52,10 @@ class FakeAlerts {
   });
   pressOk(): void {
     this.closers.shift()?.();
+  }
+  /** Closes the oldest open alert as a button of that role would. */
+  press(role: string): void {
+    this.closers.shift()?.(role);
   }
 }
 
@@ -338,18 +344,41 @@ describe('PinManagerPage', () => {
       expect(firebase.checkInDate).not.toHaveBeenCalled();
     });
 
-    it('when the check-in fails: no message, reminders kept, entry stays blocked', async () => {
+    const FAILED = {
+      header: 'Check-in did not go through',
+      message:
+        'Your check-in could not be saved. Until it goes through, your Safe Mates may still be alerted. Check your connection and try again.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Try again', role: 'confirm' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    };
+
+    it('when the check-in fails: says so, keeps the reminders; Cancel unblocks the screen', async () => {
       firebase.checkInDate.mockRejectedValue(new Error('error offline'));
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const fixture = await open(params, '2468');
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(firebase.checkInDate).toHaveBeenCalledTimes(1));
-      await fixture.whenStable();
-      await type(fixture, '2468');
-      expect(firebase.checkInDate).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(alerts.shown).toEqual([FAILED]));
+      expect(log).toHaveBeenCalledWith('SAFETY WRITE FAILED: Check-in did not go through|error offline');
+      alerts.press('cancel');
+      await vi.waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
+      expect(field(fixture).value).toBe('');
       expect(calls).toEqual([]);
-      expect(alerts.shown).toEqual([]);
-      expect(fixture.componentInstance.disabled()).toBe(true);
-      expect(field(fixture).readOnly).toBe(true);
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+
+    it('"Try again" writes again and, once it goes through, completes the check-in', async () => {
+      firebase.checkInDate.mockRejectedValueOnce(new Error('error offline'));
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const fixture = await open(params, '2468');
+      await type(fixture, '2468');
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      alerts.press('confirm');
+      await vi.waitFor(() => expect(nav.openModal).toHaveBeenCalled());
+      expect(firebase.checkInDate).toHaveBeenCalledTimes(2);
+      expect(calls).toEqual(['checkInDate d1', 'clearNotification 1741100000000', 'openModal PopOverPage']);
     });
   });
 

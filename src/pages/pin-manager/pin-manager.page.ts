@@ -9,6 +9,7 @@ import type { PageName } from '../../app/page-registry';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import { PasscodeStore } from '../../providers/passcode-store';
+import { CHECK_IN_FAILED, writeUntilConfirmed } from '../../providers/safety-write';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { SHELL } from '../../platform/shell';
 import {
@@ -257,10 +258,15 @@ export class PinManagerPage implements OnDestroy {
       await this.go('ExtendDatePage', false, { dateID: this.dateID, oldDate: this.oldDate });
       return;
     }
-    try {
-      await this.firebase.checkInDate(this.dateID as string);
-    } catch {
-      // Nothing is shown; the reminders stay, entry stays blocked and the user leaves with Cancel.
+    // A check-in that does not go through is said so: until it does, the Safe Mates may be alerted.
+    const checkedIn = await writeUntilConfirmed(
+      this.alerts,
+      () => this.firebase.checkInDate(this.dateID as string),
+      CHECK_IN_FAILED,
+    );
+    if (!checkedIn) {
+      // The reminders stay; the passcode may be entered again to retry, or the user leaves.
+      this.nextEntry();
       return;
     }
     if (typeof this.notificationId === 'number') {

@@ -1,0 +1,309 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { DateTime } from 'luxon';
+import type { SeedResult } from '../src/app/dev-seed';
+import type { DateRecord } from '../src/providers/models';
+import { Journey } from './support/journey';
+import { newAccount, readyUser, typePin } from './support/account';
+
+/** A Saturday evening in summer time. */
+const EVENING = new Date('2025-06-14T17:00:00+01:00');
+
+async function seed(j: Journey): Promise<SeedResult> {
+  const result = await j.page.evaluate(() => window.orvaneSeed!());
+  await j.see('Group Date');
+  return result;
+}
+
+function cards(j: Journey): Locator {
+  return j.page.locator('ion-card.date-card').filter({ visible: true });
+}
+
+function card(j: Journey, title: string): Locator {
+  return cards(j).filter({ has: j.page.locator('.card-title', { hasText: title }) });
+}
+
+/** The screen on top: the one element of that page that is visible. */
+function screen(j: Journey, tag: string): Locator {
+  return j.page.locator(tag).filter({ visible: true });
+}
+
+async function dateRecord(j: Journey, key: string): Promise<DateRecord> {
+  const record = await j.cloud<DateRecord | null>(`orvanes/${key}`);
+  if (!record) throw new Error(`no date ${key}`);
+  return record;
+}
+
+async function openSummary(j: Journey, title: string): Promise<Locator> {
+  await card(j, title).locator('.card-header').click();
+  const summary = screen(j, 'page-date-summary');
+  await expect(summary).toHaveCount(1);
+  await j.expectRootStack(/main-menu/, /date-summary/);
+  return summary;
+}
+
+function visibleAlert(j: Journey): Locator {
+  return j.page.locator('ion-alert').filter({ visible: true });
+}
+
+async function countdown(counter: Locator): Promise<string[]> {
+  return [
+    ...(await counter.locator('.digits').allInnerTexts()),
+    (await counter.locator('.label').first().innerText()).trim(),
+  ];
+}
+
+function clearedLines(j: Journey): string[] {
+  return j.logs.filter((line) => line.startsWith('CLEARED NOTIFICATION: '));
+}
+
+test('deleting: a live date is refused; an upcoming one, once confirmed, leaves the list but keeps its record', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  await readyUser(j, newAccount());
+  const { dates } = await seed(j);
+  const uid = await j.uid();
+
+  let summary = await openSummary(j, 'Group Date');
+  await j.shot('summary-live');
+  await summary.locator('ion-button.more-button').click();
+  const sheet = page.locator('ion-action-sheet').filter({ visible: true });
+  await expect(sheet.getByText('Date Options', { exact: true })).toBeVisible();
+  await expect(sheet.locator('button')).toHaveText(['Share...', 'Delete Date', 'Cancel']);
+  await j.shot('summary-options');
+  await sheet.getByText('Delete Date', { exact: true }).click();
+  await expect(visibleAlert(j).getByText('Unable to delete date', { exact: true })).toBeVisible();
+  await expect(
+    visibleAlert(j).getByText('You are unable to delete a live date. Please check-in before deleting.', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await j.shot('delete-live-refused');
+  await visibleAlert(j).locator('button', { hasText: 'OK' }).click();
+  expect((await dateRecord(j, dates.live)).creator).toBe(uid);
+
+  await summary.locator('ion-button.close-button').click();
+  await j.expectRootStack(/main-menu/);
+
+  const before = await dateRecord(j, dates.upcoming);
+  summary = await openSummary(j, 'Date with Sam Carter');
+  await expect(summary.locator('.summary-title')).toHaveText('Date with Sam Carter');
+  await expect(summary.locator('ion-button.edit-button')).toHaveCount(1);
+  await expect(summary.locator('.live-badge')).toHaveCount(0);
+  await j.shot('summary-upcoming');
+  await summary.locator('ion-button.more-button').click();
+  await sheet.getByText('Delete Date', { exact: true }).click();
+  await expect(visibleAlert(j).getByText('Are you sure?', { exact: true })).toBeVisible();
+  await expect(
+    visibleAlert(j).getByText('Once a date is deleted you cannot undo this action.', { exact: true }),
+  ).toBeVisible();
+  await expect(visibleAlert(j).locator('button')).toHaveText(['Delete', 'Cancel']);
+  await j.shot('delete-upcoming-confirm');
+  await visibleAlert(j).locator('button', { hasText: 'Delete' }).click();
+
+  await j.expectRootStack(/main-menu/);
+  await expect(cards(j).locator('.card-title')).toHaveText([
+    'Group Date',
+    'Date with Riley Brooks',
+    'Date with Chris Taylor',
+  ]);
+  const after = await dateRecord(j, dates.upcoming);
+  expect(after.creator).toBeUndefined();
+  expect(after.arc_creator).toBe(uid);
+  expect(typeof after.is_deleted).toBe('number');
+  expect(after.has_been_alerted).toBe(true);
+  const { creator: _c, is_deleted: _d, has_been_alerted: _a, ...kept } = before;
+  expect(after).toMatchObject(kept);
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${before.notificationId * 100 + suffix}`);
+  await j.shot('after-delete');
+  j.expectNoPageErrors();
+});
+
+test('a live date: extended from My Dates by 45 minutes, then checked in from its summary', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  const account = newAccount();
+  await readyUser(j, account);
+  const { dates } = await seed(j);
+  const before = await dateRecord(j, dates.live);
+  expect(before.alertValue).toBe(30);
+
+  await card(j, 'Group Date').locator('ion-button', { hasText: 'Extend Time' }).click();
+  await j.see('Enter Passcode to Extend Safe Time');
+  await typePin(j, account.pin);
+
+  // The wheel opens at once.
+  const picker = page.locator('ion-modal.extension-picker').filter({ visible: true });
+  await expect(picker.getByText('Extend Safe Time', { exact: true })).toBeVisible();
+  await expect(picker.locator('ion-picker-column')).toHaveCount(4);
+  await j.shot('extend-wheel');
+  await picker.locator('ion-picker-column.mins-column ion-picker-column-option', { hasText: /^45$/ }).click();
+  await expect(picker.locator('ion-picker-column.mins-column')).toHaveJSProperty('value', 45);
+  await j.shot('extend-wheel-45');
+  await picker.locator('ion-button', { hasText: 'Choose' }).click();
+  await expect(picker).toHaveCount(0);
+
+  const extend = screen(j, 'page-extend-date');
+  await expect(extend.locator('.hours-block .digits')).toHaveText('00');
+  await expect(extend.locator('.hours-block .label')).toHaveText('Hour');
+  await expect(extend.locator('.mins-block .digits')).toHaveText('45');
+  await expect(extend.locator('.mins-block .label')).toHaveText('Minutes');
+  await j.shot('extend-chosen');
+  await j.tap('Confirm');
+
+  await j.see('Date Extended');
+  await j.see("You've successfully extended your Safe Time alert. We hope you're having a great time!");
+  await j.shot('date-extended');
+  const extended = await dateRecord(j, dates.live);
+  expect(extended.alertValue).toBe(75);
+  expect(extended.notificationId).toBeGreaterThan(before.notificationId);
+  expect({ ...extended, alertValue: 0, notificationId: 0 }).toEqual({
+    ...before,
+    alertValue: 0,
+    notificationId: 0,
+  });
+  // The old reminders were cleared before the new ones were scheduled.
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${before.notificationId * 100 + suffix}`);
+
+  await j.tap('Done');
+  await j.expectRootStack(/main-menu/);
+  // The deadline moved 45 minutes later: 2 h 14 min and some seconds away now.
+  const counter = card(j, 'Group Date').locator('date-counter');
+  const deadline = DateTime.fromISO(extended.end_dateTime).plus({ minutes: 75 }).toMillis();
+  const left = deadline - (await page.evaluate(() => Date.now()));
+  expect(left).toBeGreaterThan(2 * 3600_000 + 13 * 60_000);
+  await expect
+    .poll(() => countdown(counter))
+    .toEqual(['02', expect.stringMatching(/^1[34]$/), expect.stringMatching(/^[0-5]\d$/), 'Hours']);
+  await j.shot('countdown-after-extension');
+
+  const summary = await openSummary(j, 'Group Date');
+  await expect(summary.locator('.alert-time')).toHaveText('75 minutes after end time');
+  await expect(summary.locator('.live-badge')).toHaveText('LIVE');
+  await expect(summary.locator('ion-button.edit-button')).toHaveCount(0);
+  await expect(summary.locator('.notes')).toHaveText('Double date with Alex and Jordan.');
+  await expect(summary.locator('.partner-name')).toHaveText(['Alex Morgan', 'Jordan Lee']);
+  await expect(summary.locator('.safe-mate-name')).toHaveText(['Emma Wilson', 'Priya Shah', 'Tom Hughes']);
+  await j.shot('summary-after-extension');
+
+  const clearedBefore = clearedLines(j).length;
+  await j.tap('Check In');
+  await j.see('Enter Passcode to Check-in');
+  await typePin(j, account.pin);
+  await j.see("You've Checked In!");
+  const checkedIn = await dateRecord(j, dates.live);
+  expect(typeof checkedIn.is_completed).toBe('number');
+  // The reminders cleared are those of the new identifier.
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${extended.notificationId * 100 + suffix}`);
+  expect(clearedLines(j).length - clearedBefore).toBe(3);
+  await j.tap('End Date');
+  await j.expectRootStack(/main-menu/);
+  await expect(card(j, 'Group Date').locator('.completed-text')).toHaveText('Date has been completed');
+  await j.shot('after-check-in');
+  j.expectNoPageErrors();
+});
+
+test('checking in while the cloud is unreachable says so, keeps the date live, and "Try again" completes it', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  const account = newAccount();
+  await readyUser(j, account);
+  const { dates } = await seed(j);
+
+  await page.evaluate(() => window.orvaneLocalBackend!.setOnline(false));
+  await card(j, 'Group Date').locator('ion-button', { hasText: "I'm Safe! Check me in" }).click();
+  await j.see('Enter Passcode to Check-in');
+  await typePin(j, account.pin);
+  // A write that never answers is given about ten seconds.
+  await page.clock.fastForward(11_000);
+  const alert = visibleAlert(j);
+  await expect(alert.getByText('Check-in did not go through', { exact: true })).toBeVisible();
+  await expect(alert.getByText(/Until it goes through, your Safe Mates may still be alerted/)).toBeVisible();
+  await expect(alert.locator('button')).toHaveText(['Try again', 'Cancel']);
+  await j.shot('check-in-failed');
+
+  // Not checked in: no confirmation, the reminders untouched, the passcode screen still there.
+  await expect(j.text("You've Checked In!")).toHaveCount(0);
+  expect(clearedLines(j)).toEqual([]);
+  await j.expectRootStack(/main-menu/, /pin-manager/);
+
+  await page.evaluate(() => window.orvaneLocalBackend!.setOnline(true));
+  await alert.locator('button', { hasText: 'Try again' }).click();
+  await j.see("You've Checked In!");
+  const record = await dateRecord(j, dates.live);
+  expect(typeof record.is_completed).toBe('number');
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${record.notificationId * 100 + suffix}`);
+  await j.shot('check-in-after-retry');
+  await j.tap('End Date');
+  await expect(card(j, 'Group Date').locator('.completed-text')).toHaveText('Date has been completed');
+  j.expectNoPageErrors();
+});
+
+test('person viewer: the partner rows; editable only while the date is upcoming; a change is written to the date', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  await readyUser(j, newAccount());
+  const { dates } = await seed(j);
+  const before = await dateRecord(j, dates.upcoming);
+
+  // A live date: its partners can be viewed, not edited.
+  let summary = await openSummary(j, 'Group Date');
+  await summary.locator('.partner-row', { hasText: 'Jordan Lee' }).click();
+  let viewer = screen(j, 'page-person-viewer');
+  await expect(viewer.locator('.person-name')).toHaveText('Jordan Lee');
+  await expect(viewer.locator('ion-button.edit-button')).toHaveCount(0);
+  await j.shot('viewer-live-date');
+  await viewer.locator('ion-button.back-button').click();
+  summary = screen(j, 'page-date-summary');
+  await expect(summary.locator('.summary-title')).toHaveText('Group Date');
+  await summary.locator('ion-button.close-button').click();
+  await j.expectRootStack(/main-menu/);
+
+  summary = await openSummary(j, 'Date with Sam Carter');
+  await summary.locator('.partner-row').click();
+  viewer = screen(j, 'page-person-viewer');
+  await expect(viewer.locator('.person-name')).toHaveText('Sam Carter');
+  await expect(viewer.locator('.met-on')).toHaveText('Met on Hinge');
+  await expect(viewer.locator('.username')).toHaveText('Username was samcarter');
+  await expect(viewer.locator('.social-row')).toHaveText(['@samcarter']);
+  await expect(viewer.locator('.social-row ion-icon')).toHaveAttribute('name', 'logo-instagram');
+  // No number and no address were recorded: no rows for them.
+  await expect(viewer.locator('.phone-row, .email-row')).toHaveCount(0);
+  await expect(viewer.locator('img.header-picture')).toHaveAttribute('src', /default_date_background/);
+  await j.shot('viewer-upcoming-date');
+
+  await viewer.locator('ion-button.edit-button').click();
+  const met = j.field('Where did you meet?');
+  await expect(met).toHaveValue('Hinge');
+  await j.shot('viewer-edit-form');
+  await met.fill('Bumble');
+  await screen(j, 'page-person-details').locator('ion-button.save-button').click();
+
+  viewer = screen(j, 'page-person-viewer');
+  await expect(viewer.locator('.met-on')).toHaveText('Met on Bumble');
+  await expect(viewer.locator('ion-button.edit-button')).toHaveCount(1);
+  await j.shot('viewer-after-edit');
+  await expect.poll(async () => (await dateRecord(j, dates.upcoming)).partners[0].metOn).toBe('Bumble');
+  const after = await dateRecord(j, dates.upcoming);
+  expect(after.start_dateTime).toBe(before.start_dateTime);
+  expect(after.end_dateTime).toBe(before.end_dateTime);
+  expect(after.partners[0].name).toBe('Sam Carter');
+  expect(after.partners).toHaveLength(1);
+
+  // Back on the summary, the date shows the change.
+  await viewer.locator('ion-button.back-button').click();
+  summary = screen(j, 'page-date-summary');
+  await expect(summary.locator('.partner-met')).toHaveText('From Bumble');
+  j.expectNoPageErrors();
+});

@@ -1,0 +1,78 @@
+import { Injector, provideZonelessChangeDetection, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { NavService } from '../../app/navigation';
+import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import type { DateRecord, PersonRecord } from '../../providers/models';
+import { SqlProvider } from '../../providers/sql.provider';
+import { PersonRecentPage } from './person-recent.page';
+
+const date = {
+  start_dateTime: '2025-07-01T19:30:00',
+  end_dateTime: '',
+  partners: [],
+} as unknown as DateRecord;
+
+function open(params: NavParamMap, recent: PersonRecord[]) {
+  const nav = { pushAndRemoveCurrent: vi.fn(async () => undefined) };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: NavService, useValue: nav },
+      { provide: SqlProvider, useValue: { GetRecentPartners: () => recent } },
+    ],
+  });
+  const injector = Injector.create({
+    providers: [{ provide: NAV_PARAMS, useValue: params }],
+    parent: TestBed.inject(Injector),
+  });
+  return { page: runInInjectionContext(injector, () => new PersonRecentPage()), nav };
+}
+
+describe('PersonRecentPage', () => {
+  it('empty: the empty picture and line; the template names them', () => {
+    const { page } = open({ partnerType: 'partner' }, []);
+    expect([page.recentsAvailable, page.title]).toEqual([false, 'Add Person']);
+    const template = readFileSync(join(__dirname, 'person-recent.page.html'), 'utf8');
+    expect(template).toContain('./assets/imgs/user-empty.png');
+    expect(template).toContain("You've not dated anyone recently");
+  });
+
+  it('a chosen partner opens the form as a partner, whatever the parameter was, with its profiles', async () => {
+    const sam: PersonRecord = {
+      id: 3,
+      name: 'Sam',
+      socialProfiles: [
+        { type: 'logo-instagram', username: '@sam' },
+        { type: 'logo-twitter', username: '@samc' },
+      ],
+    };
+    const { page, nav } = open(
+      { dateData: date, type: 'date', editing: true, editingID: 8, editingDate: false },
+      [sam],
+    );
+    expect(page.title).toBe('Edit Person');
+    await page.RowPressed(page.recentPeople[0]);
+    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('PersonTabsPage', {
+      dateData: date,
+      person: sam,
+      type: 'date',
+      editingID: 8,
+      partnerType: 'partner',
+      editing: true,
+      editingDate: false,
+    });
+  });
+
+  it('Cancel hands the date form UTC times, converting each that is set', async () => {
+    const { page, nav } = open({ dateData: date, partnerType: 'partner', editingDate: false }, []);
+    await page.ClosePage();
+    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('DateManagerPage', {
+      dateData: expect.objectContaining({ start_dateTime: '2025-07-01T18:30:00Z', end_dateTime: '' }),
+      editing: false,
+    });
+    expect(date.start_dateTime).toBe('2025-07-01T19:30:00');
+  });
+});

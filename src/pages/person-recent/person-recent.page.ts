@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { NavService } from '../../app/navigation';
+import { readNavParams } from '../../app/nav-params';
+import type { DateRecord, PersonRecord } from '../../providers/models';
+import { SqlProvider } from '../../providers/sql.provider';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { dateForForm } from '../person-details/person-form';
+
+/** The partners of earlier dates, so one met again need not be typed in twice. */
+@Component({
+  selector: 'page-person-recent',
+  templateUrl: './person-recent.page.html',
+  styleUrl: './person-recent.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
+})
+export class PersonRecentPage {
+  private readonly nav = inject(NavService);
+  private readonly sql = inject(SqlProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly params = readNavParams();
+
+  readonly dateData: DateRecord | undefined = this.params.dateData;
+  readonly pageType = this.params.type;
+  readonly editingID = this.params.editingID;
+  readonly partnerType = this.params.partnerType;
+  readonly editing = this.params.editing;
+  readonly editingDate = this.params.editingDate;
+  readonly isPartnerType = this.partnerType === 'partner';
+  readonly title = this.editing === true ? 'Edit Person' : 'Add Person';
+
+  /** Read from the store's memory at opening; the store refreshes its own list after changes. */
+  readonly recentPeople: PersonRecord[] = this.sql.GetRecentPartners() ?? [];
+  readonly recentsAvailable = Array.isArray(this.recentPeople) && this.recentPeople.length > 0;
+
+  constructor() {
+    addIcons({ person });
+  }
+
+  RowPressed(recent: PersonRecord): Promise<void> {
+    return this.nav.pushAndRemoveCurrent('PersonTabsPage', {
+      dateData: this.dateData,
+      person: recent,
+      type: this.pageType,
+      editingID: this.editingID,
+      partnerType: 'partner',
+      editing: this.editing,
+      editingDate: this.editingDate,
+    });
+  }
+
+  ClosePage(): Promise<void> {
+    return this.nav.pushAndRemoveCurrent('DateManagerPage', {
+      dateData: dateForForm(this.dateData, (t) => this.utils.convertToUTC(t)),
+      editing: this.editingDate,
+    });
+  }
+}
