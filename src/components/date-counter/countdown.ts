@@ -24,13 +24,7 @@ export function countdownDigits(remainingMs: number): CountdownDigits {
   if (!(hours > 0 || mins > 0 || seconds > 0)) {
     return { hours: '00', mins: '00', seconds: '00', hoursValue: 0, done: true };
   }
-  return {
-    hours: twoDigits(hours),
-    mins: twoDigits(mins),
-    seconds: twoDigits(seconds),
-    hoursValue: hours,
-    done: false,
-  };
+  return { hours: twoDigits(hours), mins: twoDigits(mins), seconds: twoDigits(seconds), hoursValue: hours, done: false };
 }
 
 /**

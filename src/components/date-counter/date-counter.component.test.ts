@@ -50,12 +50,11 @@ function liveDate(end: string, alertValue: number): DateRecord {
 }
 
 function blocks(fixture: ComponentFixture<DateCounterComponent>): string[] {
-  return Array.from(fixture.nativeElement.querySelectorAll('.block') as NodeListOf<HTMLElement>).map(
-    (block) =>
-      Array.from(block.children)
-        .map((part) => part.textContent?.trim())
-        .filter((text) => !!text)
-        .join(' '),
+  return Array.from(fixture.nativeElement.querySelectorAll('.block') as NodeListOf<HTMLElement>).map((block) =>
+    Array.from(block.children)
+      .map((part) => part.textContent?.trim())
+      .filter((text) => !!text)
+      .join(' '),
   );
 }
 

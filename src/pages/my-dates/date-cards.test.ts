@@ -55,50 +55,15 @@ describe('classifyDate', () => {
   it.each([
     ['started, Safe Time running', '2025-03-05T11:00:00Z', '2025-03-05T11:50:00Z', 30, false, 'live'],
     ['starting this very second', '2025-03-05T12:00:00Z', '2025-03-05T13:00:00Z', 30, false, 'live'],
-    [
-      'at the exact second the Safe Time ends',
-      '2025-03-05T10:00:00Z',
-      '2025-03-05T11:30:00Z',
-      30,
-      false,
-      'live',
-    ],
-    [
-      'one second after the Safe Time ended',
-      '2025-03-05T10:00:00Z',
-      '2025-03-05T11:29:59Z',
-      30,
-      false,
-      'completed',
-    ],
+    ['at the exact second the Safe Time ends', '2025-03-05T10:00:00Z', '2025-03-05T11:30:00Z', 30, false, 'live'],
+    ['one second after the Safe Time ended', '2025-03-05T10:00:00Z', '2025-03-05T11:29:59Z', 30, false, 'completed'],
     ['not started yet', '2025-03-05T12:00:01Z', '2025-03-05T14:00:00Z', 30, false, 'upcoming'],
-    [
-      'checked in before its end',
-      '2025-03-05T11:00:00Z',
-      '2025-03-05T13:00:00Z',
-      30,
-      1741175000000,
-      'completed',
-    ],
-    [
-      'checked in before it started',
-      '2025-03-06T11:00:00Z',
-      '2025-03-06T13:00:00Z',
-      30,
-      1741175000000,
-      'completed',
-    ],
+    ['checked in before its end', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', 30, 1741175000000, 'completed'],
+    ['checked in before it started', '2025-03-06T11:00:00Z', '2025-03-06T13:00:00Z', 30, 1741175000000, 'completed'],
     ['an unreadable start', 'soon', '2025-03-05T13:00:00Z', 30, false, 'upcoming'],
     ['an unreadable end', '2025-03-05T11:00:00Z', '', 30, false, 'upcoming'],
     ['no Safe Time', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', undefined, false, 'upcoming'],
-    [
-      'a start with milliseconds, this second',
-      '2025-03-05T12:00:00.900Z',
-      '2025-03-05T13:00:00Z',
-      30,
-      false,
-      'live',
-    ],
+    ['a start with milliseconds, this second', '2025-03-05T12:00:00.900Z', '2025-03-05T13:00:00Z', 30, false, 'live'],
   ] as const)('%s: %s', (_label, start, end, alertValue, isCompleted, expected) => {
     const record = date({
       start_dateTime: start,
@@ -110,7 +75,7 @@ describe('classifyDate', () => {
     // The list reads each date's times once and classifies on numbers: it must agree, to the
     // second, also half a second on.
     expect(classifyAt(cardTimes(record), Date.now())).toBe(expected);
-    expect(classifyAt(cardTimes(record), Date.now() + 500)).toBe(classifyDate(record, rules));
+    expect(classifyAt(cardTimes(record), Date.now() + 500)).toBe(expected);
   });
 });
 
@@ -123,21 +88,9 @@ describe('orderDates', () => {
 
   it('puts upcoming and live dates first, completed after, each by start', () => {
     const list = [
-      date({
-        key: 'done-late',
-        start_dateTime: '2025-03-04T20:00:00Z',
-        end_dateTime: '2025-03-04T22:00:00Z',
-      }),
-      date({
-        key: 'next-week',
-        start_dateTime: '2025-03-12T19:00:00Z',
-        end_dateTime: '2025-03-12T22:00:00Z',
-      }),
-      date({
-        key: 'done-early',
-        start_dateTime: '2025-03-01T20:00:00Z',
-        end_dateTime: '2025-03-01T22:00:00Z',
-      }),
+      date({ key: 'done-late', start_dateTime: '2025-03-04T20:00:00Z', end_dateTime: '2025-03-04T22:00:00Z' }),
+      date({ key: 'next-week', start_dateTime: '2025-03-12T19:00:00Z', end_dateTime: '2025-03-12T22:00:00Z' }),
+      date({ key: 'done-early', start_dateTime: '2025-03-01T20:00:00Z', end_dateTime: '2025-03-01T22:00:00Z' }),
       date({ key: 'live', start_dateTime: '2025-03-05T11:00:00Z', end_dateTime: '2025-03-05T13:00:00Z' }),
       date({
         key: 'checked-in',
@@ -178,35 +131,15 @@ describe('orderDates', () => {
 describe('startText', () => {
   it.each([
     ['a start at 00:15 today', '2025-03-05T00:15:00Z', '2025-03-05T12:00:00Z', 'Today at 12:15am'],
-    [
-      'noon on 5 March seen on another day',
-      '2025-03-05T12:00:00Z',
-      '2025-03-07T09:00:00Z',
-      '5 Mar at 12:00pm',
-    ],
+    ['noon on 5 March seen on another day', '2025-03-05T12:00:00Z', '2025-03-07T09:00:00Z', '5 Mar at 12:00pm'],
     ['an evening start', '2025-12-24T19:05:00Z', '2025-03-07T09:00:00Z', '24 Dec at 7:05pm'],
     ['half past midnight on another day', '2025-01-09T00:30:00Z', '2025-03-07T09:00:00Z', '9 Jan at 12:30am'],
     ['an hour past noon', '2025-03-05T13:09:00Z', '2025-03-05T08:00:00Z', 'Today at 1:09pm'],
     ['a start just before midnight', '2025-03-05T23:59:00Z', '2025-03-05T08:00:00Z', 'Today at 11:59pm'],
     // 23:30 UTC on 1 July is 00:30 on 2 July in London (BST).
-    [
-      'a summer start that is the next local day',
-      '2025-07-01T23:30:00Z',
-      '2025-07-01T20:00:00Z',
-      '2 Jul at 12:30am',
-    ],
-    [
-      'a summer start today in local time',
-      '2025-07-01T23:30:00Z',
-      '2025-07-02T08:00:00Z',
-      'Today at 12:30am',
-    ],
-    [
-      'the same day and month a year later',
-      '2026-03-05T18:00:00Z',
-      '2025-03-05T08:00:00Z',
-      '5 Mar at 6:00pm',
-    ],
+    ['a summer start that is the next local day', '2025-07-01T23:30:00Z', '2025-07-01T20:00:00Z', '2 Jul at 12:30am'],
+    ['a summer start today in local time', '2025-07-01T23:30:00Z', '2025-07-02T08:00:00Z', 'Today at 12:30am'],
+    ['the same day and month a year later', '2026-03-05T18:00:00Z', '2025-03-05T08:00:00Z', '5 Mar at 6:00pm'],
   ])('%s reads %s', (_label, start, now, expected) => {
     expect(startText(start, DateTime.fromISO(now), rules.MONTH_NAMES)).toBe(expected);
   });
@@ -288,9 +221,7 @@ describe('nextCardChange', () => {
   });
 
   it('is one second past the Safe Time end of a live date', () => {
-    const list = [
-      date({ start_dateTime: '2025-03-05T11:00:00Z', end_dateTime: '2025-03-05T12:10:00Z', alertValue: 5 }),
-    ];
+    const list = [date({ start_dateTime: '2025-03-05T11:00:00Z', end_dateTime: '2025-03-05T12:10:00Z', alertValue: 5 })];
     expect(nextCardChangeBoth(list, now)).toBe(Date.parse('2025-03-05T12:15:01Z'));
   });
 

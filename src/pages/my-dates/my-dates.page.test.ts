@@ -18,6 +18,7 @@ import { DEFAULT_DATE_BACKGROUND } from './date-cards';
 import { FIRST_SCREENFUL, LATER_BATCH, MyDatesPage } from './my-dates.page';
 import { SecondClock } from '../../components/date-counter/second-clock';
 
+
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
 const pageTemplate = read('.', 'my-dates.page.html');
 const counterTemplate = read('../../components/date-counter', 'date-counter.component.html');
@@ -150,9 +151,7 @@ describe('MyDatesPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
   function texts(fixture: ComponentFixture<MyDatesPage>, selector: string): string[] {
-    return Array.from(el(fixture).querySelectorAll(selector)).map((n) =>
-      (n.textContent ?? '').replace(/\s+/g, ' ').trim(),
-    );
+    return Array.from(el(fixture).querySelectorAll(selector)).map((n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
   }
   function cards(fixture: ComponentFixture<MyDatesPage>): HTMLElement[] {
     return Array.from(el(fixture).querySelectorAll('.date-card'));
@@ -203,9 +202,7 @@ describe('MyDatesPage', () => {
       expect(texts(fixture, '.no-plans')).toEqual(["You don't currently have any plans"]);
       expect(texts(fixture, '.create-new')).toEqual(['Create New Date +']);
       expect(el(fixture).querySelector('.create-button')).toBeNull();
-      expect(el(fixture).querySelector('img.calendar')?.getAttribute('src')).toBe(
-        'assets/imgs/my_dates_cal.png',
-      );
+      expect(el(fixture).querySelector('img.calendar')?.getAttribute('src')).toBe('assets/imgs/my_dates_cal.png');
       expect(el(fixture).querySelector('img.hint')?.getAttribute('src')).toBe('assets/imgs/mydates_hint.png');
 
       // The flag is set as soon as the hint is decided on; the hint opens 1000 ms later.
@@ -298,10 +295,7 @@ describe('MyDatesPage', () => {
         'Group Date',
         'Date with Exactly15Chars!',
       ]);
-      expect(texts(fixture, '.card-subtitle')).toEqual([
-        'Happening now at The Very Long P...',
-        '7 Mar at 12:00pm at Cafe',
-      ]);
+      expect(texts(fixture, '.card-subtitle')).toEqual(['Happening now at The Very Long P...', '7 Mar at 12:00pm at Cafe']);
       expect(texts(fixture, '.completed-text')).toEqual([
         'Your date ended but you did not check-in and your safe mates have been alerted',
         'Date has been completed',
@@ -328,9 +322,10 @@ describe('MyDatesPage', () => {
     it('shows the place picture or the default one', async () => {
       const fixture = await open();
       await deliver([live, upcoming]);
-      expect(
-        Array.from(el(fixture).querySelectorAll('.header-picture')).map((i) => i.getAttribute('src')),
-      ).toEqual(['https://example.com/bar.jpg', DEFAULT_DATE_BACKGROUND]);
+      expect(Array.from(el(fixture).querySelectorAll('.header-picture')).map((i) => i.getAttribute('src'))).toEqual([
+        'https://example.com/bar.jpg',
+        DEFAULT_DATE_BACKGROUND,
+      ]);
     });
 
     it('shows the avatar row by its rules', async () => {
@@ -347,9 +342,7 @@ describe('MyDatesPage', () => {
     it('shows names and places from the record as text, never as markup', async () => {
       const fixture = await open();
       const partner: PersonRecord = { name: '<b>x</b><img src=x>', avatar: null };
-      await deliver([
-        record({ partners: [partner], has_been_alerted: true, end_dateTime: '2025-03-01T10:00:00Z' }),
-      ]);
+      await deliver([record({ partners: [partner], has_been_alerted: true, end_dateTime: '2025-03-01T10:00:00Z' })]);
       expect(el(fixture).querySelector('.card-title')?.textContent).toBe('Date with <b>x</b><img sr...');
       expect(el(fixture).querySelectorAll('.card-title *')).toHaveLength(0);
     });
@@ -437,9 +430,7 @@ describe('MyDatesPage', () => {
     it('turns a live card into a completed one after its deadline, with nobody touching it', async () => {
       const fixture = await open();
       // The Safe Time ends 3 s from now.
-      await deliver([
-        record({ start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:03Z' }),
-      ]);
+      await deliver([record({ start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:03Z' })]);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
 
       await vi.advanceTimersByTimeAsync(2000);
@@ -452,9 +443,7 @@ describe('MyDatesPage', () => {
 
     it('turns an upcoming card live when it starts', async () => {
       const fixture = await open();
-      await deliver([
-        record({ start_dateTime: '2025-03-05T18:00:05Z', end_dateTime: '2025-03-05T20:00:00Z' }),
-      ]);
+      await deliver([record({ start_dateTime: '2025-03-05T18:00:05Z', end_dateTime: '2025-03-05T20:00:00Z' })]);
       expect(texts(fixture, '.card-subtitle')).toEqual(['Today at 6:00pm at The Bar']);
       await vi.advanceTimersByTimeAsync(6000);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
@@ -464,16 +453,8 @@ describe('MyDatesPage', () => {
     it('keeps the order it was read in when a card changes class', async () => {
       const fixture = await open();
       await deliver([
-        record({
-          key: 'ends-soon',
-          start_dateTime: '2025-03-05T17:00:00Z',
-          end_dateTime: '2025-03-05T17:30:01Z',
-        }),
-        record({
-          key: 'later',
-          start_dateTime: '2025-03-05T19:00:00Z',
-          end_dateTime: '2025-03-05T20:00:00Z',
-        }),
+        record({ key: 'ends-soon', start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:01Z' }),
+        record({ key: 'later', start_dateTime: '2025-03-05T19:00:00Z', end_dateTime: '2025-03-05T20:00:00Z' }),
       ]);
       await vi.advanceTimersByTimeAsync(3000);
       expect(cards(fixture).map((c) => c.className.includes('completed'))).toEqual([true, false]);
@@ -481,23 +462,14 @@ describe('MyDatesPage', () => {
   });
 
   describe('actions', () => {
-    const live = record({
-      key: 'L1',
-      start_dateTime: '2025-03-05T17:00:00Z',
-      alertValue: 45,
-      notificationId: 777,
-    });
+    const live = record({ key: 'L1', start_dateTime: '2025-03-05T17:00:00Z', alertValue: 45, notificationId: 777 });
 
     it('opens the passcode screen for check-in when there is a connection', async () => {
       const fixture = await open();
       await deliver([live]);
       click(el(fixture).querySelector('.check-in'));
       await settle();
-      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', {
-        type: 2,
-        dateID: 'L1',
-        notificationId: 777,
-      });
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', { type: 2, dateID: 'L1', notificationId: 777 });
     });
 
     it('shows the no-network alert and opens nothing when offline', async () => {
@@ -523,11 +495,7 @@ describe('MyDatesPage', () => {
       await deliver([live]);
       click(el(fixture).querySelector('.extend'));
       await settle();
-      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', {
-        type: 3,
-        dateID: 'L1',
-        oldDate: 45,
-      });
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', { type: 3, dateID: 'L1', oldDate: 45 });
       expect(alerts.shown).toEqual([]);
     });
 
