@@ -399,17 +399,14 @@ async function memoryRows(browser, origin) {
       (t) =>
         document.querySelectorAll(t).length === 0 &&
         !document.querySelector('.ion-page-invisible, ion-nav.nav-decor-transitioning') &&
-        document.querySelectorAll('app-main-menu').length === 1,
+        !document.getAnimations().some((a) => a.playState === 'running'),
       tag,
     );
   const openMenu = async () => {
     await page.locator('ion-button.menu-button').filter({ visible: true }).click();
     await page.locator('ion-menu').filter({ visible: true }).getByText('Log Out', { exact: true }).waitFor();
-    await page.waitForFunction(
-      () =>
-        !document.querySelector('ion-menu.show-menu') ||
-        document.querySelector('ion-menu.show-menu .menu-inner')?.getBoundingClientRect().left >= 0,
-    );
+    // The menu has finished sliding in.
+    await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running'));
   };
   const link = (text) =>
     page.locator('ion-menu').filter({ visible: true }).getByText(text, { exact: true }).click();
@@ -549,8 +546,17 @@ async function main() {
     ],
   });
   const rows = [];
+  // A part that fails is reported in its row; the others still run.
+  const section = async (part, run) => {
+    if (!wanted(part)) return;
+    try {
+      await run();
+    } catch (error) {
+      rows.push([`${part}: could not be measured`, String(error?.message ?? error).split('\n')[0], '', false]);
+    }
+  };
   try {
-    if (wanted('load')) {
+    await section('load', async () => {
       log(`first screen: ${LOAD_RUNS} alternating runs of each app ...`);
       const load = await loadRows(browser, apps);
       const jsApp = median(load.app.js);
@@ -569,8 +575,8 @@ async function main() {
         'at most 1.05x',
         textApp / textEmpty <= 1.05,
       ]);
-    }
-    if (wanted('list')) {
+    });
+    await section('list', async () => {
       log(`My Dates: ${LIST_RUNS} alternating reloads with 10 and 1,000 dates ...`);
       const list = await listRows(browser, apps.app.origin);
       rows.push([
@@ -585,8 +591,8 @@ async function main() {
         'smooth: frames as short as with 10 dates (95th percentile at most 1.5x)',
         list.scroll.lastShown && list.scroll.p95 <= 1.5 * list.scrollSmall.p95,
       ]);
-    }
-    if (wanted('tick')) {
+    });
+    await section('tick', async () => {
       log('countdown: main-thread time per tick with 10 and 1,000 live dates ...');
       const tick = await tickRows(browser, apps.app.origin);
       rows.push([
@@ -595,8 +601,8 @@ async function main() {
         'under 2 ms, whatever the number of dates',
         tick.large < 2 && tick.small < 2,
       ]);
-    }
-    if (wanted('memory')) {
+    });
+    await section('memory', async () => {
       log('memory: 100 visits each of the passcode screen and of Settings ...');
       const memory = await memoryRows(browser, apps.app.origin);
       const memoryRow = (name, label) => {
@@ -612,8 +618,8 @@ async function main() {
       };
       memoryRow('passcode', 'passcode screen opened and cancelled 100 times from the side menu');
       memoryRow('settings', 'Settings opened and closed 100 times');
-    }
-    if (wanted('lighthouse')) {
+    });
+    await section('lighthouse', async () => {
       log(`Lighthouse: ${LIGHTHOUSE_RUNS} alternating runs of each app, without compression ...`);
       const lh = await lighthouseRows(apps);
       rows.push([
@@ -622,8 +628,8 @@ async function main() {
         "at least the empty app's",
         median(lh.scores.app) >= median(lh.scores.empty),
       ]);
-    }
-    if (wanted('write')) {
+    });
+    await section('write', async () => {
       log('local backend: date writes with 1 and 1,000 dates stored ...');
       const write = await writeRows(browser, apps.app.origin);
       rows.push([
@@ -632,7 +638,7 @@ async function main() {
         'at most 1.5x',
         write.many / write.one <= 1.5,
       ]);
-    }
+    });
   } finally {
     await browser.close();
     for (const server of Object.values(servers)) await server.close();

@@ -1,12 +1,12 @@
 import { EnvironmentInjector, Injectable, Injector, type Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { FrameworkDelegate, OverlayEventDetail } from '@ionic/core/components';
 import { presentOkAlert } from '../providers/ok-alert';
 import { failureText } from '../providers/failure-text';
 import { PageNotRegisteredError, loadPage, type PageName } from './page-registry';
 import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
+import { injectAlerts } from '../providers/lazy-alerts';
 
 export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
 
@@ -26,7 +26,7 @@ export class NavService {
   private readonly modals = inject(ModalController);
   private readonly delegates = inject(AngularDelegate);
   private readonly environment = inject(EnvironmentInjector);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
   private root?: HTMLIonNavElement;
   private pending: ((nav: HTMLIonNavElement) => void)[] = [];
 

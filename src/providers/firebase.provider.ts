@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, ReplaySubject, firstValueFrom, timeout, type Subscription } from 'rxjs';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
@@ -28,6 +27,7 @@ import {
   shareUrl,
   type AccountStamp,
 } from './firebase-records';
+import { injectAlerts } from './lazy-alerts';
 
 const NO_USER = 'no user is signed in';
 /** How long a share may wait for the function's answer before it counts as failed. */
@@ -43,7 +43,7 @@ export class FirebaseProvider {
   private readonly config = inject(CLOUD_CONFIG);
   private readonly sql = inject(SqlProvider);
   private readonly facebook = inject(FACEBOOK_LOGIN);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
   private readonly http = inject(HttpClient);
 
   private readonly authSubject = new ReplaySubject<CloudUser | null>(1);
