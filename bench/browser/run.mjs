@@ -10,7 +10,7 @@
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { serve } from './serve.mjs';
 
@@ -103,7 +103,7 @@ function probe() {
   requestAnimationFrame(frame);
 }
 
-async function newPage(browser, origin, { text, cards } = {}) {
+export async function newPage(browser, origin, { text, cards } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     timezoneId: 'Europe/London',
@@ -127,7 +127,7 @@ async function newPage(browser, origin, { text, cards } = {}) {
   return { context, page, cdp, errors };
 }
 
-const waitFor = (page, condition, arg, timeout = 120_000) =>
+export const waitFor = (page, condition, arg, timeout = 120_000) =>
   page.waitForFunction(condition, arg, { timeout, polling: 100 });
 
 // ------------------------------------------------------------------ the app's screens
@@ -155,7 +155,7 @@ async function typePin(page) {
 }
 
 /** A new account with its passcode set, on the main menu with the first hint closed. */
-async function readyUser(page, origin, name) {
+export async function readyUser(page, origin, name) {
   await page.goto(origin + '/');
   await visibleText(page, 'Giving you peace of mind when dating').waitFor();
   await button(page, 'Sign up').click();
@@ -174,7 +174,7 @@ async function readyUser(page, origin, name) {
 }
 
 /** Writes `count` dates for the signed-in user through the local backend's own interface. */
-async function seedDates(page, count, kind) {
+export async function seedDates(page, count, kind) {
   await page.evaluate(
     async ({ count, kind }) => {
       const backend = window.orvaneLocalBackend;
@@ -654,7 +654,9 @@ async function main() {
   console.log(lines.join('\n'));
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
