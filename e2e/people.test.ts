@@ -44,6 +44,10 @@ test('Safe Mates from the tab: add with a national UK mobile (stored as E.164), 
   await expect(j.field('Name')).toBeDisabled();
   await closeSafeMatesHint(j);
   await expect(j.field('Name')).toBeEnabled();
+  // A Safe Mate has no partner fields.
+  for (const placeholder of ['Where did you meet?', 'What was their username?', '@Username'])
+    await expect(j.field(placeholder)).toHaveCount(0);
+  await expect(form(j).locator('ion-select')).toHaveCount(0);
   await j.shot('add-safe-mate-empty');
 
   // Saving without a number outlines the missing fields and stores nothing.
