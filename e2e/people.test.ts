@@ -2,7 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import type { DateRecord } from '../src/providers/models';
 import { Journey } from './support/journey';
 import { newAccount, readyUser } from './support/account';
-import { chooseInAlert, expectStoredSafeMates } from './support/people';
+import { chooseInAlert, expectStoredSafeMates, userDates } from './support/people';
 
 const UK_MOBILE_NATIONAL = '07911 123456';
 const UK_MOBILE_E164 = '+447911123456';
@@ -44,6 +44,10 @@ test('Safe Mates from the tab: add with a national UK mobile (stored as E.164), 
   await expect(j.field('Name')).toBeDisabled();
   await closeSafeMatesHint(j);
   await expect(j.field('Name')).toBeEnabled();
+  // A Safe Mate has no partner fields.
+  for (const placeholder of ['Where did you meet?', 'What was their username?', '@Username'])
+    await expect(j.field(placeholder)).toHaveCount(0);
+  await expect(form(j).locator('ion-select')).toHaveCount(0);
   await j.shot('add-safe-mate-empty');
 
   // Saving without a number outlines the missing fields and stores nothing.
@@ -379,10 +383,7 @@ test('a second date takes its partner from Recent and another from Contacts (sam
   const titles = j.page.locator('ion-card.date-card .card-title').filter({ visible: true });
   await expect(titles).toHaveText(['Date with Sam Carter', 'Group Date']);
   await j.shot('my-dates-group-date');
-  const uid = await j.uid();
-  const dates = Object.values(await j.cloud<Record<string, DateRecord>>('orvanes')).filter(
-    (d) => d.creator === uid,
-  );
+  const dates = await userDates<DateRecord>(j);
   const second = dates.find((d) => d.partners.length === 2)!;
   expect(second.partners.map((p) => [p.name, p.gender, p.metOn, p.type ?? null])).toEqual([
     ['Sam Carter', 'female', 'Hinge', null],

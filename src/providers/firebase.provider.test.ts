@@ -718,6 +718,8 @@ describe('date records', () => {
     ['the library invalid value', 'Invalid DateTime'],
     ['a wall-clock text without Z', '2024-03-31T00:30:00'],
     ['an impossible day', '2024-02-30T10:00:00Z'],
+    ['an impossible month', '2024-13-01T10:00:00Z'],
+    ['hour 24 (another day)', '2024-03-01T24:00:00Z'],
     ['nothing', undefined],
   ])('refuses to store a start or end that is %s', async (_, bad) => {
     const world = await makeWorld();
