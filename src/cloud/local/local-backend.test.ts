@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describeCloudContract, eventually, failureOf } from '../cloud-contract';
+import { describeCloudContract, describeDisconnectedContract, eventually, failureOf } from '../cloud-contract';
 import type { CloudChild } from '../port';
 import { createLocalBackend, SAMPLE_FACEBOOK_PERSON, type LocalBackend } from './local-backend';
 import { hashPassword, type PasswordHash } from './password-hash';
@@ -10,6 +10,12 @@ describeCloudContract('local backend', () => createLocalBackend({ rules: OPEN_RU
 const PASSWORD = 'correct-horse-1';
 // These cases are about the backend's own behaviour; the deployed rules have tests of their own.
 const OPEN_RULES = { rules: { '.read': true, '.write': true } };
+
+describeDisconnectedContract('local backend offline', async () => {
+  const backend = await createLocalBackend({ rules: OPEN_RULES });
+  backend.setOnline(false);
+  return backend;
+});
 const GRAPH_PATH = '/me?fields=id,name,gender,email,picture.type(large)';
 
 function freshDbName(): string {
