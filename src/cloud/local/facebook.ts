@@ -109,7 +109,7 @@ export class LocalFacebook implements FacebookLoginFacility {
 
   async getCurrentAccessToken(): Promise<string> {
     const current = this.state.current;
-    if (!current || !(current in this.state.tokens)) {
+    if (!current || !Object.hasOwn(this.state.tokens, current)) {
       throw new FacebookError('Facebook login: there is no current access token', 'no-access-token');
     }
     return current;
@@ -117,7 +117,7 @@ export class LocalFacebook implements FacebookLoginFacility {
 
   async graph(path: string, accessToken: string): Promise<Record<string, unknown>> {
     this.checkFaults();
-    const grant = typeof accessToken === 'string' ? this.state.tokens[accessToken] : undefined;
+    const grant = typeof accessToken === 'string' && Object.hasOwn(this.state.tokens, accessToken) ? this.state.tokens[accessToken] : undefined;
     if (!grant) throw new FacebookError('Invalid OAuth access token - Cannot parse access token', 190);
     const url = new URL(String(path), 'https://graph.invalid');
     if (url.pathname !== '/me') {
@@ -140,7 +140,7 @@ export class LocalFacebook implements FacebookLoginFacility {
 
   /** The person an access token was issued for, or null for a token this stand-in never issued. */
   personFor(accessToken: string): FacebookPerson | null {
-    const grant = typeof accessToken === 'string' ? this.state.tokens[accessToken] : undefined;
+    const grant = typeof accessToken === 'string' && Object.hasOwn(this.state.tokens, accessToken) ? this.state.tokens[accessToken] : undefined;
     if (!grant) return null;
     const person = this.state.people[grant.personId];
     return {

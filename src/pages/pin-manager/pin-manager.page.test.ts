@@ -16,13 +16,6 @@ import { SHELL } from '../../platform/shell';
 
 const template = readFileSync(join(__dirname, 'pin-manager.page.html'), 'utf8');
 
-// Ionic's elements register themselves on import; happy-dom cannot parse the style sheet of a mode
-// it has no styles for and logs a long error per element. The screen's own markup is what is tested.
-const replaceSync = CSSStyleSheet.prototype.replaceSync;
-CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, text: string) {
-  replaceSync.call(this, text ?? '');
-};
-
 const UID = 'u1';
 const SET_MESSAGE = "You'll need to enter your 4-digit PIN to check-in so that we know it's you.";
 
