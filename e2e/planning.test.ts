@@ -76,7 +76,7 @@ function screen(j: Journey, tag: string): Locator {
  * Taps an entry of a wheel column and waits until the wheel has come to rest on it. The wheel
  * turns while the tap scrolls it, so a tap that left it on a neighbour is made again.
  */
-async function tapOption(column: Locator, text: RegExp, value: number): Promise<void> {
+async function tapOption(column: Locator, text: RegExp, value: number | string): Promise<void> {
   const option = column.locator('ion-picker-column-option', { hasText: text });
   for (let attempt = 0; attempt < 4; attempt++) {
     await option.click();
@@ -86,7 +86,7 @@ async function tapOption(column: Locator, text: RegExp, value: number): Promise<
   await expect(column).toHaveJSProperty('value', value);
 }
 
-/** Picks a day and a time on the open date-time picker, as a person would, and presses Done. */
+/** Turns the date-time wheels to a day of January 2026 and a time, as a person would, and presses Done. */
 async function pickDateTime(
   j: Journey,
   day: { day: number; month: number; year: number },
@@ -96,22 +96,23 @@ async function pickDateTime(
   const picker = j.page.locator('ion-modal.datetime-modal ion-datetime').filter({ visible: true });
   await expect(picker).toHaveClass(/datetime-ready/);
   await j.settled();
-  const cell = picker.locator(
-    `.calendar-day[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`,
+  const dayText = day.day === 14 ? /^Today$/ : new RegExp(`^\\w{3} ${day.day} Jan$`);
+  await tapOption(
+    picker.locator('ion-picker-column[aria-label="Select a date"]'),
+    dayText,
+    `${day.year}-${day.month}-${day.day}`,
   );
-  // A plain click event: letting the browser scroll the cell into view first would swipe the
-  // calendar's month strip by a few pixels, which the calendar reads as a change of month.
-  await cell.dispatchEvent('click');
-  await expect(cell).toHaveClass(/calendar-day-active/);
-  await picker.locator('.time-body').click();
-  const wheel = j.page.locator('ion-popover ion-picker').filter({ visible: true });
-  await expect(wheel).toBeVisible();
-  const columns = wheel.locator('ion-picker-column');
-  await tapOption(columns.nth(0), new RegExp(`^0?${hour}$`), hour);
-  await tapOption(columns.nth(1), new RegExp(`^${String(minute).padStart(2, '0')}$`), minute);
-  await j.shot('time-wheel');
-  await j.page.keyboard.press('Escape');
-  await expect(wheel).toHaveCount(0);
+  await tapOption(
+    picker.locator('ion-picker-column[aria-label="Select an hour"]'),
+    new RegExp(`^${String(hour).padStart(2, '0')}$`),
+    hour,
+  );
+  await tapOption(
+    picker.locator('ion-picker-column[aria-label="Select a minute"]'),
+    new RegExp(`^${String(minute).padStart(2, '0')}$`),
+    minute,
+  );
+  await j.shot('date-time-wheel');
   await picker.locator('ion-button', { hasText: 'Done' }).click();
   await expect(picker).toHaveCount(0);
 }
@@ -126,6 +127,117 @@ async function chooseSafeTime(j: Journey, hours: number, minutes: number): Promi
   await j.shot(`safe-time-wheel-${hours}-${minutes}`);
   await wheel.locator('ion-button', { hasText: 'Choose' }).click();
   await expect(wheel).toHaveCount(0);
+}
+
+/** Opens the form from the main menu's list ("Create New Date +" while empty, else "Create"). */
+async function openFormFrom(j: Journey, button: string): Promise<void> {
+  await j.tap(button);
+  await j.see('When and Where');
+}
+
+/** Start and end on the given days of January 2026 (the clock's month). */
+async function pickTimes(
+  j: Journey,
+  start: [number, number, number],
+  end: [number, number, number],
+): Promise<void> {
+  await row(j, 'start-row').click();
+  await pickDateTime(j, { day: start[0], month: 1, year: 2026 }, start[1], start[2]);
+  await row(j, 'end-row').click();
+  await pickDateTime(j, { day: end[0], month: 1, year: 2026 }, end[1], end[2]);
+}
+
+/** Types a place and leaves the field. */
+async function typePlace(j: Journey, text: string): Promise<void> {
+  await j.field('Location').click();
+  await j.field('Location').fill(text);
+  await j.field('Additional info').click();
+}
+
+/** Fills the person form for a partner and saves it; `hint` when its first-use hint shows. */
+async function addPartner(j: Journey, name: string | null, hint: boolean): Promise<void> {
+  if (hint) {
+    await j.see("Who's your date?");
+    await j.tap('OK, Got it!');
+  }
+  await expect(j.field('Name')).toBeEnabled();
+  if (name !== null) await j.fill('Name', name);
+  await screen(j, 'page-person-details').locator('ion-select').click();
+  await chooseInAlert(j, 'Female');
+  await j.fill('Where did you meet?', 'Bumble');
+  await j.tap('Add Person');
+  await j.see('When and Where');
+}
+
+async function setSafeTime(j: Journey, hours: number, minutes: number, hint: boolean): Promise<void> {
+  await row(j, 'safe-time-row').click();
+  if (hint) await j.tap('OK, Got it!');
+  await chooseSafeTime(j, hours, minutes);
+  await j.tap('Set Safe Time');
+  await j.see('When and Where');
+}
+
+/** With no Safe Mate stored: one through the empty list, then chosen for the date. */
+async function addFirstSafeMate(j: Journey, name: string, number: string): Promise<void> {
+  await row(j, 'safe-mates-row').click();
+  await j.see("You don't have any Safe Mates yet");
+  await j.tap('OK, Got it!');
+  await j.page.locator('.add-box').filter({ visible: true }).click();
+  await expect(j.field('Name')).toBeEnabled();
+  await j.fill('Name', name);
+  await j.fill('Phone Number', number);
+  await j.tap('Add Safe Mate');
+  await j.see(name);
+  await j.tap('Next');
+  await chooseSafeMates(j, [name]);
+}
+
+async function chooseSafeMates(j: Journey, names: string[]): Promise<void> {
+  await j.see("Choose which Safe Mates will be alerted if you don't check-in");
+  const chooser = screen(j, 'page-add-safe-mates');
+  for (const name of names)
+    await chooser.locator('ion-item.mate-row', { hasText: name }).locator('ion-checkbox').click();
+  await j.tap('Choose Safe Mate(s)');
+  await j.see('When and Where');
+}
+
+/** The signed-in user's dates as stored, in creation order (the list query the app itself runs). */
+async function storedDates(j: Journey): Promise<(DateRecord & { key: string })[]> {
+  const uid = await j.uid();
+  return j.page.evaluate(
+    (creator) =>
+      new Promise<(DateRecord & { key: string })[]>((resolve, reject) => {
+        const backend = window.orvaneLocalBackend;
+        if (!backend) return reject(new Error('the app is not on the local backend'));
+        let stop: (() => void) | undefined;
+        let done = false;
+        stop = backend.database.followEqualTo(
+          'orvanes',
+          'creator',
+          creator,
+          (children) => {
+            if (done) return;
+            done = true;
+            resolve(children.map((c) => ({ ...(c.value as unknown as DateRecord), key: c.key })));
+            setTimeout(() => stop?.(), 0);
+          },
+          (error) => reject(error),
+        );
+      }),
+    uid,
+  );
+}
+
+/** Answers the share function: each request gets the next status of the list. */
+async function answerShares(j: Journey, statuses: number[]): Promise<{ body: unknown }[]> {
+  const seen: { body: unknown }[] = [];
+  await j.page.route('http://127.0.0.1:5001/**', async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    seen.push({ body: route.request().postDataJSON() });
+    const status = statuses[Math.min(seen.length - 1, statuses.length - 1)];
+    await route.fulfill({ status, body: status === 200 ? 'queued' : 'function crashed', headers: CORS });
+  });
+  return seen;
 }
 
 test('planning a whole date: times, a place with its photo, a partner, the Safe Time, a first Safe Mate, share, My Dates', async ({
@@ -151,9 +263,10 @@ test('planning a whole date: times, a place with its photo, a partner, the Safe 
   const endPicker = j.page.locator('ion-modal.datetime-modal ion-datetime').filter({ visible: true });
   await expect(endPicker).toHaveJSProperty('min', '2026-01-14T19:35:00');
   await expect(endPicker).toHaveJSProperty('max', '2026-01-21T19:35:00');
+  // Nothing later than a week and five minutes after the start: the last day offered is 21 January.
   await expect(
-    endPicker.locator('.calendar-day[data-day="22"][data-month="1"][data-year="2026"]'),
-  ).toBeDisabled();
+    endPicker.locator('ion-picker-column[aria-label="Select a date"] ion-picker-column-option').last(),
+  ).toHaveText('Wed 21 Jan');
   await j.shot('end-picker-bounded');
   await pickDateTime(j, { day: 14, month: 1, year: 2026 }, 23, 0);
   await expect(row(j, 'end-row')).toHaveText('To Today at 23:00');
@@ -266,9 +379,8 @@ test('planning a whole date: times, a place with its photo, a partner, the Safe 
   await j.see('Success! Have a great time');
   await j.expectLog('Running in browser so not scheduling notifications');
   await j.shot('create-date-success');
-  const uid = await j.uid();
-  const dates = await j.cloud<Record<string, DateRecord>>('orvanes');
-  const [key, stored] = Object.entries(dates).find(([, d]) => d.creator === uid)!;
+  const [stored] = await storedDates(j);
+  const key = stored.key;
   expect(stored).toMatchObject({
     start_dateTime: '2026-01-15T20:00:00Z',
     end_dateTime: '2026-01-15T23:30:00Z',
@@ -322,5 +434,135 @@ test('planning a whole date: times, a place with its photo, a partner, the Safe 
     .poll(() => card.locator('img.header-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBe(800);
   await j.shot('my-dates-new-card');
+  j.expectNoPageErrors();
+});
+
+test('a free-text place with quotes and backslashes is stored exactly as typed, with no place data', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  await readyUser(j, newAccount());
+  await openFormFrom(j, 'Create New Date +');
+  await pickTimes(j, [14, 19, 0], [14, 22, 0]);
+  const place = 'Joe\'s "Corner" Bar \\ back room \\\\ C:\\temp';
+  await typePlace(j, place);
+  await j.shot('free-text-place');
+  await j.text('Choose Person').click();
+  await addPartner(j, 'Riley Brooks', true);
+  await expect(j.field('Location')).toHaveValue(place);
+  await setSafeTime(j, 0, 45, true);
+  await addFirstSafeMate(j, 'Emma Wilson', '07911 123456');
+  await j.tap('Create Date');
+  await j.see('Success! Have a great time');
+  const [date] = await storedDates(j);
+  // The database keeps no nulls: the place has only its name and address.
+  expect(date.location).toEqual({ name: place, address: place });
+  expect(date.alertValue).toBe(45);
+  await j.tap('Done');
+  await expect(j.page.locator('ion-card.date-card .card-title').filter({ visible: true })).toHaveText(
+    'Date with Riley Brooks',
+  );
+  j.expectNoPageErrors();
+});
+
+test('a share the function refuses shows the error and can be tried again', async ({ page }, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  const requests = await answerShares(j, [500, 200]);
+  await readyUser(j, newAccount());
+  await openFormFrom(j, 'Create New Date +');
+  await pickTimes(j, [14, 19, 0], [14, 22, 0]);
+  await typePlace(j, 'The Bell');
+  await j.text('Choose Person').click();
+  await addPartner(j, 'Riley Brooks', true);
+  await setSafeTime(j, 1, 0, true);
+  await addFirstSafeMate(j, 'Emma Wilson', '07911 123456');
+  await j.tap('Create Date');
+  await j.tap('Share');
+  await j.tap('My Safe Mates');
+
+  const alert = j.page.locator('ion-alert').filter({ visible: true });
+  await expect(alert.locator('.alert-title')).toHaveText('Error');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Your date was not shared with your Safe Mates. Please check your connection and try again.',
+  );
+  await j.shot('share-refused');
+  await alert.locator('button.alert-button', { hasText: /^OK$/ }).click();
+  await expect(j.text('Shared!')).toHaveCount(0);
+  await expect(j.button('My Safe Mates')).not.toHaveAttribute('aria-disabled', 'true');
+  await j.shot('share-try-again');
+
+  await j.tap('My Safe Mates');
+  await j.see('Shared!');
+  expect(requests).toHaveLength(2);
+  const [date] = await storedDates(j);
+  expect(requests.map((r) => r.body)).toEqual([
+    { safemate: ['+447911123456'], id: date.key, displayName: 'Jo Bloggs' },
+    { safemate: ['+447911123456'], id: date.key, displayName: 'Jo Bloggs' },
+  ]);
+  j.expectNoPageErrors();
+});
+
+test('a second date takes one partner from Recent and one from Contacts and is a Group Date', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  await readyUser(j, newAccount());
+  await openFormFrom(j, 'Create New Date +');
+  await pickTimes(j, [14, 19, 0], [14, 22, 0]);
+  await typePlace(j, 'The Bell');
+  await j.text('Choose Person').click();
+  await addPartner(j, 'Riley Brooks', true);
+  await setSafeTime(j, 1, 0, true);
+  await addFirstSafeMate(j, 'Emma Wilson', '07911 123456');
+  await j.tap('Create Date');
+  await j.tap('Done');
+  await expect(j.page.locator('ion-card.date-card').filter({ visible: true })).toHaveCount(1);
+
+  // The second date: Riley from Recent, then a sample contact.
+  await openFormFrom(j, 'Create');
+  await pickTimes(j, [16, 18, 30], [16, 21, 0]);
+  await typePlace(j, 'Camden Market');
+  await j.text('Choose Person').click();
+  await expect(j.field('Name')).toBeEnabled();
+  const tabs = j.page.locator('page-person-tabs ion-tab-button').filter({ visible: true });
+  await expect(tabs).toHaveText(['Details', 'Recent', 'Contacts']);
+  await tabs.filter({ hasText: 'Recent' }).click();
+  const recent = j.page.locator('page-person-recent ion-item.recent').filter({ visible: true });
+  await expect(recent).toHaveText(['Riley Brooks']);
+  await j.shot('recent-partners');
+  await recent.first().click();
+  await j.see('When and Where');
+  await expect(screen(j, 'page-date-manager').locator('.partner-row')).toHaveText(['Riley Brooks']);
+
+  await j.page.getByText('+ Add Another Person', { exact: true }).filter({ visible: true }).click();
+  await expect(j.field('Name')).toBeEnabled();
+  await tabs.filter({ hasText: 'Contacts' }).click();
+  const contacts = j.page.locator('page-person-contacts ion-item.contact').filter({ visible: true });
+  await expect(contacts).toHaveCount(10);
+  await contacts.first().click();
+  await expect(j.field('Name')).toHaveValue('Sample Contact');
+  await addPartner(j, null, false);
+  await expect(screen(j, 'page-date-manager').locator('.partner-row')).toHaveText([
+    'Riley Brooks',
+    'Sample Contact',
+  ]);
+  await j.shot('two-partners');
+
+  await setSafeTime(j, 0, 30, false);
+  await row(j, 'safe-mates-row').click();
+  await chooseSafeMates(j, ['Emma Wilson']);
+  await j.tap('Create Date');
+  await j.tap('Done');
+  const titles = j.page.locator('ion-card.date-card .card-title').filter({ visible: true });
+  await expect(titles).toHaveText(['Date with Riley Brooks', 'Group Date']);
+  await j.shot('my-dates-group-date');
+  const [, second] = await storedDates(j);
+  expect(second.partners.map((p) => [p.name, p.type])).toEqual([
+    ['Riley Brooks', undefined],
+    ['Sample Contact', 'contact'],
+  ]);
   j.expectNoPageErrors();
 });
