@@ -23,6 +23,10 @@ export class Journey {
   ) {
     page.on('console', (message) => this.logs.push(message.text()));
     page.on('pageerror', (error) => this.pageErrors.push(error.message));
+    // Whatever the Content Security Policy blocks counts as a fault of the page.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) this.pageErrors.push(message.text());
+    });
   }
 
   /** Saves a picture of the screen as it is now, numbered in the order of the journey. */

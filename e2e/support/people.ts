@@ -71,7 +71,31 @@ export function formInput(j: Journey, placeholder: string) {
 export async function chooseInAlert(j: Journey, label: string): Promise<void> {
   const alert = j.page.locator('ion-alert').filter({ visible: true });
   await expect(alert).toHaveCount(1);
-  await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
+  const exact = new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  await alert.locator('button.alert-radio-button', { hasText: exact }).first().click();
   await alert.locator('button.alert-button', { hasText: /^OK$/ }).click();
   await expect(j.page.locator('ion-alert').filter({ visible: true })).toHaveCount(0);
+}
+
+/** The signed-in user's date records, read as the app reads them (the rules refuse the whole list). */
+export async function userDates<T = Record<string, unknown>>(j: Journey): Promise<(T & { key: string })[]> {
+  const uid = await j.uid();
+  return j.page.evaluate(
+    (creator) =>
+      new Promise<(T & { key: string })[]>((resolve, reject) => {
+        const backend = window.orvaneLocalBackend;
+        if (!backend) return reject(new Error('the app is not on the local backend'));
+        const stop = backend.database.followEqualTo(
+          'orvanes',
+          'creator',
+          creator,
+          (children) => {
+            setTimeout(() => stop(), 0);
+            resolve(children.map((child) => ({ ...(child.value as T), key: child.key })));
+          },
+          (error) => reject(error),
+        );
+      }),
+    uid,
+  );
 }

@@ -321,3 +321,56 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
     });
   });
 }
+
+/**
+ * What a backend does on the device alone, with no server answering (the SDK pointed at a closed
+ * port; the local backend offline): writes apply at once and reach the listeners in the order
+ * they were made, while their promises wait for the server. None of these cases awaits a write.
+ */
+export function describeDisconnectedContract(label: string, makeBackend: () => Promise<CloudBackend>): void {
+  describe(`cloud backend contract without a server: ${label}`, () => {
+    let backend: CloudBackend;
+    beforeEach(async () => {
+      backend = await makeBackend();
+    });
+
+    /** A list the device knows whole (set in one write), so queries on it answer locally. */
+    function knownList(): string {
+      const name = `list${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+      void backend.database.update('contract', { [name]: { '-seed': { creator: 'someone-else', n: 0 } } }).catch(() => undefined);
+      return `contract/${name}`;
+    }
+
+    function follow(list: string): CloudChild[][] {
+      const values: CloudChild[][] = [];
+      backend.database.followEqualTo(list, 'creator', 'me', (children) => values.push(children));
+      return values;
+    }
+
+    it('applies pushes at once, under 20-character keys in creation order, each change in order', async () => {
+      const list = knownList();
+      const values = follow(list);
+      await eventually(() => values.length, (n) => n >= 1, 'the first value');
+      for (let i = 1; i <= 5; i++) void backend.database.push(list, { creator: 'me', n: i }).catch(() => undefined);
+      void backend.database.push(list, { creator: 'someone-else', n: 99 }).catch(() => undefined);
+      const last = await eventually(() => values.at(-1) ?? [], (v) => v.length === 5, 'five children');
+      expect(last.map((c) => c.value['n'])).toEqual([1, 2, 3, 4, 5]);
+      expect(last.every((c) => /^[-\w]{20}$/.test(c.key))).toBe(true);
+      expect([...last.map((c) => c.key)].sort()).toEqual(last.map((c) => c.key));
+      // Every value the listener heard grew by one child, in the order of the pushes.
+      expect(values.map((v) => v.length)).toEqual([0, 1, 2, 3, 4, 5]);
+    });
+
+    it('merges at once: named fields change, null removes, deeper paths reach inside, leaving the query drops the child', async () => {
+      const list = knownList();
+      const values = follow(list);
+      void backend.database.push(list, { creator: 'me', a: 1, b: { c: 2, d: 3 }, keep: 'yes' }).catch(() => undefined);
+      const [child] = await eventually(() => values.at(-1) ?? [], (v) => v.length === 1, 'the pushed child');
+      void backend.database.update(`${list}/${child.key}`, { a: null, 'b/c': 20, added: true }).catch(() => undefined);
+      const merged = await eventually(() => values.at(-1)?.[0]?.value, (v) => v?.['added'] === true, 'the merge');
+      expect(merged).toEqual({ creator: 'me', b: { c: 20, d: 3 }, keep: 'yes', added: true });
+      void backend.database.update(`${list}/${child.key}`, { creator: null, arc_creator: 'me' }).catch(() => undefined);
+      await eventually(() => values.at(-1), (v) => v?.length === 0, 'the child leaving the query');
+    });
+  });
+}

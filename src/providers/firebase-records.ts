@@ -2,7 +2,6 @@
  * The shapes FirebaseProvider writes to and reads from the cloud: kept as plain functions so
  * the field orders and the key rules can be read and tested apart from the service.
  */
-import { DateTime } from 'luxon';
 import type { CloudChild } from '../cloud/port';
 import type { DateRecord, LocationInfo, PersonRecord } from './models';
 
@@ -103,6 +102,16 @@ function requireNumber(name: string, value: unknown): void {
 const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
 
 /**
+ * Whether a text of the stored form names a real moment: the platform reads it and writes it back
+ * unchanged (30 February or 24:00 come back as another day). No date library is needed here, so
+ * the service that every screen uses does not carry one into the app's start.
+ */
+function isCalendarTime(value: string): boolean {
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 19) === value.slice(0, 19);
+}
+
+/**
  * A date's start and end are stored as UTC texts "YYYY-MM-DDTHH:mm:ssZ"; anything else (such as
  * "Invalid DateTime") would leave the alerting service without a time, so it is refused.
  */
@@ -110,7 +119,7 @@ function requireStoredTime(name: string, value: unknown): void {
   if (
     typeof value !== 'string' ||
     !STORED_TIME.test(value) ||
-    !DateTime.fromISO(value, { zone: 'utc' }).isValid
+    !isCalendarTime(value)
   ) {
     throw new Error(
       `error ${name} must be a UTC time "YYYY-MM-DDTHH:mm:ssZ", not ${JSON.stringify(value ?? null)}`,

@@ -552,11 +552,25 @@ describe('confirmAccount', () => {
     },
   );
 
-  it('confirms a Facebook account with the current Facebook login', async () => {
+  it('confirms a Facebook account only with a fresh Facebook login of that same person', async () => {
     const world = await makeWorld();
     await world.provider.signInWithFacebook();
     await vi.waitFor(() => expect(world.provider.getProviderId()).toBe('facebook.com'));
+    const uid = world.provider.user!.uid;
+    const fresh = vi.spyOn(world.backend.facebook, 'freshLogin');
+    const cached = vi.spyOn(world.backend.facebook, 'getCurrentAccessToken');
+
     await expect(world.provider.confirmAccount()).resolves.toBe(true);
+    expect(fresh).toHaveBeenCalledWith(['email']);
+    expect(cached).not.toHaveBeenCalled();
+
+    // Someone else logging in to Facebook on this phone proves nothing about this account.
+    await world.backend.facebook.usePerson({ id: '2002', name: 'Someone Else', email: 'else@example.com' });
+    await expect(world.provider.confirmAccount()).rejects.toThrow('error Firebase: Error (auth/user-mismatch).');
+    // A cancelled login proves nothing either.
+    world.backend.facebook.failNext(new Error('User cancelled'));
+    await expect(world.provider.confirmAccount()).rejects.toThrow('error User cancelled');
+    expect(world.backend.auth.currentUser()?.uid).toBe(uid);
   });
 });
 
@@ -704,6 +718,8 @@ describe('date records', () => {
     ['the library invalid value', 'Invalid DateTime'],
     ['a wall-clock text without Z', '2024-03-31T00:30:00'],
     ['an impossible day', '2024-02-30T10:00:00Z'],
+    ['an impossible month', '2024-13-01T10:00:00Z'],
+    ['hour 24 (another day)', '2024-03-01T24:00:00Z'],
     ['nothing', undefined],
   ])('refuses to store a start or end that is %s', async (_, bad) => {
     const world = await makeWorld();

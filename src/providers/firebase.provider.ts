@@ -189,18 +189,23 @@ export class FirebaseProvider {
    */
   async confirmAccount(password?: string): Promise<boolean> {
     try {
-      await this.reauthenticate(password);
+      // A forgotten passcode is replaced only by someone who can log in now: a Facebook
+      // account logs in to Facebook again, and the login must be this account's.
+      await this.reauthenticate(password, true);
       return true;
     } catch (error) {
       throw errorWithText(error);
     }
   }
 
-  private async reauthenticate(password?: string): Promise<void> {
+  private async reauthenticate(password?: string, freshFacebookLogin = false): Promise<void> {
     const user = this.requireUser();
     let credential: CloudCredential;
     if (this.getProviderId() === FACEBOOK_PROVIDER_ID) {
-      credential = { kind: 'facebook', accessToken: await this.facebook.getCurrentAccessToken() };
+      const accessToken = freshFacebookLogin
+        ? (await this.facebook.freshLogin(['email'])).accessToken
+        : await this.facebook.getCurrentAccessToken();
+      credential = { kind: 'facebook', accessToken };
     } else {
       if (!user.email) throw new Error('the account has no e-mail address');
       if (typeof password !== 'string' || password === '') throw new Error('the account password is needed');

@@ -107,6 +107,11 @@ export class LocalFacebook implements FacebookLoginFacility {
     return { accessToken };
   }
 
+  /** The stand-in's login always asks the person (the test's chosen one) anew. */
+  freshLogin(permissions: string[]): Promise<{ accessToken: string }> {
+    return this.login(permissions);
+  }
+
   async getCurrentAccessToken(): Promise<string> {
     const current = this.state.current;
     if (!current || !Object.hasOwn(this.state.tokens, current)) {

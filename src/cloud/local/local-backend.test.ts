@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
-import { describeCloudContract, eventually, failureOf } from '../cloud-contract';
+import { describeCloudContract, describeDisconnectedContract, eventually, failureOf } from '../cloud-contract';
 import type { CloudChild } from '../port';
 import { createLocalBackend, SAMPLE_FACEBOOK_PERSON, type LocalBackend } from './local-backend';
+import { hashPassword, type PasswordHash } from './password-hash';
 import { openIndexedDbStore } from './store';
 
 describeCloudContract('local backend', () => createLocalBackend({ rules: OPEN_RULES }), { auth: true, database: true, storage: true });
@@ -9,6 +10,12 @@ describeCloudContract('local backend', () => createLocalBackend({ rules: OPEN_RU
 const PASSWORD = 'correct-horse-1';
 // These cases are about the backend's own behaviour; the deployed rules have tests of their own.
 const OPEN_RULES = { rules: { '.read': true, '.write': true } };
+
+describeDisconnectedContract('local backend offline', async () => {
+  const backend = await createLocalBackend({ rules: OPEN_RULES });
+  backend.setOnline(false);
+  return backend;
+});
 const GRAPH_PATH = '/me?fields=id,name,gender,email,picture.type(large)';
 
 function freshDbName(): string {
@@ -87,9 +94,30 @@ describe('local backend: persistence', () => {
     const accounts = Object.values(stored['accounts'] as Record<string, { email: string; password: { salt: string; hash: string; iterations: number } }>);
     const [one] = accounts.filter((a) => a.email === 'one@example.com');
     const [two] = accounts.filter((a) => a.email === 'two@example.com');
-    expect(one.password.iterations).toBeGreaterThanOrEqual(100000);
+    expect(one.password.iterations).toBe(600_000);
     expect(one.password.salt).not.toBe(two.password.salt);
     expect(one.password.hash).not.toBe(two.password.hash);
+  });
+
+  it('replaces a hash of a lower cost once the password has been proved', async () => {
+    const dbName = freshDbName();
+    const first = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
+    await first.auth.createUserWithEmailAndPassword('old@example.com', PASSWORD);
+    first.close();
+    const store = await openIndexedDbStore(dbName);
+    const accounts = (await store.load()).get('accounts') as Record<string, { password: PasswordHash }>;
+    const [uid] = Object.keys(accounts);
+    accounts[uid].password = await hashPassword(PASSWORD, 210_000);
+    await store.save('accounts', accounts);
+    store.close();
+
+    const second = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
+    await second.auth.signOut();
+    expect(await failureOf(second.auth.signInWithEmailAndPassword('old@example.com', 'wrong-password'))).toMatchObject({ code: 'auth/wrong-password' });
+    await second.auth.signInWithEmailAndPassword('old@example.com', PASSWORD);
+    second.close();
+    const stored = (await allStoredRecords(dbName))['accounts'] as Record<string, { password: PasswordHash }>;
+    expect(stored[uid].password.iterations).toBe(600_000);
   });
 
   it('logs nothing that holds a password', async () => {

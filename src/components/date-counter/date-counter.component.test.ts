@@ -5,6 +5,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { DateRecord } from '../../providers/models';
 import { DateCounterComponent } from './date-counter.component';
 import { countdownDigits, safeTimeDeadline } from './countdown';
+import { SecondClock } from './second-clock';
 
 const template = readFileSync(join(__dirname, 'date-counter.component.html'), 'utf8');
 
@@ -200,6 +201,40 @@ describe('DateCounterComponent', () => {
     expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
     vi.advanceTimersByTime(5000);
     expect(ticks).toHaveBeenCalledTimes(1);
+  });
+
+  it('counters share one clock, which runs only while a shown counter listens', () => {
+    const timers = vi.spyOn(globalThis, 'setInterval');
+    const a = mount(endingAfterFirstTick(3_600_000));
+    const b = mount(endingAfterFirstTick(7_200_000));
+    const clock = TestBed.inject(SecondClock);
+    expect(timers).toHaveBeenCalledTimes(1);
+    expect(clock.listenerCount).toBe(2);
+
+    FakeIntersectionObserver.instances[0].report(false);
+    expect(clock.listenerCount).toBe(1);
+    vi.advanceTimersByTime(1000);
+    b.detectChanges();
+    expect(blocks(b)).toEqual(['02 Hours', '00 Minutes', '00 Seconds']);
+    a.detectChanges();
+    expect(a.componentInstance.hours()).toBe('');
+
+    b.destroy();
+    expect(clock.running).toBe(false);
+    FakeIntersectionObserver.instances[0].report(true);
+    expect(clock.running).toBe(true);
+    a.destroy();
+    expect(clock.running).toBe(false);
+  });
+
+  it('uses a Safe Time end worked out beforehand instead of reading the record', () => {
+    const fixture = TestBed.createComponent(DateCounterComponent);
+    fixture.componentRef.setInput('dateItem', liveDate('2025-03-05T19:00:00Z', 30));
+    fixture.componentRef.setInput('deadline', now + 1000 + 65_000);
+    fixture.detectChanges();
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
   });
 
   it('runs without an IntersectionObserver', () => {

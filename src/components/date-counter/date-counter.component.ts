@@ -13,12 +13,13 @@ import {
 } from '@angular/core';
 import type { DateRecord } from '../../providers/models';
 import { countdownDigits, safeTimeDeadline } from './countdown';
+import { SecondClock } from './second-clock';
 import { watchVisibility } from './visibility';
 
 /**
- * Counts down to the end of a live date's Safe Time, once a second. The timer runs only while
- * the counter is on screen: hidden beneath another screen it pauses, and when shown again it
- * shows the time left at once and ticks on.
+ * Counts down to the end of a live date's Safe Time, once a second, on the clock all counters
+ * share. It listens only while the counter is on screen: hidden beneath another screen or
+ * scrolled away it pauses, and when shown again it shows the time left at once and ticks on.
  */
 @Component({
   selector: 'date-counter',
@@ -34,6 +35,11 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   get dateItem(): DateRecord | undefined {
     return this.item();
   }
+  /**
+   * The Safe Time's end in milliseconds, when the list has worked it out already; otherwise the
+   * counter reads it from `dateItem` once, when it starts.
+   */
+  @Input() deadline: number | null | undefined;
   /** After every tick, so the screen around it can redraw against the clock. */
   @Output() readonly tick = new EventEmitter<void>();
 
@@ -47,8 +53,9 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   readonly shown = computed(() => !!this.item()?.end_dateTime);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly clock = inject(SecondClock);
   private target: number | null = null;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopListening: (() => void) | undefined;
   private finished = false;
   private visible = true;
   private stopWatching: (() => void) | undefined;
@@ -56,7 +63,10 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     const item = this.item();
     if (!item?.end_dateTime) return;
-    this.target = safeTimeDeadline(item.end_dateTime, item.alertValue);
+    this.target =
+      typeof this.deadline === 'number'
+        ? this.deadline
+        : safeTimeDeadline(item.end_dateTime, item.alertValue);
     if (this.target === null) return;
     this.stopWatching = watchVisibility(this.host.nativeElement, (visible) => this.setVisible(visible));
     if (this.visible) this.startTimer();
@@ -82,19 +92,18 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   }
 
   private startTimer(): void {
-    if (this.timer !== undefined) return;
-    this.timer = setInterval(() => this.update(), 1000);
+    if (this.stopListening) return;
+    this.stopListening = this.clock.listen((now) => this.update(now));
   }
 
   private stopTimer(): void {
-    if (this.timer === undefined) return;
-    clearInterval(this.timer);
-    this.timer = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
-  private update(): void {
+  private update(now = Date.now()): void {
     if (this.target === null) return;
-    const digits = countdownDigits(this.target - Date.now());
+    const digits = countdownDigits(this.target - now);
     this.hours.set(digits.hours);
     this.mins.set(digits.mins);
     this.seconds.set(digits.seconds);

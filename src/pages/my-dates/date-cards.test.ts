@@ -6,10 +6,14 @@ import {
   COMPLETED_TEXT,
   NOT_CHECKED_IN_TEXT,
   DEFAULT_DATE_BACKGROUND,
+  cardTimes,
+  classifyAt,
   classifyDate,
   completedText,
   headerPicture,
+  instantOf,
   nextCardChange,
+  nextChangeAt,
   orderDates,
   showsAvatarRow,
   startText,
@@ -56,9 +60,22 @@ describe('classifyDate', () => {
     ['not started yet', '2025-03-05T12:00:01Z', '2025-03-05T14:00:00Z', 30, false, 'upcoming'],
     ['checked in before its end', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', 30, 1741175000000, 'completed'],
     ['checked in before it started', '2025-03-06T11:00:00Z', '2025-03-06T13:00:00Z', 30, 1741175000000, 'completed'],
+    ['an unreadable start', 'soon', '2025-03-05T13:00:00Z', 30, false, 'upcoming'],
+    ['an unreadable end', '2025-03-05T11:00:00Z', '', 30, false, 'upcoming'],
+    ['no Safe Time', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', undefined, false, 'upcoming'],
+    ['a start with milliseconds, this second', '2025-03-05T12:00:00.900Z', '2025-03-05T13:00:00Z', 30, false, 'live'],
   ] as const)('%s: %s', (_label, start, end, alertValue, isCompleted, expected) => {
-    const record = date({ start_dateTime: start, end_dateTime: end, alertValue, is_completed: isCompleted });
+    const record = date({
+      start_dateTime: start,
+      end_dateTime: end,
+      alertValue: alertValue as unknown as number,
+      is_completed: isCompleted,
+    });
     expect(classifyDate(record, rules)).toBe(expected);
+    // The list reads each date's times once and classifies on numbers: it must agree, to the
+    // second, also half a second on.
+    expect(classifyAt(cardTimes(record), Date.now())).toBe(expected);
+    expect(classifyAt(cardTimes(record), Date.now() + 500)).toBe(expected);
   });
 });
 
@@ -188,23 +205,29 @@ describe('showsAvatarRow', () => {
 
 describe('nextCardChange', () => {
   const now = Date.parse(NOW);
+  /** Both forms: on the records, and on the times the list reads once. */
+  const nextCardChangeBoth = (list: DateRecord[], at: number) => {
+    const next = nextCardChange(list, at);
+    expect(nextChangeAt(list.map(cardTimes), at)).toBe(next);
+    return next;
+  };
 
   it('is the earliest start of an upcoming date', () => {
     const list = [
       date({ start_dateTime: '2025-03-05T18:00:00Z', end_dateTime: '2025-03-05T20:00:00Z' }),
       date({ start_dateTime: '2025-03-05T15:00:00Z', end_dateTime: '2025-03-05T20:00:00Z' }),
     ];
-    expect(nextCardChange(list, now)).toBe(Date.parse('2025-03-05T15:00:00Z'));
+    expect(nextCardChangeBoth(list, now)).toBe(Date.parse('2025-03-05T15:00:00Z'));
   });
 
   it('is one second past the Safe Time end of a live date', () => {
     const list = [date({ start_dateTime: '2025-03-05T11:00:00Z', end_dateTime: '2025-03-05T12:10:00Z', alertValue: 5 })];
-    expect(nextCardChange(list, now)).toBe(Date.parse('2025-03-05T12:15:01Z'));
+    expect(nextCardChangeBoth(list, now)).toBe(Date.parse('2025-03-05T12:15:01Z'));
   });
 
   it('is local midnight when a date may turn into "Today" before anything else changes', () => {
     const list = [date({ start_dateTime: '2025-03-08T18:00:00Z', end_dateTime: '2025-03-08T20:00:00Z' })];
-    expect(nextCardChange(list, now)).toBe(Date.parse('2025-03-06T00:00:00Z'));
+    expect(nextCardChangeBoth(list, now)).toBe(Date.parse('2025-03-06T00:00:00Z'));
   });
 
   it.each([
@@ -212,6 +235,27 @@ describe('nextCardChange', () => {
     ['dates that ran out', [date({})]],
     ['an empty list', []],
   ])('is none for %s', (_label, list) => {
-    expect(nextCardChange(list, now)).toBeNull();
+    expect(nextCardChangeBoth(list, now)).toBeNull();
+  });
+});
+
+describe('instantOf', () => {
+  it.each([
+    '2025-03-05T12:00:00Z',
+    '2025-03-05T12:00:00.123Z',
+    '2025-07-05T19:00:00',
+    '2025-07-05T19:00:00+02:00',
+    '2025-03-30T01:30:00',
+    '2025-02-30T10:00:00Z',
+    '2025-01-01T24:00:00Z',
+    'tomorrow',
+    '',
+  ])('reads %j as luxon does', (text) => {
+    const luxon = DateTime.fromISO(text);
+    expect(instantOf(text)).toBe(luxon.isValid ? luxon.toMillis() : null);
+  });
+
+  it.each([[undefined], [null], [1741176000000]])('gives none for %j', (value) => {
+    expect(instantOf(value)).toBeNull();
   });
 });

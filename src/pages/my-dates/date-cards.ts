@@ -25,9 +25,28 @@ export function classifyDate(date: DateRecord, rules: DateStateRules): DateClass
 }
 
 function startInstant(date: DateRecord): number {
-  const start = typeof date.start_dateTime === 'string' ? DateTime.fromISO(date.start_dateTime) : null;
   // An unreadable start sorts after every readable one of its group.
-  return start?.isValid ? start.toMillis() : Number.POSITIVE_INFINITY;
+  return instantOf(date.start_dateTime) ?? Number.POSITIVE_INFINITY;
+}
+
+/** The stored form, a UTC time with a trailing Z, which the platform reads the same as luxon. */
+const STORED_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+/**
+ * A date-time text as milliseconds, read as the date-state tests read it (a text without a zone
+ * is local time); null when unreadable. Stored UTC texts take a fast path: a long list reads
+ * thousands of them.
+ */
+export function instantOf(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  if (STORED_UTC.test(text)) {
+    const ms = Date.parse(text);
+    // The platform rolls 30 February over into March; luxon refuses it. Only an exact round
+    // trip takes the fast path.
+    if (Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 19) === text.slice(0, 19)) return ms;
+  }
+  const time = DateTime.fromISO(text);
+  return time.isValid ? time.toMillis() : null;
 }
 
 /**
@@ -154,4 +173,56 @@ export function nextCardChange(dates: readonly DateRecord[], nowMs: number): num
 /** The delay for a one-shot timer to that moment, capped so long waits re-check the clock. */
 export function delayUntil(at: number, nowMs: number): number {
   return Math.min(Math.max(at - nowMs, 0), MAX_TIMER_DELAY);
+}
+
+/**
+ * A date's moments, read once when the list loads so that redraws and ticks compare numbers:
+ * the start and the end of the Safe Time, each cut to whole seconds like the date-state tests.
+ * Null where the record holds no readable time.
+ */
+export interface CardTimes {
+  start: number | null;
+  deadline: number | null;
+  checkedIn: boolean;
+}
+
+export function cardTimes(date: DateRecord): CardTimes {
+  const start = instantOf(date.start_dateTime);
+  const end = instantOf(date.end_dateTime);
+  const minutes = Number(date.alertValue);
+  return {
+    start: start === null ? null : wholeSecond(start),
+    // Minutes are exact lengths of time (luxon adds them the same way), also across a clock change.
+    deadline: end === null || !Number.isFinite(minutes) ? null : wholeSecond(end + minutes * 60_000),
+    checkedIn: !!date.is_completed,
+  };
+}
+
+function wholeSecond(ms: number): number {
+  return Math.floor(ms / 1000) * 1000;
+}
+
+/** `classifyDate` on times read beforehand: the same answer, with no parsing. */
+export function classifyAt(times: CardTimes, nowMs: number): DateClass {
+  const now = Math.floor(nowMs / 1000) * 1000;
+  if (times.checkedIn) return 'completed';
+  if (times.deadline === null || times.start === null) return 'upcoming';
+  if (now > times.deadline) return 'completed';
+  return now >= times.start ? 'live' : 'upcoming';
+}
+
+/** `nextCardChange` on times read beforehand. */
+export function nextChangeAt(times: readonly CardTimes[], nowMs: number): number | null {
+  let next = Number.POSITIVE_INFINITY;
+  let anyOpen = false;
+  for (const { start, deadline, checkedIn } of times) {
+    if (checkedIn) continue;
+    if (start !== null && start > nowMs) next = Math.min(next, start);
+    if (deadline !== null && deadline + 1000 > nowMs) {
+      next = Math.min(next, deadline + 1000);
+      anyOpen = true;
+    }
+  }
+  if (anyOpen) next = Math.min(next, DateTime.fromMillis(nowMs).plus({ days: 1 }).startOf('day').toMillis());
+  return Number.isFinite(next) ? next : null;
 }

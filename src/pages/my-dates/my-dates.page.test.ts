@@ -15,7 +15,8 @@ import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferen
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
-import { MyDatesPage } from './my-dates.page';
+import { FIRST_SCREENFUL, LATER_BATCH, MyDatesPage } from './my-dates.page';
+import { SecondClock } from '../../components/date-counter/second-clock';
 
 
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
@@ -337,6 +338,84 @@ describe('MyDatesPage', () => {
       await deliver([record({ partners: [partner], has_been_alerted: true, end_dateTime: '2025-03-01T10:00:00Z' })]);
       expect(el(fixture).querySelector('.card-title')?.textContent).toBe('Date with <b>x</b><img sr...');
       expect(el(fixture).querySelectorAll('.card-title *')).toHaveLength(0);
+    });
+  });
+
+  describe('a long list', () => {
+    /** `n` upcoming dates, one a minute from 19:00, in creation order. */
+    const many = (n: number, fields: Partial<DateRecord> = {}) =>
+      Array.from({ length: n }, (_, i) =>
+        record({
+          key: 'k' + i,
+          partners: [{ name: 'P' + i }],
+          start_dateTime: new Date(Date.parse('2025-03-05T19:00:00Z') + i * 60_000).toISOString(),
+          end_dateTime: '2025-03-06T02:00:00Z',
+          ...fields,
+        }),
+      );
+    const titles = (fixture: ComponentFixture<MyDatesPage>) => texts(fixture, '.card-title');
+
+    it('draws its first screenful at once, then the rest a few at a time, in order, until all are shown', async () => {
+      const fixture = await open();
+      await deliver(many(1000));
+      const first = cards(fixture).length;
+      expect(first).toBeGreaterThanOrEqual(FIRST_SCREENFUL);
+      expect(first).toBeLessThanOrEqual(FIRST_SCREENFUL + LATER_BATCH);
+      expect(titles(fixture).slice(0, 3)).toEqual(['Date with P0', 'Date with P1', 'Date with P2']);
+
+      await vi.advanceTimersByTimeAsync(50);
+      expect(cards(fixture).length).toBeGreaterThan(first);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(titles(fixture)).toEqual(Array.from({ length: 1000 }, (_, i) => 'Date with P' + i));
+    });
+
+    it('stops adding cards once the screen has gone', async () => {
+      const fixture = await open();
+      await deliver(many(200));
+      const shown = fixture.componentInstance.shownCount();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(fixture.componentInstance.shownCount()).toBe(shown);
+    });
+
+    it('a list shorter than a screenful is drawn whole at once', async () => {
+      const fixture = await open();
+      await deliver(many(FIRST_SCREENFUL - 1));
+      expect(cards(fixture)).toHaveLength(FIRST_SCREENFUL - 1);
+    });
+  });
+
+  describe('countdown ticks', () => {
+    it('run on one shared clock and redraw only the counters, never the cards around them', async () => {
+      const fixture = await open();
+      const live = (i: number) =>
+        record({
+          key: 'l' + i,
+          start_dateTime: '2025-03-05T17:00:00Z',
+          end_dateTime: `2025-03-05T2${i}:00:00Z`,
+        });
+      await deliver([live(0), live(1), live(2)]);
+      const clock = TestBed.inject(SecondClock);
+      expect([clock.running, clock.listenerCount]).toEqual([true, 3]);
+
+      const classes = vi.spyOn(fixture.componentInstance, 'cardClass');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(texts(fixture, 'date-counter .digits')).toEqual([
+        '02',
+        '29',
+        '57',
+        '03',
+        '29',
+        '57',
+        '04',
+        '29',
+        '57',
+      ]);
+      // The cards' classes were not worked out again: no card was redrawn by a tick.
+      expect(classes).not.toHaveBeenCalled();
+
+      fixture.destroy();
+      expect([clock.running, clock.listenerCount]).toEqual([false, 0]);
     });
   });
 

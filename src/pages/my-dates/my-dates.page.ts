@@ -3,6 +3,7 @@ import {
   Component,
   type OnDestroy,
   type OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -31,13 +32,15 @@ import { presentOkAlert } from '../../providers/ok-alert';
 import { UtilsProvider } from '../../providers/utils.provider';
 import {
   DEFAULT_DATE_BACKGROUND,
+  type CardTimes,
   type DateClass,
   type TextRun,
-  classifyDate,
+  cardTimes,
+  classifyAt,
   completedText,
   delayUntil,
   headerPicture,
-  nextCardChange,
+  nextChangeAt,
   orderDates,
   showsAvatarRow,
   startText,
@@ -47,6 +50,10 @@ import {
 export const MYDATES_HINT = 'mydates';
 export const NO_NETWORK_TITLE = 'No Network Connection';
 export const NO_NETWORK_MESSAGE = 'Please check your settings and try again.';
+/** Cards drawn at once when the list arrives: more than a tall phone shows. */
+export const FIRST_SCREENFUL = 8;
+/** Cards added per step after that, each step after the previous one was drawn. */
+export const LATER_BATCH = 6;
 
 /**
  * The first tab: every date of the user as a card, upcoming and live first, completed after.
@@ -83,10 +90,25 @@ export class MyDatesPage implements OnInit, OnDestroy {
   readonly hasDates = signal(false);
   hasLoadedDates = false;
 
-  // Card classes are worked out against the clock on every redraw; this signal is what makes a
-  // redraw happen when a countdown ticks or a card's moment comes, with nobody touching the screen.
+  /**
+   * How many cards are drawn. A long list shows its first screenful at once and the rest a few
+   * cards at a time, each step after the previous one has been drawn, so the screen shows what
+   * ten dates would cost however many there are.
+   */
+  readonly shownCount = signal(0);
+  readonly shownDates = computed(() => this.datesList()?.slice(0, this.shownCount()) ?? []);
+
+  // Card classes are worked out against the clock on every redraw of the list; this signal makes
+  // that redraw happen when a card's moment comes (a start, the end of a Safe Time, midnight),
+  // with nobody touching the screen. Countdown ticks redraw only their own counters.
   private readonly clock = signal(Date.now());
   private readonly backgrounds = new WeakMap<DateRecord, string>();
+  /** Each date's start and Safe Time end, read once when the list arrives. */
+  private readonly times = new WeakMap<DateRecord, CardTimes>();
+  /** The start texts as of the last redraw ("Today" changes only at a redraw: midnight is one). */
+  private startTexts = new WeakMap<DateRecord, string>();
+  private growTimer: ReturnType<typeof setTimeout> | undefined;
+  private growFrame: number | undefined;
   private datesSubscription: Subscription | undefined;
   private authWatch: Subscription | undefined;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,6 +131,8 @@ export class MyDatesPage implements OnInit, OnDestroy {
     this.datesSubscription?.unsubscribe();
     clearTimeout(this.hintTimer);
     clearTimeout(this.changeTimer);
+    clearTimeout(this.growTimer);
+    if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
   }
 
   // ---- loading
@@ -133,9 +157,13 @@ export class MyDatesPage implements OnInit, OnDestroy {
     const list = Array.isArray(dates) ? dates : [];
     if (list.length > 0) {
       const ordered = orderDates(list, this.utils);
-      for (const date of ordered) this.backgrounds.set(date, this.setBackgroundImage(date.location));
+      for (const date of ordered) {
+        this.backgrounds.set(date, this.setBackgroundImage(date.location));
+        this.times.set(date, cardTimes(date));
+      }
       this.datesList.set(ordered);
       this.hasDates.set(true);
+      this.showMore(FIRST_SCREENFUL);
     }
     this.hasLoadedDates = true;
     this.scheduleNextChange();
@@ -154,10 +182,35 @@ export class MyDatesPage implements OnInit, OnDestroy {
     }, 1000);
   }
 
+  /** Draws `count` more cards; the next step waits until these have been drawn. */
+  private showMore(count: number): void {
+    const list = this.datesList();
+    if (!list || this.destroyed) return;
+    const shown = Math.min(list.length, this.shownCount() + count);
+    this.shownCount.set(shown);
+    if (shown < list.length) this.afterNextPaint(() => this.showMore(LATER_BATCH));
+  }
+
+  /**
+   * Runs `step` once the next frame has been drawn: a frame callback comes before the paint, and
+   * a timer set from it fires after. Where no frames are drawn, a timer alone.
+   */
+  private afterNextPaint(step: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      this.growTimer = setTimeout(step, 0);
+      return;
+    }
+    this.growFrame = requestAnimationFrame(() => {
+      this.growFrame = undefined;
+      this.growTimer = setTimeout(step, 0);
+    });
+  }
+
   // ---- redraws
 
-  /** Redraws the cards against the clock (after a countdown tick, or when a card's moment comes). */
+  /** Redraws the cards against the clock (when a card's moment comes). */
   redraw(): void {
+    this.startTexts = new WeakMap();
     this.clock.set(Date.now());
     this.scheduleNextChange();
   }
@@ -168,14 +221,42 @@ export class MyDatesPage implements OnInit, OnDestroy {
     const list = this.datesList();
     if (!list || this.destroyed) return;
     const now = Date.now();
-    const next = nextCardChange(list, now);
+    const next = nextChangeAt(
+      list.map((date) => this.timesOf(date)),
+      now,
+    );
     if (next !== null) this.changeTimer = setTimeout(() => this.redraw(), delayUntil(next, now));
+  }
+
+  private timesOf(date: DateRecord): CardTimes {
+    let times = this.times.get(date);
+    if (!times) {
+      times = cardTimes(date);
+      this.times.set(date, times);
+    }
+    return times;
   }
 
   /** The card's class now; read by the template on every redraw. */
   cardClass(date: DateRecord): DateClass {
     this.clock();
-    return classifyDate(date, this.utils);
+    return classifyAt(this.timesOf(date), Date.now());
+  }
+
+  /** The Safe Time's end, for the card's countdown. */
+  deadline(date: DateRecord): number | null {
+    return this.timesOf(date).deadline;
+  }
+
+  /** The when-text of a card that is not completed: `getDateTime` on the times read once. */
+  cardWhen(date: DateRecord, state: DateClass): string {
+    if (state === 'live') return 'Happening now';
+    let text = this.startTexts.get(date);
+    if (text === undefined) {
+      text = startText(date.start_dateTime, DateTime.local(), this.MONTH_NAMES);
+      this.startTexts.set(date, text);
+    }
+    return text;
   }
 
   // ---- card texts

@@ -157,6 +157,14 @@ describe('PersonContactsPage', () => {
     expect(loading.dismiss).toHaveBeenCalled();
   });
 
+  it("a Safe Mate changed from the date's list: the entries carry its id", async () => {
+    const { page } = await open(
+      { type: 'date', editing: true, safeMateData: { id: 5, name: 'Bea' } },
+      async () => [contact('Ann', [['mobile', '1']])],
+    );
+    expect(page.displayContacts().map((p) => p.id)).toEqual([5]);
+  });
+
   it('access refused on a phone: no made-up entries, and the reason is shown', async () => {
     const { page } = await open({ partnerType: 'partner' }, () =>
       Promise.reject(new ContactsAccessDeniedError()),

@@ -70,7 +70,11 @@ export class PersonContactsPage implements OnInit, OnDestroy {
   readonly editing = this.params.editing;
   readonly editingDate = this.params.editingDate;
   readonly editingID = this.params.editingID;
-  readonly personID: number | undefined = this.params.person?.id;
+  /**
+   * The person being changed: the one passed in, or the Safe Mate being changed from the date's
+   * Safe Mates list (passed as `safeMateData`), so a chosen contact replaces it in either case.
+   */
+  readonly personID: number | undefined = this.params.person?.id ?? this.params.safeMateData?.id;
   readonly isPartnerType = this.partner_param === 'partner';
   readonly title = pickerTitle(this.isPartnerType, this.editing === true);
 

@@ -6,6 +6,7 @@ import { NavService } from '../../app/navigation';
 import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { SqlProvider } from '../../providers/sql.provider';
+import { convertToLocal } from '../../providers/date-time';
 import { PersonRecentPage } from './person-recent.page';
 
 const date = {
@@ -75,4 +76,23 @@ describe('PersonRecentPage', () => {
     });
     expect(date.start_dateTime).toBe('2025-07-01T19:30:00');
   });
+
+  it.each(['2026-10-25T00:30:00Z', '2026-10-25T01:30:00Z'])(
+    'a stored time in the repeated autumn hour (%s) comes back to the date form as the same instant',
+    async (stored) => {
+      const local = convertToLocal(stored);
+      expect(local).toBe('2026-10-25T01:30:00');
+      const dateData = {
+        start_dateTime: local,
+        end_dateTime: '2026-10-25T03:00:00',
+        partners: [],
+      } as unknown as DateRecord;
+      const { page, nav } = open({ dateData, partnerType: 'partner', editingDate: true }, []);
+      await page.ClosePage();
+      expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('DateManagerPage', {
+        dateData: expect.objectContaining({ start_dateTime: stored, end_dateTime: '2026-10-25T03:00:00Z' }),
+        editing: true,
+      });
+    },
+  );
 });
