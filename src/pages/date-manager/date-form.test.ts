@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { photoContentType } from './photo-type';
 import { endChanged, pickedWallClock, rowText, startChanged, validationMessage } from './date-form';
 import { storedDate } from './planning-test-fakes';
 
@@ -81,5 +82,17 @@ describe('validation', () => {
 
   it('reports only the first failure of an empty date', () => {
     expect(validationMessage({})).toBe('A start date must be entered');
+  });
+});
+
+describe('place photo type', () => {
+  it.each([
+    ['a declared image type', [0], 'image/png; charset=binary', 'image/png'],
+    ['JPEG bytes without a type', [0xff, 0xd8, 0xff, 0xe0], '', 'image/jpeg'],
+    ['PNG bytes sent as octet-stream', [0x89, 0x50, 0x4e, 0x47], 'application/octet-stream', 'image/png'],
+    ['WebP bytes', [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0))), null, 'image/webp'],
+    ['something else', [0x3c, 0x68, 0x74, 0x6d], 'text/html', undefined],
+  ])('%s', (_, bytes, declared, expected) => {
+    expect(photoContentType(new Uint8Array(bytes), declared)).toBe(expected);
   });
 });

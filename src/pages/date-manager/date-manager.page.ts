@@ -10,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -50,6 +49,7 @@ import {
   startChanged,
   validationMessage,
 } from './date-form';
+import { photoContentType } from './photo-type';
 
 export type Which = 'start' | 'end';
 
@@ -74,7 +74,6 @@ export const PLACE_DEBOUNCE_MS = 300;
     IonTitle,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonIcon,
@@ -359,7 +358,8 @@ export class DateManagerPage implements OnDestroy {
       if (!response.ok) throw new Error('HTTP ' + response.status + ' for the place photo');
       const blob = await response.blob();
       const bytes = new Uint8Array(await blob.arrayBuffer());
-      const address = await this.firebase.uploadLocationImage(location.name, bytes, blob.type || undefined);
+      const type = photoContentType(bytes, blob.type || response.headers.get('Content-Type'));
+      const address = await this.firebase.uploadLocationImage(location.name, bytes, type);
       console.log('Firebase storage image uploaded : ' + address);
       location.image = address;
     } catch (error) {
