@@ -3,7 +3,15 @@ import { DateTime } from 'luxon';
 import type { SeedResult } from '../src/app/dev-seed';
 import type { DateRecord } from '../src/providers/models';
 import { Journey } from './support/journey';
-import { newAccount, readyUser, typePin } from './support/account';
+import {
+  closeMyDatesHint,
+  newAccount,
+  openSideMenu,
+  readyUser,
+  setFirstPasscode,
+  tapMenuLink,
+  typePin,
+} from './support/account';
 
 /** A Saturday evening in summer time. */
 const EVENING = new Date('2025-06-14T17:00:00+01:00');
@@ -305,5 +313,126 @@ test('person viewer: the partner rows; editable only while the date is upcoming;
   await viewer.locator('ion-button.back-button').click();
   summary = screen(j, 'page-date-summary');
   await expect(summary.locator('.partner-met')).toHaveText('From Bumble');
+  j.expectNoPageErrors();
+});
+
+/**
+ * Every screen element that has been put into the page since it loaded, by tag name: screens are
+ * recorded as they open, so a screen that is replaced at once still counts.
+ */
+async function recordScreens(j: Journey): Promise<void> {
+  await j.page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { orvaneScreensSeen: Set<string> }).orvaneScreensSeen = seen;
+    const note = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      const tag = node.tagName.toLowerCase();
+      if (/^(page|app)-/.test(tag)) seen.add(tag);
+      for (const child of Array.from(node.querySelectorAll('*'))) {
+        const childTag = child.tagName.toLowerCase();
+        if (/^(page|app)-/.test(childTag)) seen.add(childTag);
+      }
+    };
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(note))).observe(document, {
+      childList: true,
+      subtree: true,
+    });
+  });
+}
+
+async function screensSeen(j: Journey): Promise<string[]> {
+  return j.page.evaluate(() => [
+    ...(window as unknown as { orvaneScreensSeen: Set<string> }).orvaneScreensSeen,
+  ]);
+}
+
+test('every registry name opens its screen from the app own buttons', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  const j = new Journey(page, testInfo);
+  await recordScreens(j);
+  const account = newAccount('Robin Every');
+  await j.open();
+
+  // Signed out: home, login, the password reset and its confirmation, then sign-up.
+  await page.evaluate(
+    async ({ email, password }) => {
+      const backend = window.orvaneLocalBackend!;
+      await backend.auth.createUserWithEmailAndPassword(email, password);
+      await backend.auth.signOut();
+    },
+    { email: 'reset.' + account.email, password: account.password },
+  );
+  await j.see('Giving you peace of mind when dating');
+  await j.tap('Login');
+  await j.see('Forgot password?');
+  await j.tap('Forgot password?');
+  await j.see('We will send you an email with further instructions to reset your password');
+  await j.settled();
+  await j.fill('Email address', 'reset.' + account.email);
+  await j.tap('Send');
+  await j.see('Instructions sent');
+  await j.tap('Done');
+  await j.see('Forgot password?');
+  await screen(j, 'app-login').locator('ion-toolbar ion-button').first().click();
+  await j.see('Create account');
+  await j.settled();
+  await j.fill('Name', account.name);
+  await j.fill('Email address', account.email);
+  await j.fill('Password', account.password);
+  await j.tap('Create account');
+
+  // Welcome slides, the first passcode, the main menu with its tabs and the first hint.
+  await setFirstPasscode(j, account.pin);
+  await closeMyDatesHint(j);
+
+  // Side menu: settings and change password.
+  await openSideMenu(j);
+  await tapMenuLink(j, 'Settings');
+  await j.see('Email Me');
+  await j.tap('Back');
+  await openSideMenu(j);
+  await tapMenuLink(j, 'Change Password');
+  await j.see('Change password');
+  await j.tap('Back');
+  await j.see('My Dates');
+
+  // Safe Mates tab: the person form and its contacts tab.
+  await page.locator('ion-tab-button', { hasText: 'Safe Mates' }).filter({ visible: true }).click();
+  await j.see('My Safe Mates');
+  const hint = j.button('OK, Got it!');
+  if (await hint.count()) await hint.click();
+  await page.locator('.add-box').filter({ visible: true }).click();
+  await expect(screen(j, 'page-person-details')).toHaveCount(1);
+  await page.locator('ion-tab-button', { hasText: 'Contacts' }).filter({ visible: true }).click();
+  await expect(screen(j, 'page-person-contacts')).toHaveCount(1);
+  await j.shot('every-screen-contacts');
+  await j.tap('Cancel');
+  await j.see('My Safe Mates');
+  await page.locator('ion-tab-button', { hasText: 'My Dates' }).filter({ visible: true }).click();
+
+  // Live dates: summary, person viewer, extension and its confirmation.
+  await seed(j);
+  const summary = await openSummary(j, 'Group Date');
+  await summary.locator('.partner-row').first().click();
+  await expect(screen(j, 'page-person-viewer')).toHaveCount(1);
+  await screen(j, 'page-person-viewer').locator('ion-button.back-button').click();
+  await screen(j, 'page-date-summary').locator('ion-button.close-button').click();
+  await j.expectRootStack(/main-menu/);
+  await card(j, 'Group Date').locator('ion-button', { hasText: 'Extend Time' }).click();
+  await typePin(j, account.pin);
+  const picker = page.locator('ion-modal.extension-picker').filter({ visible: true });
+  await picker.locator('ion-picker-column.mins-column ion-picker-column-option', { hasText: /^20$/ }).click();
+  await picker.locator('ion-button', { hasText: 'Choose' }).click();
+  await j.tap('Confirm');
+  await j.see('Date Extended');
+  await j.tap('Done');
+  await j.expectRootStack(/main-menu/);
+
+  const { PAGE_REGISTRY } = await import('../src/app/page-registry');
+  const seen = await screensSeen(j);
+  const missing = PAGE_REGISTRY.filter(
+    (entry) => !seen.some((tag) => tag.replace(/^(page|app)-/, '') === entry.segment),
+  ).map((entry) => entry.name);
+  expect(missing).toEqual([]);
   j.expectNoPageErrors();
 });
