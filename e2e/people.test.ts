@@ -151,3 +151,53 @@ test('Contacts tab outside a phone: ten sample entries; choosing one fills the f
   await j.shot('contact-chosen');
   j.expectNoPageErrors();
 });
+
+test('a partner changed from the person viewer: "Details" only, the form filled, saved to the cloud, back on the viewer', async ({
+  page,
+}, testInfo) => {
+  const j = new Journey(page, testInfo);
+  await readyUser(j, newAccount());
+  const { dates } = await page.evaluate(() => window.orvaneSeed!());
+  await j.see('Date with Sam Carter');
+  await j.page
+    .locator('ion-card.date-card', {
+      has: j.page.locator('.card-title', { hasText: 'Date with Sam Carter' }),
+    })
+    .locator('.card-header')
+    .click();
+  await j.page.locator('.partner-row', { hasText: 'Sam Carter' }).filter({ visible: true }).click();
+  await j.see('Hinge');
+  await j.page.locator('page-person-viewer ion-button.edit-button').filter({ visible: true }).click();
+
+  // A partner of a stored date can only be typed in; no hint, no trash can from the viewer.
+  await expect(form(j).locator('ion-title')).toHaveText('Edit Person');
+  await expect(j.page.locator('page-person-tabs ion-tab-button').filter({ visible: true })).toHaveText([
+    'Details',
+  ]);
+  await expect(form(j).locator('.delete-button')).toHaveCount(0);
+  await expect(j.field('Name')).toHaveValue('Sam Carter');
+  await expect(j.field('Where did you meet?')).toHaveValue('Hinge');
+  await expect(form(j).locator('ion-select')).toHaveJSProperty('value', 'female');
+  await expect(j.field('@Username')).toHaveCount(1);
+  await j.shot('edit-partner-from-viewer');
+
+  await j.fill('Where did you meet?', 'Bumble');
+  await j.fill('@Username', 'sam.c');
+  await form(j).getByText('+ Add Another Social Profile', { exact: true }).click();
+  await expect(j.field('@Username')).toHaveCount(2);
+  await form(j).locator('.network-button').nth(0).click();
+  await j.see('Select profile type');
+  await chooseInAlert(j, 'Instagram');
+  await j.shot('edit-partner-profiles');
+  await j.tap('Save Changes');
+
+  await expect(j.page.locator('.met-on').filter({ visible: true })).toHaveText(/Met on\s+Bumble/);
+  const stored = await j.cloud<{ partners: { name: string; metOn: string; socialProfiles?: unknown }[] }>(
+    `orvanes/${dates.upcoming}`,
+  );
+  expect(stored.partners.map((p) => [p.name, p.metOn, p.socialProfiles])).toEqual([
+    ['Sam Carter', 'Bumble', [{ type: 'logo-instagram', username: 'sam.c' }]],
+  ]);
+  await j.shot('viewer-after-edit');
+  j.expectNoPageErrors();
+});

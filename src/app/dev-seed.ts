@@ -29,7 +29,7 @@ const partner = (name: string, gender: string, metOn: string, username: string):
   gender,
   metOn,
   username,
-  socialProfiles: [{ type: 'instagram', username }],
+  socialProfiles: [{ type: 'logo-instagram', username }],
 });
 
 /** A place as the place search gives it, with its photo. */

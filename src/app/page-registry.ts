@@ -44,12 +44,18 @@ function entry(name: PageName, segment: string, load?: () => Promise<Type<unknow
 
 /** Every screen of the app, in registry order. Screens are opened by `name` only. */
 export const PAGE_REGISTRY: readonly PageEntry[] = [
-  entry('AddSafeMatesPage', 'add-safe-mates'),
+  entry('AddSafeMatesPage', 'add-safe-mates', () =>
+    import('../pages/add-safe-mates/add-safe-mates.page').then((m) => m.AddSafeMatesPage),
+  ),
   entry('ChangePasswordPage', 'change-password', () =>
     import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
   ),
-  entry('CreateDateSuccessPage', 'create-date-success'),
-  entry('DateManagerPage', 'date-manager'),
+  entry('CreateDateSuccessPage', 'create-date-success', () =>
+    import('../pages/create-date-success/create-date-success.page').then((m) => m.CreateDateSuccessPage),
+  ),
+  entry('DateManagerPage', 'date-manager', () =>
+    import('../pages/date-manager/date-manager.page').then((m) => m.DateManagerPage),
+  ),
   entry('ExtendDateConfirmPage', 'extend-date-confirm', () =>
     import('../pages/extend-date-confirm/extend-date-confirm.page').then((m) => m.ExtendDateConfirmPage),
   ),
@@ -88,12 +94,12 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('ResetPasswordConfirmPage', 'reset-password-confirm', () =>
     import('../pages/reset-password-confirm/reset-password-confirm.page').then((m) => m.ResetPasswordConfirmPage),
   ),
-  entry('SafeTimePage', 'safe-time'),
+  entry('SafeTimePage', 'safe-time', () => import('../pages/safe-time/safe-time.page').then((m) => m.SafeTimePage)),
   entry('PinManagerPage', 'pin-manager', () =>
     import('../pages/pin-manager/pin-manager.page').then((m) => m.PinManagerPage),
   ),
   entry('SettingsPage', 'settings', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
-  entry('ShareDatePage', 'share-date'),
+  entry('ShareDatePage', 'share-date', () => import('../pages/share-date/share-date.page').then((m) => m.ShareDatePage)),
   entry('SignUpPage', 'sign-up', () => import('../pages/sign-up/sign-up.page').then((m) => m.SignUpPage)),
   entry('TabsPage', 'tabs', () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage)),
   entry('WelcomePage', 'welcome', () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage)),

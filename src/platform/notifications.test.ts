@@ -61,11 +61,14 @@ describe('CapacitorNotifications', () => {
     });
   });
 
-  it('on iOS creates no channel', async () => {
+  it('on iOS creates no channel and names the bundled sound by its file name', async () => {
     const plugin = fakePlugin();
-    await new CapacitorNotifications(plugin as unknown as Plugin, false).schedule([notice(7)]);
+    const onIos = { ...notice(7), sound: 'file://beep.caf' };
+    await new CapacitorNotifications(plugin as unknown as Plugin, false).schedule([onIos]);
     expect(plugin.createChannel).not.toHaveBeenCalled();
-    expect(plugin.schedule.mock.calls[0][0].notifications[0]).not.toHaveProperty('channelId');
+    const scheduled = plugin.schedule.mock.calls[0][0].notifications[0];
+    expect(scheduled).not.toHaveProperty('channelId');
+    expect(scheduled.sound).toBe('beep.caf');
   });
 
   it('tries the channel again after a failure', async () => {

@@ -87,7 +87,8 @@ export class CapacitorNotifications implements NotificationFacility {
       body: notice.text,
       schedule: { at: notice.at, allowWhileIdle: true },
       isExactNotification: true,
-      sound: notice.sound,
+      // iOS looks a notification sound up by its file name in the app bundle.
+      sound: this.android ? notice.sound : notice.sound.replace(/^file:\/\//, ''),
       largeIcon: notice.largeIcon,
       smallIcon: notice.smallIcon,
       badge: 0,

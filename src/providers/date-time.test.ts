@@ -4,7 +4,9 @@ import {
   checkLive,
   convertToLocal,
   convertToUTC,
+  forgetStoredInstant,
   isCompleted,
+  normaliseWallClock,
   truncateText,
 } from './date-time';
 
@@ -64,6 +66,46 @@ describe('convertToUTC and convertToLocal', () => {
   it('gives the library invalid value for unreadable texts', () => {
     expect(convertToLocal('not a date')).toBe('Invalid DateTime');
     expect(convertToUTC('')).toBe('Invalid DateTime');
+  });
+});
+
+describe('daylight saving round trips (Europe/London)', () => {
+  // 2026: clocks go forward at 29 March 01:00 GMT and back at 25 October 01:00 GMT.
+  it.each([
+    ['the first 01:30 (BST)', '2026-10-25T00:30:00Z'],
+    ['the second 01:30 (GMT)', '2026-10-25T01:30:00Z'],
+  ])('a stored time of the repeated hour keeps its instant: %s', (_, stored) => {
+    const wall = convertToLocal(stored);
+    expect(wall).toBe('2026-10-25T01:30:00');
+    // The form and every screen it opens convert back and forth; the instant never moves.
+    let utc = stored;
+    for (let trip = 0; trip < 3; trip++) utc = convertToUTC(convertToLocal(utc));
+    expect(utc).toBe(stored);
+    // The picker may leave a Z on the text; it carries no meaning.
+    expect(convertToUTC(wall + 'Z')).toBe(stored);
+  });
+
+  it('a time picked in the repeated hour is the earlier instant', () => {
+    expect(convertToUTC('2026-10-25T01:45:00')).toBe('2026-10-25T00:45:00Z');
+    // Also when it reads like a stored time the user then picked again.
+    convertToLocal('2026-10-25T01:30:00Z');
+    forgetStoredInstant('2026-10-25T01:30:00');
+    expect(convertToUTC('2026-10-25T01:30:00')).toBe('2026-10-25T00:30:00Z');
+  });
+
+  it.each([
+    ['01:00', '2026-03-29T01:00:00'],
+    ['01:30', '2026-03-29T01:30:00'],
+    ['01:59', '2026-03-29T01:59:00'],
+  ])('a time in the skipped spring hour (%s) moves to the first valid time after it', (_, wall) => {
+    expect(convertToUTC(wall)).toBe('2026-03-29T01:00:00Z');
+    expect(normaliseWallClock(wall)).toBe('2026-03-29T02:00:00');
+  });
+
+  it('leaves valid texts as they are when normalising', () => {
+    expect(normaliseWallClock('2026-03-29T02:00:00')).toBe('2026-03-29T02:00:00');
+    expect(normaliseWallClock('2026-10-25T01:30:00')).toBe('2026-10-25T01:30:00');
+    expect(normaliseWallClock('nonsense')).toBe('nonsense');
   });
 });
 

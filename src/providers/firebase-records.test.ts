@@ -111,8 +111,8 @@ describe('dateUpdateFields', () => {
   it('never names creator, arc_creator, has_been_shared or key, and stamps the account as it is now', () => {
     const record = {
       key: 'k1',
-      start_dateTime: 's',
-      end_dateTime: 'e',
+      start_dateTime: '2024-03-31T00:30:00Z',
+      end_dateTime: '2024-03-31T02:30:00Z',
       location,
       additionalNotes: 'n',
       partners: [],

@@ -2,6 +2,7 @@
  * The shapes FirebaseProvider writes to and reads from the cloud: kept as plain functions so
  * the field orders and the key rules can be read and tested apart from the service.
  */
+import { DateTime } from 'luxon';
 import type { CloudChild } from '../cloud/port';
 import type { DateRecord, LocationInfo, PersonRecord } from './models';
 
@@ -99,8 +100,28 @@ function requireNumber(name: string, value: unknown): void {
   }
 }
 
+const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+
+/**
+ * A date's start and end are stored as UTC texts "YYYY-MM-DDTHH:mm:ssZ"; anything else (such as
+ * "Invalid DateTime") would leave the alerting service without a time, so it is refused.
+ */
+function requireStoredTime(name: string, value: unknown): void {
+  if (
+    typeof value !== 'string' ||
+    !STORED_TIME.test(value) ||
+    !DateTime.fromISO(value, { zone: 'utc' }).isValid
+  ) {
+    throw new Error(
+      `error ${name} must be a UTC time "YYYY-MM-DDTHH:mm:ssZ", not ${JSON.stringify(value ?? null)}`,
+    );
+  }
+}
+
 /** The fields of a new date, in the order in which the record is written. */
 export function newDateFields(input: NewDateInput, account: AccountStamp): Record<string, unknown> {
+  requireStoredTime('start_dateTime', input.start);
+  requireStoredTime('end_dateTime', input.end);
   requireNumber('alertValue', input.alertValue);
   requireNumber('notificationId', input.notificationId);
   return withoutUndefined({
@@ -131,6 +152,8 @@ export function dateUpdateFields(
   record: DateRecord,
   account: Pick<AccountStamp, 'displayName' | 'photoURL'>,
 ): Record<string, unknown> {
+  requireStoredTime('start_dateTime', record?.start_dateTime);
+  requireStoredTime('end_dateTime', record?.end_dateTime);
   return withoutUndefined({
     start_dateTime: record.start_dateTime,
     end_dateTime: record.end_dateTime,
@@ -216,3 +239,28 @@ export function shareBody(
 export function shareUrl(functionsBase: string): string {
   return functionsBase.replace(/\/+$/, '') + '/dateShare';
 }
+
+/** What a failed share request says: its status, or why it could not be sent. */
+export function shareFailureText(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const failure = error as { status?: unknown; name?: unknown; message?: unknown };
+    if (failure.name === 'TimeoutError') return 'no answer in time';
+    if (typeof failure.status === 'number' && failure.status > 0) return 'HTTP ' + failure.status;
+    if (failure.status === 0) return 'the function could not be reached';
+  }
+  return causeText(error);
+}
+
+/**
+ * The file-store object of a place photo: "location_images/", the place's name, "-" and the upload
+ * time. A "/" in the name would open sub-folders, so it becomes "_" (as do other characters the
+ * store cannot take in a name: control characters).
+ */
+export function locationImageName(placeName: string, now: number): string {
+  const name = String(placeName ?? '')
+    .replace(/\//g, '_')
+    .replace(/[\u0000-\u001f\u007f]/g, '_');
+  return LOCATION_IMAGES_FOLDER + name + '-' + now;
+}
+
+export const LOCATION_IMAGES_FOLDER = 'location_images/';

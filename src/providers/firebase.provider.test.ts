@@ -686,6 +686,55 @@ describe('date records', () => {
     });
   });
 
+  it.each([
+    ['the library invalid value', 'Invalid DateTime'],
+    ['a wall-clock text without Z', '2024-03-31T00:30:00'],
+    ['an impossible day', '2024-02-30T10:00:00Z'],
+    ['nothing', undefined],
+  ])('refuses to store a start or end that is %s', async (_, bad) => {
+    const world = await makeWorld();
+    await signedUp(world);
+    const push = vi.spyOn(world.backend.database, 'push');
+    const update = vi.spyOn(world.backend.database, 'update');
+    const created = world.provider.createNewDate(
+      bad as string,
+      '2024-03-31T02:30:00Z',
+      freeTextPlace,
+      [partner],
+      '',
+      [safeMate],
+      30,
+      false,
+      1,
+    );
+    await expect(created).rejects.toThrow(/^error start_dateTime must be a UTC time/);
+    const { key } = await createDate(world.provider);
+    const stored = { ...(await world.provider.getOrvane(key))!, key };
+    await expect(world.provider.updateDate({ ...stored, end_dateTime: bad as string })).rejects.toThrow(
+      /^error end_dateTime must be a UTC time/,
+    );
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('uploads a place photo under location_images/ without opening sub-folders for a "/" in the name', async () => {
+    const world = await makeWorld();
+    await signedUp(world);
+    const upload = vi.spyOn(world.backend.storage, 'upload');
+    vi.setSystemTime(NOW);
+    const address = await world.provider.uploadLocationImage(
+      'Bar 1/2 & Grill',
+      new Uint8Array([1, 2, 3]),
+      'image/jpeg',
+    );
+    expect(upload).toHaveBeenCalledWith(
+      `location_images/Bar 1_2 & Grill-${NOW.getTime()}`,
+      expect.any(Uint8Array),
+      'image/jpeg',
+    );
+    expect(address).toBe('data:image/jpeg;base64,AQID');
+  });
+
   it('passes a failed write through unchanged', async () => {
     const world = await makeWorld();
     await signedUp(world);
@@ -933,10 +982,12 @@ describe('sendShare', () => {
       const record = await sharedDate(world, name);
       const token = (await world.backend.auth.getIdToken())!;
 
-      world.provider.sendShare(['+447700900123', '+447700900456'], record);
+      const sent = world.provider.sendShare(['+447700900123', '+447700900456'], record);
+      // Not marked before the function has answered.
+      expect(record.has_been_shared).toBe(false);
+      await sent;
       expect(record.has_been_shared).toBe(true);
-
-      await vi.waitFor(() => expect(logLines()).toContain('HTTP RESPONSE: queued 2 messages'));
+      expect(logLines()).toContain('HTTP RESPONSE: queued 2 messages');
       expect(received).toHaveLength(1);
       expect(received[0].method).toBe('POST');
       expect(received[0].body).toBe(
@@ -949,15 +1000,16 @@ describe('sendShare', () => {
     },
   );
 
-  it('logs "HTTP ERROR:" with the failure as JSON, and never the token', async () => {
+  it('fails on a refusal, leaves the date unshared and logs "HTTP ERROR:" with the failure as JSON, never the token', async () => {
     const world = await makeWorld({ FUNCTIONS_BASE_URL: functionsBase() });
     const record = await sharedDate(world, 'Jo Bloggs');
     const token = (await world.backend.auth.getIdToken())!;
     status = 500;
 
-    world.provider.sendShare(['+447700900123'], record);
-
-    await vi.waitFor(() => expect(logSpy.mock.calls.some((args) => args[0] === 'HTTP ERROR:')).toBe(true));
+    await expect(world.provider.sendShare(['+447700900123'], record)).rejects.toThrow(
+      'error the share request failed: HTTP 500',
+    );
+    expect(record.has_been_shared).toBe(false);
     const [, failure] = logSpy.mock.calls.find((args) => args[0] === 'HTTP ERROR:')!;
     expect(JSON.parse(failure as string)).toMatchObject({ status: 500, error: 'function crashed' });
     expect(logLines().filter((l) => l.includes(token))).toEqual([]);
@@ -966,8 +1018,24 @@ describe('sendShare', () => {
   it('sends nothing for a date without a key', async () => {
     const world = await makeWorld({ FUNCTIONS_BASE_URL: functionsBase() });
     const record = await sharedDate(world, 'Jo Bloggs');
-    world.provider.sendShare(['+447700900123'], { ...record, key: undefined });
+    await expect(world.provider.sendShare(['+447700900123'], { ...record, key: undefined })).rejects.toThrow(
+      'error the date has no key',
+    );
     expect(logLines()).toContain('HTTP ERROR: {"message":"the date has no key"}');
     expect(received).toEqual([]);
+  });
+
+  it('fails when the function cannot be reached, and when nobody is signed in', async () => {
+    const world = await makeWorld({ FUNCTIONS_BASE_URL: 'http://127.0.0.1:9/fn' });
+    const record = await sharedDate(world, 'Jo Bloggs');
+    await expect(world.provider.sendShare(['+447700900123'], record)).rejects.toThrow(
+      'error the share request failed: the function could not be reached',
+    );
+    expect(record.has_been_shared).toBe(false);
+    await world.provider.logoutUser();
+    await expect(world.provider.sendShare(['+447700900123'], record)).rejects.toThrow(
+      'error no user is signed in',
+    );
+    expect(record.has_been_shared).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Observable, ReplaySubject, type Subscription } from 'rxjs';
+import { Observable, ReplaySubject, firstValueFrom, timeout, type Subscription } from 'rxjs';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
 import { FACEBOOK_LOGIN } from '../platform/facebook';
@@ -20,14 +20,18 @@ import {
   errorWithText,
   extensionFields,
   facebookProfile,
+  locationImageName,
   newDateFields,
   profilePath,
   shareBody,
+  shareFailureText,
   shareUrl,
   type AccountStamp,
 } from './firebase-records';
 
 const NO_USER = 'no user is signed in';
+/** How long a share may wait for the function's answer before it counts as failed. */
+export const SHARE_TIMEOUT_MS = 20_000;
 
 /**
  * The app's one gateway to the cloud: the account (sign-up, sign-in, profile flags, password,
@@ -340,14 +344,28 @@ export class FirebaseProvider {
     return (value ?? null) as DateRecord | null;
   }
 
-  sendShare(numbers: string[], record: DateRecord): void {
+  /**
+   * Asks the share function to send the date to the numbers, in one request. Resolves once the
+   * function answered 2xx, and only then marks the in-memory record `has_been_shared`; fails when
+   * the request could not be sent, was refused or got no answer in time, so a share that was not
+   * delivered never looks delivered.
+   */
+  async sendShare(numbers: string[], record: DateRecord): Promise<void> {
     if (!record?.key) {
       console.log('HTTP ERROR:', JSON.stringify({ message: 'the date has no key' }));
-      return;
+      throw new Error('error the date has no key');
     }
     const body = shareBody(numbers, record.key, this.currentAccount()?.displayName);
+    await this.postShare(body);
     record.has_been_shared = true;
-    void this.postShare(body);
+  }
+
+  /**
+   * Copies a place photo into the file store under "location_images/" and resolves with its
+   * download address.
+   */
+  uploadLocationImage(placeName: string, bytes: Uint8Array, contentType?: string): Promise<string> {
+    return this.backend.storage.upload(locationImageName(placeName, Date.now()), bytes, contentType);
   }
 
   // ---------------------------------------------------------------- helpers
@@ -358,20 +376,24 @@ export class FirebaseProvider {
       token = await this.backend.auth.getIdToken();
     } catch (error) {
       console.log('HTTP ERROR:', JSON.stringify({ message: causeText(error) }));
-      return;
+      throw errorWithText(error);
     }
     // The function checks the sender by this token; without one it could only refuse.
     if (!token) {
       console.log('HTTP ERROR:', JSON.stringify({ message: NO_USER }));
-      return;
+      throw new Error('error ' + NO_USER);
     }
     const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + token });
-    this.http
+    const request = this.http
       .post(shareUrl(this.config.FUNCTIONS_BASE_URL), body, { headers, responseType: 'text' })
-      .subscribe({
-        next: (response) => console.log('HTTP RESPONSE: ' + response),
-        error: (error: unknown) => console.log('HTTP ERROR:', JSON.stringify(error)),
-      });
+      .pipe(timeout(SHARE_TIMEOUT_MS));
+    try {
+      const response = await firstValueFrom(request);
+      console.log('HTTP RESPONSE: ' + response);
+    } catch (error) {
+      console.log('HTTP ERROR:', JSON.stringify(error));
+      throw new Error('error the share request failed: ' + shareFailureText(error), { cause: error });
+    }
   }
 
   private requireUser(): CloudUser {

@@ -134,7 +134,8 @@ function type(
   for (const [field, value] of Object.entries(fields)) page.setField(field as 'name', value);
 }
 
-const lastPush = (w: World) => w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap];
+const lastPush = (w: World) =>
+  w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap];
 
 async function press(alerts: FakeAlertController, text: string, value?: unknown): Promise<void> {
   const alert = alerts.presented.at(-1)!;
@@ -409,9 +410,9 @@ describe('PersonDetailsPage saving a partner', () => {
     await page.AddPerson();
     expect(w.sql.GetRecentPartners()).toHaveLength(1);
     expect(
-      (w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap])[1].dateData!.partners.map(
-        (p) => p.id,
-      ),
+      (
+        w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap]
+      )[1].dateData!.partners.map((p) => p.id),
     ).toEqual([recent.id]);
   });
 

@@ -25,7 +25,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   caretDown,
+  globeOutline,
   heart,
+  maleFemale,
   logoFacebook,
   logoInstagram,
   logoSnapchat,
@@ -52,6 +54,7 @@ import {
   dateForForm,
   formMode,
   hasSeveralPartners,
+  networkIcon,
   isHtmlEmail,
   newProfile,
   removeFirstById,
@@ -165,7 +168,9 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({
       caretDown,
+      globeOutline,
       heart,
+      maleFemale,
       logoFacebook,
       logoInstagram,
       logoSnapchat,
@@ -249,7 +254,11 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   }
 
   networkLabel(type: string): string {
-    return NETWORKS.find((n) => n.type === type)?.label ?? type;
+    return NETWORKS.find((n) => n.type === networkIcon(type))?.label ?? type;
+  }
+
+  networkIcon(type: string): string {
+    return networkIcon(type);
   }
 
   // ---- operations ----
@@ -506,7 +515,10 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   async ClosePage(): Promise<void> {
     if (this.isPartnerType) {
       if (this.pageType === 'viewer') {
-        await this.nav.pushAndRemoveCurrent('PersonViewerPage', { date: this.params.dateData, person: this.params.person });
+        await this.nav.pushAndRemoveCurrent('PersonViewerPage', {
+          date: this.params.dateData,
+          person: this.params.person,
+        });
         return;
       }
       await this.toDateForm(this.params.dateData, true);

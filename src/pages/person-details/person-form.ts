@@ -14,6 +14,12 @@ export const NETWORKS: readonly { label: string; type: string }[] = [
   { label: 'Snapchat', type: 'logo-snapchat' },
 ];
 
+/** The icon of a profile's network; a type written without "logo-" (older records) finds its network too. */
+export function networkIcon(type: string | undefined): string {
+  const known = NETWORKS.find((n) => n.type === type || n.type === 'logo-' + type);
+  return known ? known.type : 'globe-outline';
+}
+
 export interface FormMode {
   title: string;
   buttonText: string;

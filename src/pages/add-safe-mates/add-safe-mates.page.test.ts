@@ -1,0 +1,105 @@
+import type { PersonRecord } from '../../providers/models';
+import {
+  ANN,
+  BEA,
+  CAL,
+  DEE,
+  makeKit,
+  openScreen,
+  storedDate,
+  type Kit,
+} from '../date-manager/planning-test-fakes';
+import { AddSafeMatesPage } from './add-safe-mates.page';
+
+describe('AddSafeMatesPage', () => {
+  let kit: Kit;
+
+  beforeEach(() => {
+    kit = makeKit();
+    kit.sql.safeMates = [ANN, BEA, CAL, DEE];
+  });
+
+  const planned = (safeMates: PersonRecord[]) =>
+    storedDate({ start_dateTime: '2026-07-01T19:30:00', end_dateTime: '2026-07-01T23:00:00', safeMates });
+
+  /** Taps a row's checkbox as a person would: it flips, then the screen is told. */
+  function tap(page: AddSafeMatesPage, name: string): { checked: boolean } {
+    const row = page._safeMates().find((p) => p.name === name)!;
+    const checkbox = { checked: !row.checked };
+    page.ToggleSafeMates(row, checkbox);
+    return checkbox;
+  }
+  const names = (list: PersonRecord[]) => list.map((p) => p.name);
+
+  it('a fourth Safe Mate stays unchecked and the selection at three, in the order of checking', () => {
+    const page = openScreen(AddSafeMatesPage, { dateData: planned([]) });
+    tap(page, 'Cal');
+    tap(page, 'Ann');
+    tap(page, 'Bea');
+    const fourth = tap(page, 'Dee');
+    expect(fourth.checked).toBe(false);
+    expect(page._safeMates().find((p) => p.name === 'Dee')?.checked).toBe(false);
+    expect(names(page.selectedSafeMates())).toEqual(['Cal', 'Ann', 'Bea']);
+    tap(page, 'Ann');
+    tap(page, 'Dee');
+    expect(names(page.selectedSafeMates())).toEqual(['Cal', 'Bea', 'Dee']);
+  });
+
+  it('a saved date lists its own Safe Mates checked first, then the others unchecked', () => {
+    const page = openScreen(AddSafeMatesPage, {
+      dateData: planned([
+        { ...BEA, checked: true },
+        { ...ANN, checked: true },
+      ]),
+      editingDate: true,
+    });
+    expect(page._safeMates().map((p) => [p.name, p.checked])).toEqual([
+      ['Bea', true],
+      ['Ann', true],
+      ['Cal', false],
+      ['Dee', false],
+    ]);
+    expect(names(page.selectedSafeMates())).toEqual(['Bea', 'Ann']);
+  });
+
+  it('a new date starts with nothing checked; "Choose Safe Mate(s)" replaces its Safe Mates', async () => {
+    const date = planned([{ ...ANN, checked: true }]);
+    const page = openScreen(AddSafeMatesPage, { dateData: date });
+    expect(page._safeMates().every((p) => !p.checked)).toBe(true);
+    expect(page.ButtonActive()).toBe(false);
+    await page.AddSafeMates();
+    expect(kit.nav.opened).toEqual([]);
+    tap(page, 'Cal');
+    await page.AddSafeMates();
+    expect(kit.nav.last()).toMatchObject({
+      how: 'push',
+      name: 'DateManagerPage',
+      params: { editing: false },
+    });
+    const sent = kit.nav.last()!.params!.dateData!;
+    expect(sent.safeMates).toEqual([{ ...CAL, checked: true }]);
+    expect([sent.start_dateTime, sent.end_dateTime]).toEqual([
+      '2026-07-01T18:30:00Z',
+      '2026-07-01T22:00:00Z',
+    ]);
+  });
+
+  it('Cancel keeps the old Safe Mates; the phone list is never marked', async () => {
+    const page = openScreen(AddSafeMatesPage, { dateData: planned([{ ...ANN, checked: true }]) });
+    tap(page, 'Cal');
+    await page.LeftButtonPressed();
+    expect(kit.nav.last()?.params).toMatchObject({ type: 'date', editing: false });
+    expect(kit.nav.last()?.params?.dateData?.safeMates).toEqual([{ ...ANN, checked: true }]);
+    expect(kit.sql.safeMates.every((p) => p.checked === undefined)).toBe(true);
+  });
+
+  it('Edit opens the Safe Mates list with the date, times still local', async () => {
+    const date = planned([]);
+    await openScreen(AddSafeMatesPage, { dateData: date, editingDate: true }).RightButtonPressed();
+    expect(kit.nav.last()).toEqual({
+      how: 'push',
+      name: 'MySafeMatesPage',
+      params: { dateData: date, type: 'date', editingDate: true },
+    });
+  });
+});

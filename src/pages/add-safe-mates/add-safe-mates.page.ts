@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { NavService } from '../../app/navigation';
+import { readNavParams } from '../../app/nav-params';
+import type { DateRecord, PersonRecord } from '../../providers/models';
+import { SqlProvider } from '../../providers/sql.provider';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { mergedSafeMates } from '../my-safe-mates/safe-mates-list';
+
+/** A date has at most this many Safe Mates. */
+export const MAX_SAFE_MATES = 3;
+
+/** A checkbox as the chooser sees it: its state can be set back. */
+interface CheckboxLike {
+  checked: boolean;
+}
+
+/** Picks, from the Safe Mates stored on the phone, the one to three this date alerts. */
+@Component({
+  selector: 'page-add-safe-mates',
+  templateUrl: './add-safe-mates.page.html',
+  styleUrl: './add-safe-mates.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonIcon,
+    IonFooter,
+  ],
+})
+export class AddSafeMatesPage {
+  private readonly nav = inject(NavService);
+  private readonly sql = inject(SqlProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly params = readNavParams();
+
+  readonly dateData: DateRecord = this.params.dateData ?? ({} as DateRecord);
+  readonly editingDate = this.params.editingDate === true;
+
+  /** The rows, each an independent copy with its `checked` mark. */
+  readonly _safeMates = signal<PersonRecord[]>([]);
+  /** The selection, in the order of checking. */
+  readonly selectedSafeMates = signal<PersonRecord[]>([]);
+  readonly ButtonActive = computed(() => this.selectedSafeMates().length > 0);
+
+  constructor() {
+    addIcons({ person });
+    if (this.editingDate) {
+      const rows = mergedSafeMates(this.dateData.safeMates, this.sql.GetSafeMates());
+      const own = Array.isArray(this.dateData.safeMates)
+        ? this.dateData.safeMates.filter((p) => !!p).length
+        : 0;
+      rows.forEach((row, i) => (row.checked = i < own));
+      this._safeMates.set(rows);
+      this.selectedSafeMates.set(rows.slice(0, own));
+    } else {
+      this._safeMates.set(this.sql.GetSafeMates().map((p) => ({ ...p, checked: false })));
+    }
+  }
+
+  /** Every change of a row's checkbox. */
+  ToggleSafeMates(person: PersonRecord, checkbox: CheckboxLike): void {
+    const selection = this.selectedSafeMates();
+    const index = selection.indexOf(person);
+    if (index < 0 && checkbox.checked === false) return;
+    if (index < 0 && selection.length >= MAX_SAFE_MATES) {
+      checkbox.checked = false;
+      person.checked = false;
+      this._safeMates.update((rows) => [...rows]);
+      return;
+    }
+    if (index < 0) {
+      person.checked = true;
+      this.selectedSafeMates.set([...selection, person]);
+    } else {
+      person.checked = false;
+      this.selectedSafeMates.set(selection.filter((p) => p !== person));
+    }
+    this._safeMates.update((rows) => [...rows]);
+  }
+
+  /** "Choose Safe Mate(s)". */
+  AddSafeMates(): Promise<void> {
+    const selection = this.selectedSafeMates();
+    if (selection.length === 0) return Promise.resolve();
+    const dateData = this.withUtcTimes();
+    dateData.safeMates = selection.map((p) => ({ ...p, checked: true }));
+    return this.nav.push('DateManagerPage', { dateData, editing: this.editingDate });
+  }
+
+  /** "Cancel": back to the form; the date keeps its Safe Mates. */
+  LeftButtonPressed(): Promise<void> {
+    return this.nav.push('DateManagerPage', {
+      dateData: this.withUtcTimes(),
+      type: 'date',
+      editing: this.editingDate,
+    });
+  }
+
+  /** "Edit": the Safe Mates list, to change the stored people. */
+  RightButtonPressed(): Promise<void> {
+    return this.nav.push('MySafeMatesPage', {
+      dateData: this.dateData,
+      type: 'date',
+      editingDate: this.editingDate,
+    });
+  }
+
+  private withUtcTimes(): DateRecord {
+    const dateData = { ...this.dateData };
+    if (dateData.start_dateTime) dateData.start_dateTime = this.utils.convertToUTC(dateData.start_dateTime);
+    if (dateData.end_dateTime) dateData.end_dateTime = this.utils.convertToUTC(dateData.end_dateTime);
+    return dateData;
+  }
+}
