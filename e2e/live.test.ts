@@ -300,10 +300,13 @@ test('checking in while the cloud is unreachable says so, keeps the date live, a
   await card(j, 'Group Date').locator('ion-button', { hasText: "I'm Safe! Check me in" }).click();
   await j.see('Enter Passcode to Check-in');
   await typePin(j, account.pin);
-  // A write that never answers is given about ten seconds.
-  await page.clock.fastForward(11_000);
+  // A write that never answers (offline, it stays pending as the SDK's does) is given about ten
+  // seconds; the wait starts once the passcode has been checked, so the clock moves until it shows.
   const alert = visibleAlert(j);
-  await expect(alert.getByText('Check-in did not go through', { exact: true })).toBeVisible();
+  await expect(async () => {
+    await page.clock.fastForward(2_000);
+    await expect(alert.getByText('Check-in did not go through', { exact: true })).toBeVisible({ timeout: 250 });
+  }).toPass();
   await expect(alert.getByText(/Until it goes through, your Safe Mates may still be alerted/)).toBeVisible();
   await expect(alert.locator('button')).toHaveText(['Try again', 'Cancel']);
   await j.shot('check-in-failed');

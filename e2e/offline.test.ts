@@ -1,12 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Journey } from './support/journey';
 import {
   closeMyDatesHint,
   newAccount,
   openSideMenu,
+  readyUser,
   setFirstPasscode,
   signUpThroughScreens,
   tapMenuLink,
+  typePin,
 } from './support/account';
 
 /**
@@ -33,6 +35,39 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
       { timeout: 30_000, message: 'files kept for offline use' },
     )
     .toMatchObject({ missing: [] });
+}
+
+/** The code files of the build, as the worker's manifest lists them (read while online). */
+async function codeFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=' + Date.now())).json()) as {
+      assetGroups: { urls: string[] }[];
+    };
+    return manifest.assetGroups.flatMap((g) => g.urls).filter((url) => url.endsWith('.js'));
+  });
+}
+
+/** The screen on top, by its element: the one of its kind that is visible. */
+async function expectScreen(j: Journey, tag: string): Promise<Locator> {
+  const screen = j.page.locator(tag).filter({ visible: true });
+  await expect(screen, tag).toHaveCount(1);
+  return screen;
+}
+
+async function openSummary(j: Journey, title: string): Promise<Locator> {
+  const card = j.page
+    .locator('ion-card.date-card')
+    .filter({ visible: true })
+    .filter({ has: j.page.locator('.card-title', { hasText: title }) });
+  await card.locator('.card-header').click();
+  return expectScreen(j, 'page-date-summary');
+}
+
+/** Starts again from the main menu, with the network still gone. */
+async function restart(j: Journey): Promise<void> {
+  await j.reload();
+  await expectScreen(j, 'page-my-dates');
+  await j.see('Group Date');
 }
 
 test.describe('the web build offline', () => {
@@ -108,6 +143,106 @@ test.describe('the web build offline', () => {
 
     expect(j.logs.filter((line) => /Failed to fetch|PAGE LOAD ERROR/.test(line))).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    j.expectNoPageErrors();
+  });
+
+  test('after one visit, the date and people screens open with the network gone', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const j = new Journey(page, testInfo);
+    const account = newAccount('Ola Offline');
+    await j.open();
+    await waitForOfflineCopy(page);
+    const code = await codeFiles(page);
+    await context.setOffline(true);
+
+    // Every code file of the build is at hand, also those of screens this walk does not reach.
+    const unavailable = await page.evaluate(async (urls) => {
+      const failed: string[] = [];
+      for (const url of urls)
+        if (
+          !(await fetch(url).then(
+            (r) => r.ok,
+            () => false,
+          ))
+        )
+          failed.push(url);
+      return failed;
+    }, code);
+    expect(unavailable).toEqual([]);
+
+    await readyUser(j, account);
+    await page.evaluate(() => window.orvaneSeed!());
+    await j.see('Group Date');
+
+    // An upcoming date: its summary, a partner, the partner's form.
+    let summary = await openSummary(j, 'Date with Sam Carter');
+    await j.shot('offline-summary');
+    await summary.locator('.partner-row').first().click();
+    const viewer = await expectScreen(j, 'page-person-viewer');
+    await viewer.locator('ion-button.edit-button').click();
+    await expectScreen(j, 'page-person-details');
+    await j.shot('offline-person-form');
+
+    // Sharing it.
+    await restart(j);
+    summary = await openSummary(j, 'Date with Sam Carter');
+    await summary.getByRole('button', { name: 'Date options' }).click();
+    await page.locator('ion-action-sheet button', { hasText: 'Share...' }).click();
+    await expectScreen(j, 'page-share-date');
+    await j.shot('offline-share');
+
+    // Editing it: the date form and its Safe Time screen.
+    await restart(j);
+    summary = await openSummary(j, 'Date with Sam Carter');
+    await summary.getByRole('button', { name: 'Edit date' }).click();
+    const form = await expectScreen(j, 'page-date-manager');
+    await form.locator('ion-item.safe-time-row').click();
+    await expectScreen(j, 'page-safe-time');
+    await j.shot('offline-safe-time');
+
+    // A new date: the person screens and the Safe Mates chooser.
+    await restart(j);
+    await j.tap('Create');
+    let newForm = await expectScreen(j, 'page-date-manager');
+    await newForm.locator('ion-item.choose-person').click();
+    const tabs = await expectScreen(j, 'page-person-tabs');
+    await expectScreen(j, 'page-person-details');
+    for (const [title, tag] of [
+      ['Recent', 'page-person-recent'],
+      ['Contacts', 'page-person-contacts'],
+    ]) {
+      await tabs.locator('ion-tab-button', { hasText: title }).click();
+      await expectScreen(j, tag);
+      await j.shot(`offline-${title.toLowerCase()}`);
+    }
+    await restart(j);
+    await j.tap('Create');
+    newForm = await expectScreen(j, 'page-date-manager');
+    await newForm.locator('ion-item.safe-mates-row').click();
+    await expectScreen(j, 'page-add-safe-mates');
+    await j.shot('offline-add-safe-mates');
+
+    // A live date: extending its Safe Time.
+    await restart(j);
+    await page
+      .locator('ion-card.date-card', { has: page.locator('.card-title', { hasText: 'Group Date' }) })
+      .locator('ion-button', { hasText: 'Extend Time' })
+      .click();
+    await expectScreen(j, 'page-pin-manager');
+    await typePin(j, account.pin);
+    const picker = page.locator('ion-modal.extension-picker').filter({ visible: true });
+    await picker
+      .locator('ion-picker-column.mins-column ion-picker-column-option', { hasText: /^45$/ })
+      .click();
+    await picker.locator('ion-button', { hasText: 'Choose' }).click();
+    await expectScreen(j, 'page-extend-date');
+    await j.tap('Confirm');
+    await expectScreen(j, 'page-extend-date-confirm');
+    await j.shot('offline-extended');
+
+    expect(j.logs.filter((line) => /Failed to fetch|PAGE LOAD ERROR/.test(line))).toEqual([]);
     j.expectNoPageErrors();
   });
 });

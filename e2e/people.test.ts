@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
+import type { DateRecord } from '../src/providers/models';
 import { Journey } from './support/journey';
 import { newAccount, readyUser } from './support/account';
 import { chooseInAlert, expectStoredSafeMates } from './support/people';
@@ -199,5 +200,195 @@ test('a partner changed from the person viewer: "Details" only, the form filled,
     ['Sam Carter', 'Bumble', [{ type: 'logo-instagram', username: 'sam.c' }]],
   ]);
   await j.shot('viewer-after-edit');
+  j.expectNoPageErrors();
+});
+
+/** A Wednesday evening in winter, so the dates below are days ahead. */
+const EVENING = new Date('2026-01-14T18:00:00Z');
+
+function dateRow(j: Journey, cls: string): Locator {
+  return j.page.locator(`page-date-manager ion-item.${cls}`).filter({ visible: true });
+}
+
+/** Picks a day and a time on the open date-time picker and presses Done. */
+async function pickDateTime(j: Journey, day: number, hour: number, minute: number): Promise<void> {
+  const picker = j.page.locator('ion-modal.datetime-modal ion-datetime').filter({ visible: true });
+  await expect(picker).toHaveClass(/datetime-ready/);
+  // The calendar scrolls to its month as it opens; a tap before it settles lands on another day.
+  const cell = picker.locator(`.calendar-day[data-day="${day}"][data-month="1"][data-year="2026"]`);
+  let last = -1;
+  let stillSince = 0;
+  await expect
+    .poll(
+      async () => {
+        const left = await picker.evaluate(
+          (el) => el.shadowRoot?.querySelector('.calendar-body')?.scrollLeft ?? -1,
+        );
+        if (left !== last) {
+          last = left;
+          stillSince = Date.now();
+        }
+        return Date.now() - stillSince >= 300;
+      },
+      { intervals: [50], message: 'the calendar has stopped scrolling' },
+    )
+    .toBe(true);
+  await expect(cell).toBeInViewport({ ratio: 1 });
+  await cell.click();
+  await expect(cell).toHaveClass(/calendar-day-active/);
+  await picker.locator('.time-body').click();
+  const wheel = j.page.locator('ion-popover ion-picker').filter({ visible: true });
+  await expect(wheel).toBeVisible();
+  const columns = wheel.locator('ion-picker-column');
+  await columns
+    .nth(0)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^0?${hour}$`) })
+    .click();
+  await columns
+    .nth(1)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${String(minute).padStart(2, '0')}$`) })
+    .click();
+  await j.page.keyboard.press('Escape');
+  await expect(wheel).toHaveCount(0);
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** When, where (a typed place) and the Safe Time of a date on the open date form. */
+async function fillWhenWhere(j: Journey, day: number, place: string): Promise<void> {
+  await dateRow(j, 'start-row').click();
+  await pickDateTime(j, day, 19, 30);
+  await expect(dateRow(j, 'start-row')).toContainText(':30');
+  await dateRow(j, 'end-row').click();
+  await pickDateTime(j, day, 22, 0);
+  await j.field('Location').fill(place);
+  await j.field('Additional info').click();
+}
+
+async function setSafeTime(j: Journey, firstTime: boolean): Promise<void> {
+  await dateRow(j, 'safe-time-row').click();
+  if (firstTime) await j.tap('OK, Got it!');
+  await j.page.locator('page-safe-time .choice-row').filter({ visible: true }).click();
+  const wheel = j.page.locator('ion-modal.wheel-modal').filter({ visible: true });
+  await wheel.locator('.hours-column ion-picker-column-option', { hasText: /^1$/ }).click();
+  await expect(wheel.locator('.hours-column')).toHaveJSProperty('value', 1);
+  await wheel.locator('ion-button', { hasText: 'Choose' }).click();
+  await expect(wheel).toHaveCount(0);
+  await j.tap('Set Safe Time');
+  await j.see('When and Where');
+}
+
+async function chooseGender(j: Journey, label: 'Female' | 'Male'): Promise<void> {
+  await form(j).locator('ion-select').click();
+  await chooseInAlert(j, label);
+}
+
+test('a second date takes its partner from Recent and another from Contacts (sample entries): "Group Date"', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  await readyUser(j, newAccount());
+
+  // A first date, with a partner typed in (remembered among the recent partners) and a Safe Mate.
+  await j.tap('Create New Date +');
+  await j.see('When and Where');
+  await fillWhenWhere(j, 15, 'Kiosk by the pond');
+  await j.text('Choose Person').click();
+  await j.tap('OK, Got it!');
+  await expect(j.field('Name')).toBeEnabled();
+  await j.fill('Name', 'Sam Carter');
+  await chooseGender(j, 'Female');
+  await j.fill('Where did you meet?', 'Hinge');
+  await j.fill('@Username', 'samc');
+  await j.shot('first-partner');
+  await j.tap('Add Person');
+  await expect(j.page.locator('page-date-manager .partner-row').filter({ visible: true })).toHaveText(
+    'Sam Carter',
+  );
+  await setSafeTime(j, true);
+  await dateRow(j, 'safe-mates-row').click();
+  await j.tap('OK, Got it!');
+  await j.page.locator('.add-box').filter({ visible: true }).click();
+  await expect(j.field('Name')).toBeEnabled();
+  await j.fill('Name', 'Emma Wilson');
+  await j.fill('Phone Number', UK_MOBILE_NATIONAL);
+  await j.tap('Add Safe Mate');
+  await j.see('Emma Wilson');
+  await j.tap('Next');
+  const mate = j.page
+    .locator('page-add-safe-mates ion-item.mate-row', { hasText: 'Emma Wilson' })
+    .filter({ visible: true });
+  await mate.locator('ion-checkbox').click();
+  await j.tap('Choose Safe Mate(s)');
+  await j.tap('Create Date');
+  await j.see('Success! Have a great time');
+  await j.tap('Done');
+  await j.expectRootStack(/main-menu/);
+  await j.see('Date with Sam Carter');
+
+  // The second date: Sam from "Recent", a sample entry from "Contacts".
+  await j.tap('Create');
+  await j.see('When and Where');
+  await fillWhenWhere(j, 17, 'Bandstand');
+  await j.text('Choose Person').click();
+  const tabs = j.page.locator('page-person-tabs ion-tab-button').filter({ visible: true });
+  await expect(tabs).toHaveText(['Details', 'Recent', 'Contacts']);
+  await tabs.filter({ hasText: 'Recent' }).click();
+  const recent = j.page.locator('page-person-recent ion-item.recent').filter({ visible: true });
+  await expect(recent).toHaveText(['Sam Carter']);
+  await j.shot('recent-partners');
+  await recent.click();
+  await expect(form(j).locator('ion-title')).toHaveText('Add Person');
+  await expect(j.field('Name')).toHaveValue('Sam Carter');
+  await expect(j.field('Where did you meet?')).toHaveValue('Hinge');
+  await expect(j.field('@Username')).toHaveValue('samc');
+  await j.shot('recent-partner-chosen');
+  await j.tap('Add Person');
+  await expect(j.page.locator('page-date-manager .partner-row').filter({ visible: true })).toHaveText([
+    'Sam Carter',
+  ]);
+
+  await j.page.getByText('+ Add Another Person', { exact: true }).filter({ visible: true }).click();
+  await tabs.filter({ hasText: 'Contacts' }).click();
+  const contacts = j.page.locator('page-person-contacts ion-item.contact').filter({ visible: true });
+  await expect(contacts).toHaveCount(10);
+  await contacts.first().click();
+  await expect(j.field('Name')).toHaveValue('Sample Contact');
+  await chooseGender(j, 'Male');
+  await j.fill('Where did you meet?', 'Work');
+  await j.shot('contact-partner-chosen');
+  await j.tap('Add Person');
+  const partners = j.page.locator('page-date-manager .partner-row').filter({ visible: true });
+  await expect(partners).toHaveText(['Sam Carter', 'Sample Contact']);
+  await expect(partners.nth(1).locator('img.person-picture')).toHaveAttribute(
+    'src',
+    /^data:image\/png;base64,/,
+  );
+
+  await setSafeTime(j, false);
+  await dateRow(j, 'safe-mates-row').click();
+  await mate.locator('ion-checkbox').click();
+  await j.tap('Choose Safe Mate(s)');
+  await j.shot('second-date-form');
+  await j.tap('Create Date');
+  await j.see('Success! Have a great time');
+  await j.tap('Done');
+
+  await j.expectRootStack(/main-menu/);
+  const titles = j.page.locator('ion-card.date-card .card-title').filter({ visible: true });
+  await expect(titles).toHaveText(['Date with Sam Carter', 'Group Date']);
+  await j.shot('my-dates-group-date');
+  const uid = await j.uid();
+  const dates = Object.values(await j.cloud<Record<string, DateRecord>>('orvanes')).filter(
+    (d) => d.creator === uid,
+  );
+  const second = dates.find((d) => d.partners.length === 2)!;
+  expect(second.partners.map((p) => [p.name, p.gender, p.metOn, p.type ?? null])).toEqual([
+    ['Sam Carter', 'female', 'Hinge', null],
+    ['Sample Contact', 'male', 'Work', 'contact'],
+  ]);
+  expect(second.partners[0].socialProfiles).toEqual([{ type: 'logo-facebook', username: 'samc' }]);
+  expect(second.partners[1].avatar).toMatch(/^data:image\/png;base64,/);
   j.expectNoPageErrors();
 });

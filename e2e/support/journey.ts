@@ -1,4 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+/** Accessibility faults that fail a journey; minor and moderate ones are left to review. */
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 
 /**
  * What a journey needs besides Playwright: screenshots of every screen it passes, the app's log
@@ -19,6 +23,10 @@ export class Journey {
   ) {
     page.on('console', (message) => this.logs.push(message.text()));
     page.on('pageerror', (error) => this.pageErrors.push(error.message));
+    // Whatever the Content Security Policy blocks counts as a fault of the page.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) this.pageErrors.push(message.text());
+    });
   }
 
   /** Saves a picture of the screen as it is now, numbered in the order of the journey. */
@@ -28,6 +36,22 @@ export class Journey {
     const file = this.testInfo.outputPath(`${String(this.shots).padStart(2, '0')}-${name}.png`);
     await this.page.screenshot({ path: file, animations: 'disabled' });
     await this.notePictureFailures(name);
+    await this.checkAccessibility(name);
+  }
+
+  /**
+   * Runs axe on the screen as shown; serious and critical violations fail the journey (softly,
+   * so it goes on and every screen it passes is reported).
+   */
+  private async checkAccessibility(screen: string): Promise<void> {
+    const results = await new AxeBuilder({ page: this.page }).analyze();
+    const blocking = results.violations.filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''));
+    const report = blocking.map(
+      (violation) =>
+        `${violation.impact} ${violation.id}: ${violation.help}\n` +
+        violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`).join('\n'),
+    );
+    expect.soft(report, `accessibility of ${screen}`).toEqual([]);
   }
 
   /**

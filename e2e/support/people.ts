@@ -71,7 +71,8 @@ export function formInput(j: Journey, placeholder: string) {
 export async function chooseInAlert(j: Journey, label: string): Promise<void> {
   const alert = j.page.locator('ion-alert').filter({ visible: true });
   await expect(alert).toHaveCount(1);
-  await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
+  const exact = new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  await alert.locator('button.alert-radio-button', { hasText: exact }).first().click();
   await alert.locator('button.alert-button', { hasText: /^OK$/ }).click();
   await expect(j.page.locator('ion-alert').filter({ visible: true })).toHaveCount(0);
 }

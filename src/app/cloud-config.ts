@@ -43,6 +43,10 @@ const FIREBASE_KEYS: (keyof FirebaseProjectSettings)[] = [
   'messagingSenderId',
 ];
 const ADDRESS_KEYS = ['FUNCTIONS_BASE_URL', 'SHARE_LINK_BASE', 'TERMS_URL', 'FEEDBACK_URL'] as const;
+// Dates and Safe Mates' numbers travel to these two, so they must be https; plain http is
+// allowed only to this computer, for development.
+const SECURE_KEYS: readonly string[] = ['FUNCTIONS_BASE_URL', 'SHARE_LINK_BASE'];
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const EMULATOR_KEYS: (keyof FirebaseEmulatorHosts)[] = ['auth', 'database', 'storage'];
 
 function isText(value: unknown): value is string {
@@ -59,6 +63,11 @@ function isAddress(value: unknown): value is string {
   }
 }
 
+function isSecureAddress(value: string): boolean {
+  const url = new URL(value);
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+}
+
 /** Checks the parsed settings file; throws a `CloudConfigError` naming the first bad field. */
 export function validateCloudConfig(raw: unknown): CloudConfig {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
@@ -68,6 +77,9 @@ export function validateCloudConfig(raw: unknown): CloudConfig {
   for (const key of ADDRESS_KEYS) {
     if (!(key in input)) throw new CloudConfigError(`Settings: "${key}" is missing`);
     if (!isAddress(input[key])) throw new CloudConfigError(`Settings: "${key}" must be an http(s) address`);
+    if (SECURE_KEYS.includes(key) && !isSecureAddress(input[key])) {
+      throw new CloudConfigError(`Settings: "${key}" must be an https address (http only for localhost or 127.0.0.1)`);
+    }
   }
   const config: CloudConfig = {
     FUNCTIONS_BASE_URL: input['FUNCTIONS_BASE_URL'] as string,

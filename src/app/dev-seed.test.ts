@@ -238,7 +238,7 @@ describe('seedSampleData', () => {
     vi.setSystemTime(new Date('2024-06-14T18:00:00.000Z'));
     const world = await makeWorld();
     await expect(seed(world)).rejects.toThrow(SeedError);
-    expect(await world.backend.database.get('orvanes')).toBeNull();
+    expect(world.backend.database.exportTree()).toBeNull();
     expect(world.nav.roots).toEqual([]);
   });
 });

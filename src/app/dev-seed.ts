@@ -1,6 +1,7 @@
 import type { Injector } from '@angular/core';
 import { DateTime } from 'luxon';
 import type { CloudBackend } from '../cloud/port';
+import type { LocalBackend } from '../cloud/local/local-backend';
 import { FirebaseProvider } from '../providers/firebase.provider';
 import { datePath } from '../providers/firebase-records';
 import type { DateRecord, LocationInfo, PersonRecord } from '../providers/models';
@@ -143,7 +144,9 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
     throw new SeedError('The sample Safe Mates could not be read back');
 
   const now = Date.now();
-  const photo = await backend.storage.upload(
+  // An SVG picture is no upload the rules accept (images only as raster types), so the sample
+  // stores it as the project's administrator would.
+  const photo = await (backend as LocalBackend).storage.seedFile(
     `location_images/Riverside Kitchen-${now}`,
     new TextEncoder().encode(SAMPLE_PLACE_PHOTO_SVG),
     'image/svg+xml',

@@ -10,6 +10,14 @@ import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
 
 export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
 
+/** The navigations a screen starts one at a time (see `forScreen`). */
+const ONE_AT_A_TIME = ['push', 'pushAndRemoveCurrent', 'setRoot'] as const;
+
+/** What a modal screen may offer to name its dialog for assistive technology. */
+interface NamedDialog {
+  dialogLabel?(params: NavParamMap): string;
+}
+
 /**
  * The hub that finished tasks open again. Opening it always replaces the whole stack: the app never
  * goes back, so nothing beneath it could be reached again, and a pushed hub would keep every
@@ -29,6 +37,35 @@ export class NavService {
   private readonly alerts = inject(AlertController);
   private root?: HTMLIonNavElement;
   private pending: ((nav: HTMLIonNavElement) => void)[] = [];
+  /** The app-wide service; a screen's own view of it (`forScreen`) shares its stack. */
+  private readonly app: NavService = this;
+
+  /**
+   * The service as one screen sees it: while a navigation the screen started is still running,
+   * a further one from it (a double tap on "Sign up", a second tap on a menu link) is ignored,
+   * so no screen has to guard its own buttons. Each screen gets its own view through its
+   * injector; the app root uses the app-wide service, whose root changes are never ignored.
+   */
+  forScreen(): NavService {
+    const app = this.app;
+    const screen = Object.create(app) as NavService;
+    let running = false;
+    for (const method of ONE_AT_A_TIME) {
+      const navigate = app[method] as (...args: unknown[]) => Promise<void>;
+      Object.defineProperty(screen, method, {
+        value: async (...args: unknown[]): Promise<void> => {
+          if (running) return;
+          running = true;
+          try {
+            await navigate.apply(app, args);
+          } finally {
+            running = false;
+          }
+        },
+      });
+    }
+    return screen;
+  }
 
   /** Called once by the app root with its navigation stack. */
   attachRoot(nav: HTMLIonNavElement, injector?: Injector): void {
@@ -44,7 +81,7 @@ export class NavService {
    * `NAV_PARAMS`, in the screen's own injector; `parent` is the injector the screens live under.
    */
   adoptNav(nav: HTMLIonNavElement, parent: Injector = this.environment): void {
-    nav.delegate = parametersDelegate(this.delegates, this.environment, parent);
+    nav.delegate = parametersDelegate(this.delegates, this.environment, parent, this.app);
   }
 
   private nav(): Promise<HTMLIonNavElement> {
@@ -99,7 +136,9 @@ export class NavService {
     if (!page) return {};
     const modal = await this.modals.create({
       component: page,
-      injector: parametersInjector(params ?? {}, this.environment),
+      injector: parametersInjector(params ?? {}, this.environment, this.app),
+      // The dialog needs a name for screen readers; the screen gives it, else its registry name.
+      htmlAttributes: { 'aria-label': (page as NamedDialog).dialogLabel?.(params ?? {}) ?? name },
       showBackdrop: params?.showBackdrop ?? true,
       backdropDismiss: params?.enableBackdropDismiss ?? true,
     });
@@ -122,8 +161,15 @@ function wrap(params?: NavParamMap): Record<string, unknown> | undefined {
   return params ? { [NAV_PARAMS_KEY]: params } : undefined;
 }
 
-function parametersInjector(params: NavParamMap, parent: Injector): Injector {
-  return Injector.create({ providers: [{ provide: NAV_PARAMS, useValue: params }], parent });
+/** A screen's own injector: its parameters and its own view of the navigation service. */
+function parametersInjector(params: NavParamMap, parent: Injector, app: NavService): Injector {
+  return Injector.create({
+    providers: [
+      { provide: NAV_PARAMS, useValue: params },
+      { provide: NavService, useFactory: () => app.forScreen() },
+    ],
+    parent,
+  });
 }
 
 /** Ionic's Angular delegate, with the entry's parameters moved from the props into an injector. */
@@ -131,13 +177,14 @@ function parametersDelegate(
   delegates: AngularDelegate,
   environment: EnvironmentInjector,
   parent: Injector,
+  app: NavService,
 ): FrameworkDelegate {
   // Each screen gets a delegate of its own (its injector differs); only that one can destroy it.
   const owners = new WeakMap<object, FrameworkDelegate>();
   return {
     async attachViewToDom(container, component, props, cssClasses) {
       const params = ((props as Record<string, unknown> | undefined)?.[NAV_PARAMS_KEY] ?? {}) as NavParamMap;
-      const delegate = delegates.create(environment, parent, undefined, parametersInjector(params, parent));
+      const delegate = delegates.create(environment, parent, undefined, parametersInjector(params, parent, app));
       const element = await delegate.attachViewToDom(container, component, undefined, cssClasses);
       owners.set(element, delegate);
       return element;

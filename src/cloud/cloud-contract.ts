@@ -313,6 +313,7 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
 
     describe.runIf(parts.storage)('file store', () => {
       it('uploads bytes and answers with a download address', async () => {
+        await backend.auth.createUserWithEmailAndPassword(freshEmail('files'), PASSWORD);
         const address = await backend.storage.upload(`location_images/Contract Cafe-${Date.now()}`, new Uint8Array([137, 80, 78, 71]), 'image/png');
         expect(typeof address).toBe('string');
         expect(() => new URL(address)).not.toThrow();

@@ -1,5 +1,5 @@
 import type { CloudConfig } from '../app/cloud-config';
-import { createCloudBackend } from './create-backend';
+import { createCloudBackend, LOCAL_BACKEND_NOTICE } from './create-backend';
 
 const addresses = {
   FUNCTIONS_BASE_URL: 'https://functions.example.com',
@@ -13,8 +13,11 @@ describe('createCloudBackend', () => {
     delete window.orvaneLocalBackend;
   });
 
-  it('runs on the local backend without a Firebase project, and shows it to the developer console', async () => {
+  it('runs on the local backend without a Firebase project, says so, and shows it to the developer console', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const backend = await createCloudBackend(addresses);
+    expect(log).toHaveBeenCalledWith(LOCAL_BACKEND_NOTICE);
+    log.mockRestore();
     expect(backend.kind).toBe('local');
     expect(window.orvaneLocalBackend).toBe(backend);
     const user = await backend.auth.createUserWithEmailAndPassword('console@example.com', 'secret-123');

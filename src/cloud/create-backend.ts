@@ -1,10 +1,11 @@
 import type { CloudConfig } from '../app/cloud-config';
+import type { LocalBackend } from './local/local-backend';
 import type { CloudBackend } from './port';
 
 declare global {
   interface Window {
     /** The local backend, for the developer console and browser tests (outbox, seeding). */
-    orvaneLocalBackend?: CloudBackend;
+    orvaneLocalBackend?: LocalBackend;
   }
 }
 
@@ -13,11 +14,18 @@ declare global {
  * the embedded local backend, kept in IndexedDB in a browser. Both are loaded on demand, so
  * neither weighs on the start of the other.
  */
+export const LOCAL_BACKEND_NOTICE =
+  'Orvane is running on the local backend: accounts and dates stay in this browser and no Safe Mate is ever alerted. ' +
+  'Add the "firebase" settings to settings.json to use the cloud.';
+
 export async function createCloudBackend(config: CloudConfig): Promise<CloudBackend> {
   if (config.firebase) {
+    // With a project named, a failure to reach it stops the start: it never falls back to the
+    // local backend, where no Safe Mate would ever be alerted.
     const { createFirebaseBackend } = await import('./firebase/firebase-backend');
     return createFirebaseBackend(config);
   }
+  console.log(LOCAL_BACKEND_NOTICE);
   const { createLocalBackend } = await import('./local/local-backend');
   const inBrowser = typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
   const backend = await createLocalBackend({ persistence: inBrowser ? 'indexeddb' : 'memory' });

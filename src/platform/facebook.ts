@@ -9,6 +9,11 @@ export interface FacebookLoginFacility {
   login(permissions: string[]): Promise<{ accessToken: string }>;
   /** The token of the current Facebook session; fails when there is none. */
   getCurrentAccessToken(): Promise<string>;
+  /**
+   * A login the person must make now (the cached session is ended first), so holding the
+   * phone is not enough to pass it; fails when they cancel.
+   */
+  freshLogin(permissions: string[]): Promise<{ accessToken: string }>;
   /** GET of a Graph API path such as "/me?fields=id,name", with the given token. */
   graph(path: string, accessToken: string): Promise<Record<string, unknown>>;
 }
@@ -66,6 +71,10 @@ export function capacitorFacebook(
       if (!token) throw new Error('Facebook login was cancelled');
       return { accessToken: token };
     },
+    async freshLogin(permissions) {
+      await FacebookLogin.logout();
+      return this.login(permissions);
+    },
     async getCurrentAccessToken() {
       const response = await FacebookLogin.getCurrentAccessToken();
       const token = response.accessToken?.token;
@@ -90,6 +99,7 @@ export function capacitorFacebook(
 export const unavailableFacebook: FacebookLoginFacility = {
   login: () => Promise.reject(new Error('Facebook login is only available in the phone app')),
   getCurrentAccessToken: () => Promise.reject(new Error('Facebook login is only available in the phone app')),
+  freshLogin: () => Promise.reject(new Error('Facebook login is only available in the phone app')),
   graph: () => Promise.reject(new Error('Facebook login is only available in the phone app')),
 };
 

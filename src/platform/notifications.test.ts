@@ -10,10 +10,10 @@ type Plugin = ConstructorParameters<typeof CapacitorNotifications>[0];
 
 /** The plugin's surface as the phone answers it. */
 function fakePlugin() {
-  let pending: { id: number }[] = [];
+  let pending: { id: number; extra?: unknown }[] = [];
   const plugin = {
     schedule: vi.fn(async ({ notifications }: Parameters<typeof LocalNotifications.schedule>[0]) => {
-      pending.push(...notifications.map(({ id }) => ({ id })));
+      pending.push(...notifications.map(({ id, extra }) => ({ id, extra })));
       return { notifications: notifications.map(({ id }) => ({ id })) };
     }),
     getPending: vi.fn(async () => ({ notifications: pending.map((p) => ({ ...p, title: '', body: '' })) })),
@@ -36,6 +36,16 @@ const notice = (id: number, at = new Date('2024-07-01T20:25:00Z')): ScheduledNot
 });
 
 describe('CapacitorNotifications', () => {
+  it('keeps the full reminder identifier in extra and finds pending notices by it', async () => {
+    const plugin = fakePlugin();
+    const facility = new CapacitorNotifications(plugin as unknown as Plugin, false);
+    const reminderId = 1_719_856_800_000 * 100 + 5;
+    await facility.schedule([{ ...notice(7), reminderId }, { ...notice(8), reminderId: reminderId - 4 }, notice(9)]);
+    expect(plugin.schedule.mock.calls[0][0].notifications[0].extra).toEqual({ reminderId, notificationId: 1_719_856_800_000 });
+    expect(await facility.pendingFor(reminderId)).toEqual([7]);
+    expect(await facility.pendingFor(reminderId + 55)).toEqual([]);
+  });
+
   it('on Android schedules on a public lock-screen channel with the sound, exact and while idle', async () => {
     const plugin = fakePlugin();
     const facility = new CapacitorNotifications(plugin as unknown as Plugin, true);

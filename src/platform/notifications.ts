@@ -10,6 +10,8 @@ export interface ScheduledNotice {
   sound: string;
   largeIcon: string;
   smallIcon: string;
+  /** The reminder's own identifier (a date's `notificationId` and a suffix), kept in `extra`. */
+  reminderId?: number;
 }
 
 /** Local notifications with scheduled triggers, presence queries and cancellation. */
@@ -22,6 +24,8 @@ export interface NotificationFacility {
   cancelAll(): Promise<void>;
   /** The ids of every notice still waiting to fire. */
   scheduledIds(): Promise<number[]>;
+  /** The ids of the notices still waiting to fire that carry this reminder identifier. */
+  pendingFor(reminderId: number): Promise<number[]>;
 }
 
 /** The facility's ids are signed 32-bit numbers (Android's notification id). */
@@ -80,6 +84,16 @@ export class CapacitorNotifications implements NotificationFacility {
     return notifications.map((pending) => pending.id);
   }
 
+  async pendingFor(reminderId: number): Promise<number[]> {
+    const { notifications } = await this.plugin.getPending();
+    return notifications
+      .filter((pending) => {
+        const extra: unknown = pending.extra;
+        return !!extra && typeof extra === 'object' && (extra as { reminderId?: unknown }).reminderId === reminderId;
+      })
+      .map((pending) => pending.id);
+  }
+
   private toSchema(notice: ScheduledNotice): LocalNotificationSchema {
     return {
       id: notice.id,
@@ -93,6 +107,10 @@ export class CapacitorNotifications implements NotificationFacility {
       smallIcon: notice.smallIcon,
       badge: 0,
       ...(this.android ? { channelId: REMINDER_CHANNEL_ID } : {}),
+      // Found again by this when the map to the facility's ids is lost.
+      ...(notice.reminderId !== undefined
+        ? { extra: { reminderId: notice.reminderId, notificationId: Math.floor(notice.reminderId / 100) } }
+        : {}),
     };
   }
 

@@ -1,7 +1,7 @@
 import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
 import { SerialQueue } from './sqlite-queue';
 import { IndexedDbFileStore, MemoryFileStore, type DatabaseFileStore } from './sqlite-file-store';
-import type { SqlRow, SqlRunResult, SqlValue, SqliteConnection, SqliteEngine } from './sqlite';
+import type { SqlRow, SqlRunResult, SqlTransaction, SqlValue, SqliteConnection, SqliteEngine } from './sqlite';
 
 /** Where the app build serves the WebAssembly part of sql.js (copied there by angular.json). */
 export const SQL_WASM_URL = 'assets/sql/sql-wasm.wasm';
@@ -64,7 +64,7 @@ export function createSqlJsEngine(options: SqlJsEngineOptions = {}): SqliteEngin
           db.close();
           throw error;
         }
-        return new SqlJsConnection(name, db, store, () => open.delete(name));
+        return new SqlJsConnection(name, db, bytes, SQL, store, () => open.delete(name));
       } catch (error) {
         open.delete(name);
         throw error;
@@ -80,6 +80,9 @@ class SqlJsConnection implements SqliteConnection {
   constructor(
     readonly name: string,
     db: Database,
+    /** The file as last stored: what the database returns to when a save fails. */
+    private saved: Uint8Array | null,
+    private readonly SQL: SqlJsStatic,
     private readonly store: DatabaseFileStore,
     private readonly onClosed: () => void,
   ) {
@@ -88,15 +91,56 @@ class SqlJsConnection implements SqliteConnection {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     return this.queue.run(async () => {
-      const db = this.live();
-      db.run(sql, bindable(params));
-      const changes = db.getRowsModified();
-      const lastId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
-      // Saved inside the queue, so exports reach the store in the order of the writes and the
-      // last one stored is always the newest state.
-      await this.store.save(this.name, db.export());
-      return { changes, lastId };
+      const result = this.execute(sql, params);
+      await this.save();
+      return result;
     });
+  }
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      const db = this.live();
+      db.exec('BEGIN');
+      let result: T;
+      try {
+        result = await work({ run: async (sql, params = []) => this.execute(sql, params) });
+        db.exec('COMMIT');
+      } catch (error) {
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // SQLite already ended the transaction (some errors roll back by themselves).
+        }
+        throw error;
+      }
+      await this.save();
+      return result;
+    });
+  }
+
+  private execute(sql: string, params: readonly SqlValue[]): SqlRunResult {
+    const db = this.live();
+    db.run(sql, bindable(params));
+    const changes = db.getRowsModified();
+    const lastId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+    return { changes, lastId };
+  }
+
+  /**
+   * Stores the file, inside the queue, so saves reach the store in the order of the writes. When
+   * the save fails the database goes back to the file as last stored: a write that did not
+   * reach the store is not kept either, so a retry cannot store it twice.
+   */
+  private async save(): Promise<void> {
+    const bytes = this.live().export();
+    try {
+      await this.store.save(this.name, bytes);
+    } catch (error) {
+      this.live().close();
+      this.db = new this.SQL.Database(this.saved ?? undefined);
+      throw error;
+    }
+    this.saved = bytes;
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {

@@ -21,8 +21,17 @@ export interface SqliteConnection {
   readonly name: string;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements `work` issues through `tx` as one transaction: all of them reach the
+   * file, or (when `work` or the save fails) none. Nothing else runs in between.
+   */
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** Waits for the statements already issued, then closes; later calls fail. */
   close(): Promise<void>;
+}
+
+export interface SqlTransaction {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
 }
 
 /** Opens database files by name, creating a file that does not exist yet. */

@@ -260,7 +260,6 @@ describe('signInWithFacebook', () => {
     await world.backend.database.update('userProfile/' + uid, {
       newsletter: true,
       updates: true,
-      extra: 'kept',
     });
     await world.provider.logoutUser();
 
@@ -272,7 +271,6 @@ describe('signInWithFacebook', () => {
         gender: 'female',
         newsletter: false,
         updates: false,
-        extra: 'kept',
       }),
     );
     expect(world.backend.auth.currentUser()).toMatchObject({
@@ -531,7 +529,9 @@ describe('deleteUserAccount', () => {
 
     await expect(world.provider.deleteUserAccount()).resolves.toBe(true);
     expect(world.backend.auth.currentUser()).toBeNull();
-    expect(await world.backend.database.get('userProfile/' + uid)).not.toBeNull();
+    // Signed out, the rules refuse the read; the tree itself still holds the profile.
+    const tree = world.backend.database.exportTree() as { userProfile: Record<string, unknown> };
+    expect(tree.userProfile[uid]).toBeDefined();
   });
 });
 
@@ -552,11 +552,25 @@ describe('confirmAccount', () => {
     },
   );
 
-  it('confirms a Facebook account with the current Facebook login', async () => {
+  it('confirms a Facebook account only with a fresh Facebook login of that same person', async () => {
     const world = await makeWorld();
     await world.provider.signInWithFacebook();
     await vi.waitFor(() => expect(world.provider.getProviderId()).toBe('facebook.com'));
+    const uid = world.provider.user!.uid;
+    const fresh = vi.spyOn(world.backend.facebook, 'freshLogin');
+    const cached = vi.spyOn(world.backend.facebook, 'getCurrentAccessToken');
+
     await expect(world.provider.confirmAccount()).resolves.toBe(true);
+    expect(fresh).toHaveBeenCalledWith(['email']);
+    expect(cached).not.toHaveBeenCalled();
+
+    // Someone else logging in to Facebook on this phone proves nothing about this account.
+    await world.backend.facebook.usePerson({ id: '2002', name: 'Someone Else', email: 'else@example.com' });
+    await expect(world.provider.confirmAccount()).rejects.toThrow('error Firebase: Error (auth/user-mismatch).');
+    // A cancelled login proves nothing either.
+    world.backend.facebook.failNext(new Error('User cancelled'));
+    await expect(world.provider.confirmAccount()).rejects.toThrow('error User cancelled');
+    expect(world.backend.auth.currentUser()?.uid).toBe(uid);
   });
 });
 
@@ -616,13 +630,27 @@ describe('profile flags', () => {
 });
 
 describe('checkNetwork', () => {
-  it.each([
-    ['online', true],
-    ['offline', false],
-  ])('answers with the first connection value when %s', async (_label, online) => {
+  it('answers true right after start: the false before the first connection is not taken for offline', async () => {
     const world = await makeWorld();
-    world.backend.setOnline(online);
-    await expect(world.provider.checkNetwork()).resolves.toBe(online);
+    const flags: boolean[] = [];
+    world.backend.database.onConnected((flag) => flags.push(flag));
+    await expect(world.provider.checkNetwork()).resolves.toBe(true);
+    expect(flags[0]).toBe(false);
+  });
+
+  it('answers false after a bounded wait when offline from the start', async () => {
+    const world = await makeWorld();
+    world.backend.setOnline(false);
+    await expect(world.provider.checkNetwork()).resolves.toBe(false);
+  });
+
+  it('answers with the first connection value once connected: false at once offline, true again online', async () => {
+    const world = await makeWorld();
+    await expect(world.provider.checkNetwork()).resolves.toBe(true);
+    world.backend.setOnline(false);
+    await expect(world.provider.checkNetwork()).resolves.toBe(false);
+    world.backend.setOnline(true);
+    await expect(world.provider.checkNetwork()).resolves.toBe(true);
   });
 });
 
@@ -904,7 +932,8 @@ describe('date records', () => {
       '2024-03-31T02:30:00Z',
       place,
       [strangePartner],
-      hostile,
+      // The notes hold at most 150 characters.
+      hostile.slice(0, 150),
       [safeMate],
       30,
       true,
@@ -912,7 +941,7 @@ describe('date records', () => {
     );
     const stored = (await world.provider.getOrvane(key))!;
 
-    expect(stored.additionalNotes).toBe(hostile);
+    expect(stored.additionalNotes).toBe(hostile.slice(0, 150));
     expect(stored.location.name).toBe(hostile);
     expect(stored.location.address).toBe(hostile);
     expect(stored.partners[0]).toMatchObject({

@@ -30,6 +30,8 @@ import {
 } from './firebase-records';
 
 const NO_USER = 'no user is signed in';
+/** How long a connection check waits for the database's first connection since start. */
+export const FIRST_CONNECTION_WAIT_MS = 3000;
 /** How long a share may wait for the function's answer before it counts as failed. */
 export const SHARE_TIMEOUT_MS = 20_000;
 
@@ -58,6 +60,8 @@ export class FirebaseProvider {
 
   /** Subscriptions that screens hand over so that sign-out ends them. */
   subscriptionList: Subscription[] = [];
+  /** The database has reported a connection since start. */
+  private connectedOnce = false;
 
   constructor() {
     // Subscribed before the backend is followed, so `user` is current before any screen's
@@ -185,18 +189,23 @@ export class FirebaseProvider {
    */
   async confirmAccount(password?: string): Promise<boolean> {
     try {
-      await this.reauthenticate(password);
+      // A forgotten passcode is replaced only by someone who can log in now: a Facebook
+      // account logs in to Facebook again, and the login must be this account's.
+      await this.reauthenticate(password, true);
       return true;
     } catch (error) {
       throw errorWithText(error);
     }
   }
 
-  private async reauthenticate(password?: string): Promise<void> {
+  private async reauthenticate(password?: string, freshFacebookLogin = false): Promise<void> {
     const user = this.requireUser();
     let credential: CloudCredential;
     if (this.getProviderId() === FACEBOOK_PROVIDER_ID) {
-      credential = { kind: 'facebook', accessToken: await this.facebook.getCurrentAccessToken() };
+      const accessToken = freshFacebookLogin
+        ? (await this.facebook.freshLogin(['email'])).accessToken
+        : await this.facebook.getCurrentAccessToken();
+      credential = { kind: 'facebook', accessToken };
     } else {
       if (!user.email) throw new Error('the account has no e-mail address');
       if (typeof password !== 'string' || password === '') throw new Error('the account password is needed');
@@ -234,16 +243,25 @@ export class FirebaseProvider {
   checkNetwork(): Promise<boolean> {
     return new Promise((resolve) => {
       let answered = false;
+      let wait: ReturnType<typeof setTimeout> | undefined;
+      const answer = (connected: boolean) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(wait);
+        resolve(connected);
+      };
       try {
-        // Only the first value answers; the listener stays attached as the database keeps it.
+        // The first value answers; the listener stays attached as the database keeps it. Until
+        // the database has connected once since start, its flag is false even with a network,
+        // so a false then waits a little for the first connection.
         this.backend.database.onConnected((connected) => {
-          if (answered) return;
-          answered = true;
-          resolve(connected === true);
+          if (connected === true) this.connectedOnce = true;
+          if (connected === true || this.connectedOnce) answer(connected === true);
+          else wait ??= setTimeout(() => answer(false), FIRST_CONNECTION_WAIT_MS);
         });
       } catch (error) {
         console.log('Connection check error: ' + causeText(error));
-        resolve(false);
+        answer(false);
       }
     });
   }

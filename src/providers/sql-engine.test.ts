@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { createSqlJsEngine } from '../platform/sqlite-sqljs';
-import { IndexedDbFileStore, MemoryFileStore } from '../platform/sqlite-file-store';
+import { IndexedDbFileStore, MemoryFileStore, type DatabaseFileStore } from '../platform/sqlite-file-store';
 import { SerialQueue } from '../platform/sqlite-queue';
-import { causeText } from '../platform/sqlite';
+import { causeText, type SqlTransaction } from '../platform/sqlite';
 
 // Each test works in an IndexedDB database of its own, so files never leak between tests.
 let n = 0;
@@ -68,6 +68,52 @@ describe('sql.js engine', () => {
     const db = await createSqlJsEngine({ store: freshStore() }).open('a.db');
     await expect(db.run('INSERT INTO missing VALUES (1)')).rejects.toThrow('no such table: missing');
     await expect(db.run('CREATE TABLE t (v)')).resolves.toBeDefined();
+  });
+});
+
+describe('sql.js engine: a save that fails', () => {
+  /** A memory file store whose saves fail while `failing` is set. */
+  function flakyStore() {
+    const inner = new MemoryFileStore();
+    const control = { failing: false };
+    const store: DatabaseFileStore = {
+      load: (name) => inner.load(name),
+      save: (name, bytes) => (control.failing ? Promise.reject(new Error('QuotaExceededError')) : inner.save(name, bytes)),
+    };
+    return { store, inner, control };
+  }
+
+  it('takes the write back, so a retry stores one row, not two', async () => {
+    const { store, inner, control } = flakyStore();
+    const db = await createSqlJsEngine({ store }).open('flaky.db');
+    await db.run('CREATE TABLE safemates (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');
+    control.failing = true;
+    await expect(db.run('INSERT INTO safemates (name) VALUES (?)', ['Ann'])).rejects.toThrow('QuotaExceededError');
+    expect(await db.query('SELECT name FROM safemates')).toEqual([]);
+    control.failing = false;
+    await db.run('INSERT INTO safemates (name) VALUES (?)', ['Ann']);
+    expect(await db.query('SELECT id, name FROM safemates')).toEqual([{ id: 1, name: 'Ann' }]);
+    await db.close();
+    const reopened = await createSqlJsEngine({ store: inner }).open('flaky.db');
+    expect(await reopened.query('SELECT id, name FROM safemates')).toEqual([{ id: 1, name: 'Ann' }]);
+  });
+
+  it('runs a transaction whole or not at all, also when its save fails', async () => {
+    const { store, control } = flakyStore();
+    const db = await createSqlJsEngine({ store }).open('tx.db');
+    await db.run('CREATE TABLE t (n INTEGER NOT NULL)');
+    await db.run('INSERT INTO t (n) VALUES (1)');
+    const both = (tx: SqlTransaction, second: number | null) =>
+      tx.run('DELETE FROM t').then(() => tx.run('INSERT INTO t (n) VALUES (?)', [second]));
+
+    await expect(db.transaction((tx) => both(tx, null))).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('SELECT n FROM t')).toEqual([{ n: 1 }]);
+    control.failing = true;
+    await expect(db.transaction((tx) => both(tx, 2))).rejects.toThrow('QuotaExceededError');
+    expect(await db.query('SELECT n FROM t')).toEqual([{ n: 1 }]);
+    control.failing = false;
+    expect((await db.transaction((tx) => both(tx, 3))).lastId).toBe(1);
+    expect(await db.query('SELECT n FROM t')).toEqual([{ n: 3 }]);
   });
 });
 

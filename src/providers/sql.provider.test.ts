@@ -267,6 +267,23 @@ describe('SqlProvider recent partners', () => {
     expect(sql.GetRecentPartners().map((p) => p.name)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5', 'P6']);
   });
 
+  it('keeps the old five, in the file and in memory, when the insert of a sixth fails', async () => {
+    const uid = newUid();
+    await prepareFile(uid, [CREATE_SAFEMATES_TABLE, CREATE_RECENT_PARTNERS_TABLE]);
+    const sql = await opened(uid);
+    for (const name of ['P1', 'P2', 'P3', 'P4', 'P5']) await sql.AddRecentPartner(partner(name));
+    const before = sql.GetRecentPartners();
+    // An insert the store refuses (the eviction before it succeeds).
+    const db = (sql as unknown as { session: { conn: { run(sql: string): Promise<unknown> } } }).session.conn;
+    await db.run(refuse('INSERT', 'recentPartners', 'disk I/O error'));
+
+    await expect(sql.AddRecentPartner(partner('P6'))).rejects.toThrow('disk I/O error');
+    expect(sql.GetRecentPartners()).toBe(before);
+    expect(before.map((p) => p.name)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5']);
+    const reopened = await opened(uid);
+    expect(reopened.GetRecentPartners().map((p) => p.name)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5']);
+  });
+
   it('hands out the list itself, and a new list after each change', async () => {
     const sql = await opened();
     await sql.AddRecentPartner(partner('Sam'));

@@ -228,18 +228,21 @@ export class SqlProvider {
       // Counted in the table, which the list mirrors, so a stale list cannot let it grow past the bound.
       const [count] = await s.conn.query('SELECT COUNT(*) AS n FROM recentPartners');
       const excess = Number(count?.['n'] ?? 0) - this.MAX_RECENT_SAFEMATES + 1;
-      if (excess > 0) {
-        try {
-          await s.conn.run(DELETE_OLDEST_RECENT_PARTNERS, [excess]);
-        } catch (error) {
-          console.log('SET_RECENT_PARTNERS_ERR_DELETE', causeText(error));
+      // The eviction and the insert are one transaction: a failed insert keeps the old five.
+      const { lastId } = await s.conn.transaction(async (tx) => {
+        if (excess > 0) {
+          try {
+            await tx.run(DELETE_OLDEST_RECENT_PARTNERS, [excess]);
+          } catch (error) {
+            console.log('SET_RECENT_PARTNERS_ERR_DELETE', causeText(error));
+          }
         }
-      }
-      const { lastId } = await s.conn.run(
-        'INSERT INTO recentPartners (name, phoneNumber, email, avatar, gender, meton, username, socialProfiles) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        values,
-      );
+        return tx.run(
+          'INSERT INTO recentPartners (name, phoneNumber, email, avatar, gender, meton, username, socialProfiles) ' +
+            'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          values,
+        );
+      });
       await this.loadRecentPartnerData(s);
       return lastId;
     });

@@ -6,7 +6,7 @@ import type { AlertController, AlertOptions } from '@ionic/angular';
 import type { DeviceInfo } from '../platform/device';
 import type { NotificationFacility, ScheduledNotice } from '../platform/notifications';
 
-type Operation = 'schedule' | 'isScheduled' | 'cancel' | 'cancelAll' | 'scheduledIds';
+type Operation = 'schedule' | 'isScheduled' | 'cancel' | 'cancelAll' | 'scheduledIds' | 'pendingFor';
 
 /** A phone's notification centre: notices wait until `deliverDue` and can be cancelled. */
 export class FakeNotifications implements NotificationFacility {
@@ -36,6 +36,11 @@ export class FakeNotifications implements NotificationFacility {
   async isScheduled(id: number): Promise<boolean> {
     this.check('isScheduled', id);
     return this.pending.has(id);
+  }
+
+  async pendingFor(reminderId: number): Promise<number[]> {
+    this.check('pendingFor');
+    return [...this.pending.values()].filter((n) => n.reminderId === reminderId).map((n) => n.id);
   }
 
   async cancel(id: number): Promise<void> {

@@ -204,13 +204,37 @@ describe('clearNotification', () => {
     expect(notifications.pending.size).toBe(0);
   });
 
-  it('treats reminders never scheduled (Safe Time too short) as cleared', async () => {
+  it('reports cleared only the reminders it cancelled (Safe Time too short: only "01" was there)', async () => {
     const { utils, notifications } = setUp();
     await utils.scheduleNotifications(SAVED_AT, END, 5); // only "01"
     await utils.clearNotification(SAVED_AT);
     expect(notifications.pending.size).toBe(0);
-    expect(log.lines()).toHaveLength(3);
-    expect(log.lines().every((line) => line.startsWith('CLEARED NOTIFICATION: '))).toBe(true);
+    expect(log.lines()).toEqual([`CLEARED NOTIFICATION: ${ids(SAVED_AT)['01']}`]);
+  });
+
+  it('finds the reminders by the identifier they carry when the id map was lost', async () => {
+    const store = new MemoryPreferenceStore();
+    const { utils, notifications, restart } = setUp({ store });
+    await utils.scheduleNotifications(SAVED_AT, END, 61);
+    await utils.scheduleNotifications(SAVED_AT + 1, END, 61);
+    await store.set(REMINDER_ID_MAP_KEY, '');
+    log.lines().length = 0;
+
+    await restart().clearNotification(SAVED_AT);
+    const r = ids(SAVED_AT);
+    expect(log.lines().filter((l) => l.startsWith('CLEARED')).sort()).toEqual(
+      [`CLEARED NOTIFICATION: ${r['60']}`, `CLEARED NOTIFICATION: ${r['05']}`, `CLEARED NOTIFICATION: ${r['01']}`].sort(),
+    );
+    // The other date's three are still there.
+    expect(notifications.pending.size).toBe(3);
+  });
+
+  it('says nothing was cleared when no reminder of the date is there', async () => {
+    const { utils, notifications } = setUp();
+    await utils.scheduleNotifications(SAVED_AT, END, 61);
+    await utils.clearNotification(SAVED_AT + 7);
+    expect(notifications.pending.size).toBe(3);
+    expect(log.lines().filter((l) => l.startsWith('CLEARED'))).toEqual([]);
   });
 
   it.each([

@@ -179,6 +179,7 @@ export class UtilsProvider {
     await this.notifications.schedule(
       reminders.map((reminder, i) => ({
         id: ids[i],
+        reminderId: reminder.id,
         text: reminder.text,
         at: reminder.at,
         sound,
@@ -189,24 +190,33 @@ export class UtilsProvider {
   }
 
   private async clearReminder(id: number, queryFailure: string): Promise<void> {
-    let facilityId: number | undefined;
+    const onDevice = this.device.isNativePlatform();
+    let facilityIds: number[];
     try {
-      facilityId = await this.reminderMap.lookup(id);
-      // The answer does not matter: the id is cancelled either way. A reminder never mapped was
-      // never scheduled here, so there is nothing to ask about.
-      if (facilityId !== undefined) await this.notifications.isScheduled(facilityId);
+      const mapped = await this.reminderMap.lookup(id);
+      if (mapped !== undefined) {
+        // The answer does not matter: the id is cancelled either way.
+        await this.notifications.isScheduled(mapped);
+        facilityIds = [mapped];
+      } else {
+        // No entry (lost, or never saved): the pending reminders carry their identifier.
+        facilityIds = onDevice ? await this.notifications.pendingFor(id) : [];
+      }
     } catch (error) {
       console.log(queryFailure + failureText(error));
       return;
     }
+    // On a phone, only what was cancelled is reported cleared; outside a device nothing is
+    // ever scheduled, so there is nothing to find.
+    if (onDevice && facilityIds.length === 0) return;
     try {
-      if (facilityId !== undefined) await this.notifications.cancel(facilityId);
+      for (const facilityId of facilityIds) await this.notifications.cancel(facilityId);
     } catch (error) {
       console.log('ERROR CLEARING NOTIFICATION: ' + String(id) + '|' + failureText(error));
       return;
     }
     console.log('CLEARED NOTIFICATION: ' + String(id));
-    if (facilityId !== undefined) {
+    if (facilityIds.length) {
       await this.reminderMap
         .release(id)
         .catch((error: unknown) => console.log('ERROR ' + failureText(error)));

@@ -2,7 +2,7 @@ import type { CloudAuth, CloudCredential, CloudUser, CloudUserInfo, ProfileChang
 import { authError } from './errors';
 import type { LocalFacebook } from './facebook';
 import type { Faults } from './faults';
-import { hashPassword, verifyPassword, type PasswordHash } from './password-hash';
+import { hashPassword, PASSWORD_ITERATIONS, verifyPassword, type PasswordHash } from './password-hash';
 import { newToken, newUid } from './random';
 
 /** One account as the local backend keeps it. */
@@ -256,6 +256,11 @@ export class LocalAuth implements CloudAuth {
     const account = this.findByEmail(email.toLowerCase());
     if (!account) throw authError('auth/user-not-found');
     if (!account.password || !(await verifyPassword(password, account.password))) throw authError('auth/wrong-password');
+    if (account.password.iterations < PASSWORD_ITERATIONS) {
+      // A hash from before the cost was raised is replaced once the password has been proved.
+      account.password = await hashPassword(password);
+      await this.persist.accounts(this.state.accounts);
+    }
     return account;
   }
 

@@ -1,8 +1,11 @@
 import type { CloudChild, CloudDatabase, CloudError } from '../port';
+import type { AccessRules, PlannedWrite, RulesAuth } from './access-rules';
+import { LocalCloudError } from './errors';
 import type { Faults } from './faults';
 import { createPushIdGenerator } from './push-id';
 import {
   fromNode,
+  isBranch,
   isInfoPath,
   matchingChildren,
   nodeAt,
@@ -20,7 +23,37 @@ interface FollowedQuery {
   value: string;
   listener: (children: CloudChild[]) => void;
   last: [string, TreeNode][];
+  /** Attached and allowed by the rules: from then on it hears of changes. */
+  ready: boolean;
   active: boolean;
+}
+
+/** One write: where it lands and what it sets (null removes). */
+interface Change {
+  keys: string[];
+  value: TreeNode | null;
+}
+
+interface Write {
+  changes: Change[];
+  sent: boolean;
+  /** How the rules see it: a set at `keys` or a merge of relative paths. */
+  check: (rules: AccessRules) => PlannedWrite;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** A unit of the saved tree (a child of a child of the root, or a root child that is a value) and what it now holds. */
+export interface SavedUnit {
+  keys: string[];
+  node: TreeNode | null;
+}
+
+export interface LocalDatabaseOptions {
+  /** The signed-in user, as the rules see it. */
+  auth: () => RulesAuth | null;
+  /** The rules set to enforce (the deployed `database.rules.json` by default). */
+  rules?: { rules: object };
 }
 
 function sameChildren(a: [string, TreeNode][], b: [string, TreeNode][]): boolean {
@@ -31,29 +64,83 @@ function refuseInfo(keys: string[], operation: string): void {
   if (isInfoPath(keys)) throw new Error(`${operation} failed = Can't modify data under /.info/`);
 }
 
+function apply(root: TreeNode | null, changes: Change[]): TreeNode | null {
+  for (const change of changes) root = setNode(root, change.keys, change.value);
+  return root;
+}
+
+/** The saved units a change touches, with what they hold afterwards. */
+function touchedUnits(before: TreeNode | null, after: TreeNode | null, changes: Change[]): SavedUnit[] {
+  const units = new Map<string, string[]>();
+  const add = (keys: string[]) => units.set(keys.join('/'), keys);
+  for (const { keys } of changes) {
+    if (keys.length >= 2) {
+      add(keys.slice(0, 2));
+      // A root child that was a value becomes a branch (or the other way round).
+      add(keys.slice(0, 1));
+      continue;
+    }
+    const tops = keys.length === 1 ? [keys[0]] : [...new Set([...childKeys(before), ...childKeys(after)])];
+    for (const top of tops) {
+      add([top]);
+      for (const second of new Set([...childKeys(nodeAt(before, [top])), ...childKeys(nodeAt(after, [top]))])) {
+        add([top, second]);
+      }
+    }
+  }
+  return [...units.values()].map((keys) => {
+    const node = nodeAt(after, keys);
+    // A root child is saved whole only when it is a value; a branch is saved by its children.
+    return { keys, node: keys.length === 1 && isBranch(node) ? null : node };
+  });
+}
+
+function childKeys(node: TreeNode | null): string[] {
+  return isBranch(node) ? Object.keys(node) : [];
+}
+
 /**
  * The Realtime Database of the local backend: one immutable tree, merge writes, reads that give
- * copies, and followed queries that hear of every change to what they match. Listeners are
- * called later (as the SDK's are), never inside the call that wrote.
+ * copies, and followed queries that hear of every change to what they match, under the same
+ * access rules as the cloud.
+ *
+ * Like the SDK, it works offline: a write made while disconnected shows at once in this
+ * backend's reads and queries and stays pending; it is sent (checked, saved, resolved) when the
+ * connection returns, and lost if the page reloads first. A write made while connected is
+ * saved before anyone sees it, so a failed save changes nothing. Listeners are called later
+ * (as the SDK's are), never inside the call that wrote.
  */
 export class LocalDatabase implements CloudDatabase {
   private readonly queries = new Set<FollowedQuery>();
   private readonly nextPushId = createPushIdGenerator();
+  /** What the server holds (and what has been saved). */
+  private serverRoot: TreeNode | null;
+  /** What this client sees: the server's tree with the pending writes applied. */
+  private root: TreeNode | null;
+  private readonly pending: Write[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private rules: Promise<AccessRules> | null = null;
 
   constructor(
-    private root: TreeNode | null,
+    root: TreeNode | null,
     private readonly faults: Faults,
-    private readonly persist: (root: TreeNode | null) => Promise<void>,
-  ) {}
+    private readonly persist: (units: SavedUnit[]) => Promise<void>,
+    private readonly options: LocalDatabaseOptions,
+  ) {
+    this.serverRoot = root;
+    this.root = root;
+    faults.onConnectionChange((connected) => {
+      if (connected) this.flush();
+    });
+  }
 
   async push(path: string, value: Record<string, unknown>): Promise<string> {
     const keys = parsePath(path, 'push');
     refuseInfo(keys, 'push');
     const node = toNode(value, 'push failed: value argument', keys);
-    this.faults.check('database', keys.join('/'));
     const key = this.nextPushId(Date.now());
-    if (node !== null) this.commit(setNode(this.root, [...keys, key], node));
-    await this.persist(this.root);
+    const target = [...keys, key];
+    await this.write(target, [{ keys: target, value: node }], (rules) => rules.checkSet(target, fromNode(node), this.auth()));
     return key;
   }
 
@@ -61,20 +148,23 @@ export class LocalDatabase implements CloudDatabase {
     const keys = parsePath(path, 'update');
     refuseInfo(keys, 'update');
     const writes = prepareMerge(keys, fields);
-    this.faults.check('database', keys.join('/'));
-    let root = this.root;
-    for (const write of writes) root = setNode(root, write.keys, write.value);
-    this.commit(root);
-    await this.persist(this.root);
+    const patch: Record<string, unknown> = {};
+    for (const write of writes) patch[write.keys.slice(keys.length).join('/')] = fromNode(write.value);
+    await this.write(keys, writes, (rules) => rules.checkUpdate(keys, patch, this.auth()));
   }
 
   async get(path: string): Promise<unknown> {
     const keys = parsePath(path, 'get');
     if (isInfoPath(keys)) {
       this.faults.check('database-read', '', false);
-      return keys[1] === 'connected' && keys.length === 2 ? this.faults.isOnline : null;
+      return keys[1] === 'connected' && keys.length === 2 ? this.faults.isConnected : null;
     }
     this.faults.check('database-read', keys.join('/'));
+    const rules = await this.serverSide();
+    const auth = this.auth();
+    // After the writes made before it, as the SDK's read sees them.
+    await this.queue;
+    if (!rules.canRead(keys, auth)) throw permissionDeniedAt(keys);
     return fromNode(nodeAt(this.root, keys));
   }
 
@@ -88,24 +178,31 @@ export class LocalDatabase implements CloudDatabase {
     const parentKeys = parsePath(path, 'followEqualTo');
     const childKeys = parsePath(child, 'orderByChild');
     if (typeof value !== 'string') throw new Error('equalTo failed: First argument must be a text');
-    try {
-      // A listener stays attached while offline (it serves what the device holds), so only an
-      // injected failure stops it.
-      this.faults.check('database', parentKeys.join('/'), false);
-    } catch (error) {
-      void Promise.resolve().then(() => onError?.(error as CloudError));
+    const query: FollowedQuery = { parentKeys, childKeys, value, listener, last: [], ready: false, active: true };
+    const fail = (error: CloudError) => {
+      query.active = false;
+      void Promise.resolve().then(() => onError?.(error));
+    };
+    // A listener stays attached while offline (it serves what the device holds), so only an
+    // injected failure or the rules stop it.
+    const injected = this.faults.takeFailure(() => permissionDeniedAt(parentKeys));
+    if (injected) {
+      fail(injected);
       return () => undefined;
     }
-    const query: FollowedQuery = {
-      parentKeys,
-      childKeys,
-      value,
-      listener,
-      last: matchingChildren(nodeAt(this.root, parentKeys), childKeys, value),
-      active: true,
-    };
+    const auth = this.auth();
     this.queries.add(query);
-    this.deliver(query, query.last);
+    void this.serverSide().then((rules) => {
+      if (!query.active) return;
+      if (!rules.canRead(parentKeys, auth, { orderByChild: childKeys.join('/'), equalTo: value })) {
+        this.queries.delete(query);
+        fail(permissionDeniedAt(parentKeys));
+        return;
+      }
+      query.ready = true;
+      query.last = matchingChildren(nodeAt(this.root, parentKeys), childKeys, value);
+      this.deliver(query, query.last);
+    });
     return () => {
       query.active = false;
       this.queries.delete(query);
@@ -114,25 +211,129 @@ export class LocalDatabase implements CloudDatabase {
 
   onConnected(listener: (connected: boolean) => void): () => void {
     let active = true;
-    const now = this.faults.isOnline;
+    const now = this.faults.isConnected;
     void Promise.resolve().then(() => {
       if (active) listener(now);
     });
-    const stop = this.faults.onConnectionChange(listener);
+    const stop = this.faults.onConnectionChange((connected) => {
+      if (active) listener(connected);
+    });
+    void this.serverSide();
     return () => {
       active = false;
       stop();
     };
   }
 
-  /** The whole tree as plain data (for the developer console and tests). */
+  /** The whole tree as this client sees it, as plain data (for the developer console and tests). */
   exportTree(): unknown {
     return fromNode(this.root);
   }
 
-  private commit(root: TreeNode | null): void {
+  /**
+   * Adds many children under `path` at once, as the server's administrator (no rules), with
+   * generated keys in the given order; saved in one go. For sample data and benchmarks.
+   */
+  async seedChildren(path: string, values: Record<string, unknown>[]): Promise<string[]> {
+    const keys = parsePath(path, 'seedChildren');
+    refuseInfo(keys, 'seedChildren');
+    const rules = await this.serverSide();
+    const changes: Change[] = [];
+    const made: string[] = [];
+    for (const value of values) {
+      const key = this.nextPushId(Date.now());
+      made.push(key);
+      changes.push({ keys: [...keys, key], value: toNode(value, 'seedChildren failed: value argument', [...keys, key]) });
+    }
+    await this.enqueue(async () => {
+      const before = this.serverRoot;
+      const after = apply(before, changes);
+      await this.persist(touchedUnits(before, after, changes));
+      this.serverRoot = after;
+      rules.reset(fromNode(after));
+      this.refresh();
+    });
+    return made;
+  }
+
+  private auth(): RulesAuth | null {
+    return this.options.auth();
+  }
+
+  /** The rules evaluator, loaded on first use; the database counts as connected once it is there. */
+  private serverSide(): Promise<AccessRules> {
+    this.rules ??= import('./access-rules').then(({ AccessRules }) => {
+      const rules = new AccessRules(fromNode(this.serverRoot), this.options.rules);
+      this.faults.connect();
+      return rules;
+    });
+    return this.rules;
+  }
+
+  private write(at: string[], changes: Change[], check: (rules: AccessRules) => PlannedWrite): Promise<void> {
+    const injected = this.faults.takeFailure(() => permissionDeniedAt(at));
+    if (injected) return Promise.reject(injected);
+    return new Promise<void>((resolve, reject) => {
+      const write: Write = { changes, check, resolve, reject, sent: false };
+      if (this.faults.isConnected) {
+        // Writes made offline go first, in the order they were made.
+        this.flush();
+        void this.send(write);
+        return;
+      }
+      // Disconnected: seen here at once, sent when the connection returns.
+      this.pending.push(write);
+      this.refresh();
+      void this.serverSide();
+    });
+  }
+
+  /** Checks, saves and makes visible one write, after every write sent before it. */
+  private send(write: Write): Promise<void> {
+    write.sent = true;
+    return this.enqueue(async () => {
+      try {
+        const rules = await this.serverSide();
+        const planned = write.check(rules);
+        const before = this.serverRoot;
+        const after = apply(before, write.changes);
+        await this.persist(touchedUnits(before, after, write.changes));
+        this.serverRoot = after;
+        rules.accept(planned);
+        this.dropPending(write);
+        this.refresh();
+        write.resolve();
+      } catch (error) {
+        // Refused or not saved: nothing of it stays, here or in what the listeners saw.
+        this.dropPending(write);
+        this.refresh();
+        write.reject(error);
+      }
+    });
+  }
+
+  private flush(): void {
+    for (const write of [...this.pending]) if (!write.sent) void this.send(write);
+  }
+
+  private dropPending(write: Write): void {
+    const index = this.pending.indexOf(write);
+    if (index >= 0) this.pending.splice(index, 1);
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Recomputes what this client sees and tells the queries whose matches changed. */
+  private refresh(): void {
+    let root = this.serverRoot;
+    for (const write of this.pending) root = apply(root, write.changes);
     this.root = root;
     for (const query of this.queries) {
+      if (!query.ready) continue;
       const now = matchingChildren(nodeAt(root, query.parentKeys), query.childKeys, query.value);
       if (sameChildren(query.last, now)) continue;
       query.last = now;
@@ -146,4 +347,11 @@ export class LocalDatabase implements CloudDatabase {
       query.listener(children.map(([key, node]) => ({ key, value: fromNode(node) as Record<string, unknown> })));
     });
   }
+}
+
+function permissionDeniedAt(keys: string[]): LocalCloudError {
+  return new LocalCloudError(
+    'PERMISSION_DENIED',
+    `permission_denied at /${keys.join('/')}: Client doesn't have permission to access the desired data.`,
+  );
 }

@@ -107,9 +107,14 @@ export class LocalFacebook implements FacebookLoginFacility {
     return { accessToken };
   }
 
+  /** The stand-in's login always asks the person (the test's chosen one) anew. */
+  freshLogin(permissions: string[]): Promise<{ accessToken: string }> {
+    return this.login(permissions);
+  }
+
   async getCurrentAccessToken(): Promise<string> {
     const current = this.state.current;
-    if (!current || !(current in this.state.tokens)) {
+    if (!current || !Object.hasOwn(this.state.tokens, current)) {
       throw new FacebookError('Facebook login: there is no current access token', 'no-access-token');
     }
     return current;
@@ -117,7 +122,7 @@ export class LocalFacebook implements FacebookLoginFacility {
 
   async graph(path: string, accessToken: string): Promise<Record<string, unknown>> {
     this.checkFaults();
-    const grant = typeof accessToken === 'string' ? this.state.tokens[accessToken] : undefined;
+    const grant = typeof accessToken === 'string' && Object.hasOwn(this.state.tokens, accessToken) ? this.state.tokens[accessToken] : undefined;
     if (!grant) throw new FacebookError('Invalid OAuth access token - Cannot parse access token', 190);
     const url = new URL(String(path), 'https://graph.invalid');
     if (url.pathname !== '/me') {
@@ -140,7 +145,7 @@ export class LocalFacebook implements FacebookLoginFacility {
 
   /** The person an access token was issued for, or null for a token this stand-in never issued. */
   personFor(accessToken: string): FacebookPerson | null {
-    const grant = typeof accessToken === 'string' ? this.state.tokens[accessToken] : undefined;
+    const grant = typeof accessToken === 'string' && Object.hasOwn(this.state.tokens, accessToken) ? this.state.tokens[accessToken] : undefined;
     if (!grant) return null;
     const person = this.state.people[grant.personId];
     return {

@@ -3,16 +3,24 @@ import { LocalCloudError, networkError, type FaultArea } from './errors';
 type Pending = { error?: { code: string; message: string } } | null;
 
 /**
- * The injected faults of the local backend: the online flag and a one-shot failure of the next
- * call. Every cloud call asks `check` before it does anything.
+ * The injected faults of the local backend and its connection: the network flag, whether the
+ * database has connected yet, and a one-shot failure of the next call. Every cloud call asks
+ * `check` (or `takeFailure`) before it does anything.
  */
 export class Faults {
-  private online = true;
+  private network = true;
+  private serverReady = false;
   private pending: Pending = null;
-  private readonly connectionListeners = new Set<(online: boolean) => void>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
+  /** The network is up (auth, storage and Facebook calls work). */
   get isOnline(): boolean {
-    return this.online;
+    return this.network;
+  }
+
+  /** The database is connected: `.info/connected`. False until the first connection is made. */
+  get isConnected(): boolean {
+    return this.network && this.serverReady;
   }
 
   failNext(error?: { code: string; message: string }): void {
@@ -23,18 +31,25 @@ export class Faults {
   }
 
   setOnline(online: boolean): void {
-    if (online === this.online) return;
-    this.online = online;
-    for (const listener of [...this.connectionListeners]) {
-      void Promise.resolve().then(() => {
-        if (this.connectionListeners.has(listener)) listener(online);
-      });
-    }
+    this.change(() => (this.network = online));
   }
 
-  onConnectionChange(listener: (online: boolean) => void): () => void {
+  /** The database side is up: from now on the connection follows the network. */
+  connect(): void {
+    this.change(() => (this.serverReady = true));
+  }
+
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
     this.connectionListeners.add(listener);
     return () => this.connectionListeners.delete(listener);
+  }
+
+  /** The pending one-shot failure, taken, or null; `fallback` is used when none was given. */
+  takeFailure(fallback: () => LocalCloudError): LocalCloudError | null {
+    const pending = this.pending;
+    if (!pending) return null;
+    this.pending = null;
+    return pending.error ? new LocalCloudError(pending.error.code, pending.error.message) : fallback();
   }
 
   /**
@@ -42,11 +57,20 @@ export class Faults {
    * `needsNetwork` false is for calls Firebase completes on the device alone (sign-out).
    */
   check(area: FaultArea, path = '', needsNetwork = true): void {
-    const pending = this.pending;
-    if (pending) {
-      this.pending = null;
-      throw pending.error ? new LocalCloudError(pending.error.code, pending.error.message) : networkError(area, path);
+    const failure = this.takeFailure(() => networkError(area, path));
+    if (failure) throw failure;
+    if (needsNetwork && !this.network) throw networkError(area, path);
+  }
+
+  private change(apply: () => void): void {
+    const before = this.isConnected;
+    apply();
+    const now = this.isConnected;
+    if (now === before) return;
+    for (const listener of [...this.connectionListeners]) {
+      void Promise.resolve().then(() => {
+        if (this.connectionListeners.has(listener)) listener(now);
+      });
     }
-    if (needsNetwork && !this.online) throw networkError(area, path);
   }
 }

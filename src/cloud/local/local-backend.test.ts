@@ -2,10 +2,14 @@ import 'fake-indexeddb/auto';
 import { describeCloudContract, eventually, failureOf } from '../cloud-contract';
 import type { CloudChild } from '../port';
 import { createLocalBackend, SAMPLE_FACEBOOK_PERSON, type LocalBackend } from './local-backend';
+import { hashPassword, type PasswordHash } from './password-hash';
+import { openIndexedDbStore } from './store';
 
-describeCloudContract('local backend', () => createLocalBackend(), { auth: true, database: true, storage: true });
+describeCloudContract('local backend', () => createLocalBackend({ rules: OPEN_RULES }), { auth: true, database: true, storage: true });
 
 const PASSWORD = 'correct-horse-1';
+// These cases are about the backend's own behaviour; the deployed rules have tests of their own.
+const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 const GRAPH_PATH = '/me?fields=id,name,gender,email,picture.type(large)';
 
 function freshDbName(): string {
@@ -41,7 +45,7 @@ function textOf(values: unknown): string {
 describe('local backend: persistence', () => {
   it('keeps accounts, session, tree, outbox, files and the Facebook token across a re-creation', async () => {
     const dbName = freshDbName();
-    const first = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const first = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     const user = await first.auth.createUserWithEmailAndPassword('keep@example.com', PASSWORD);
     await first.auth.updateProfile({ displayName: 'Keeper' });
     const key = await first.database.push('orvanes', { creator: user.uid, partners: [{ name: 'Ann' }], alertValue: 30 });
@@ -51,7 +55,7 @@ describe('local backend: persistence', () => {
     const { accessToken } = await first.facebook.login(['email']);
     first.close();
 
-    const second = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const second = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     expect(second.auth.currentUser()).toMatchObject({ uid: user.uid, email: 'keep@example.com', displayName: 'Keeper' });
     expect(await second.database.get(`orvanes/${key}`)).toEqual({ creator: user.uid, partners: [{ name: 'Ann' }], alertValue: 45 });
     expect(second.outbox).toEqual([{ to: 'keep@example.com', kind: 'passwordReset', sentAt: expect.any(Number) }]);
@@ -62,7 +66,7 @@ describe('local backend: persistence', () => {
     expect((await second.auth.signInWithEmailAndPassword('keep@example.com', PASSWORD)).uid).toBe(user.uid);
     second.close();
 
-    const other = await createLocalBackend({ persistence: 'indexeddb', dbName: freshDbName() });
+    const other = await createLocalBackend({ persistence: 'indexeddb', dbName: freshDbName(), rules: OPEN_RULES });
     expect(other.auth.currentUser()).toBeNull();
     expect(await other.database.get('orvanes')).toBeNull();
     other.close();
@@ -70,7 +74,7 @@ describe('local backend: persistence', () => {
 
   it('keeps a salted hash, never the password itself', async () => {
     const dbName = freshDbName();
-    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     const secret = 'Plain-Text-Secret-42';
     await backend.auth.createUserWithEmailAndPassword('one@example.com', secret);
     await backend.auth.createUserWithEmailAndPassword('two@example.com', secret);
@@ -84,14 +88,35 @@ describe('local backend: persistence', () => {
     const accounts = Object.values(stored['accounts'] as Record<string, { email: string; password: { salt: string; hash: string; iterations: number } }>);
     const [one] = accounts.filter((a) => a.email === 'one@example.com');
     const [two] = accounts.filter((a) => a.email === 'two@example.com');
-    expect(one.password.iterations).toBeGreaterThanOrEqual(100000);
+    expect(one.password.iterations).toBe(600_000);
     expect(one.password.salt).not.toBe(two.password.salt);
     expect(one.password.hash).not.toBe(two.password.hash);
   });
 
+  it('replaces a hash of a lower cost once the password has been proved', async () => {
+    const dbName = freshDbName();
+    const first = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
+    await first.auth.createUserWithEmailAndPassword('old@example.com', PASSWORD);
+    first.close();
+    const store = await openIndexedDbStore(dbName);
+    const accounts = (await store.load()).get('accounts') as Record<string, { password: PasswordHash }>;
+    const [uid] = Object.keys(accounts);
+    accounts[uid].password = await hashPassword(PASSWORD, 210_000);
+    await store.save('accounts', accounts);
+    store.close();
+
+    const second = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
+    await second.auth.signOut();
+    expect(await failureOf(second.auth.signInWithEmailAndPassword('old@example.com', 'wrong-password'))).toMatchObject({ code: 'auth/wrong-password' });
+    await second.auth.signInWithEmailAndPassword('old@example.com', PASSWORD);
+    second.close();
+    const stored = (await allStoredRecords(dbName))['accounts'] as Record<string, { password: PasswordHash }>;
+    expect(stored[uid].password.iterations).toBe(600_000);
+  });
+
   it('logs nothing that holds a password', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level));
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     const secret = 'Never-Logged-Secret-7';
     await backend.auth.createUserWithEmailAndPassword('quiet@example.com', secret);
     await failureOf(backend.auth.signInWithEmailAndPassword('quiet@example.com', 'wrong-guess-1'));
@@ -104,8 +129,8 @@ describe('local backend: persistence', () => {
   });
 
   it('gives each memory backend its own state', async () => {
-    const a = await createLocalBackend();
-    const b = await createLocalBackend();
+    const a = await createLocalBackend({ rules: OPEN_RULES });
+    const b = await createLocalBackend({ rules: OPEN_RULES });
     await a.auth.createUserWithEmailAndPassword('alone@example.com', PASSWORD);
     await a.database.push('orvanes', { creator: 'x' });
     expect(b.auth.currentUser()).toBeNull();
@@ -117,22 +142,26 @@ describe('local backend: persistence', () => {
 describe('local backend: injected faults', () => {
   let backend: LocalBackend;
   beforeEach(async () => {
-    backend = await createLocalBackend();
+    backend = await createLocalBackend({ rules: OPEN_RULES });
     await backend.auth.createUserWithEmailAndPassword('fault@example.com', PASSWORD);
   });
 
+  const DENIED = (path: string) => ({ code: 'PERMISSION_DENIED', message: `permission_denied at /${path}: Client doesn't have permission to access the desired data.` });
+  const NETWORK_AUTH = { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' };
+  // What failNext() does by default: the server refuses a write; the other calls meet a network failure.
   const calls: [string, (b: LocalBackend) => Promise<unknown>, { code: string; message: string }][] = [
-    ['push', (b) => b.database.push('orvanes', { creator: 'u' }), { code: 'UNAVAILABLE', message: 'unavailable at /orvanes: The service is unavailable' }],
-    ['update', (b) => b.database.update('userProfile/u', { name: 'N' }), { code: 'UNAVAILABLE', message: 'unavailable at /userProfile/u: The service is unavailable' }],
+    ['push', (b) => b.database.push('orvanes', { creator: 'u' }), { code: 'PERMISSION_DENIED', message: expect.stringMatching(/^permission_denied at \/orvanes\/-[\w-]{19}: Client doesn't have permission/) }],
+    ['update', (b) => b.database.update('userProfile/u', { name: 'N' }), DENIED('userProfile/u')],
     ['get', (b) => b.database.get('orvanes/k'), { code: 'UNAVAILABLE', message: 'Client is offline.' }],
-    ['sign-in', (b) => b.auth.signInWithEmailAndPassword('fault@example.com', PASSWORD), { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' }],
-    ['sign-up', (b) => b.auth.createUserWithEmailAndPassword('new@example.com', PASSWORD), { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' }],
-    ['reset mail', (b) => b.auth.sendPasswordResetEmail('fault@example.com'), { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' }],
-    ['profile change', (b) => b.auth.updateProfile({ displayName: 'N' }), { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' }],
+    ['sign-in', (b) => b.auth.signInWithEmailAndPassword('fault@example.com', PASSWORD), NETWORK_AUTH],
+    ['sign-up', (b) => b.auth.createUserWithEmailAndPassword('new@example.com', PASSWORD), NETWORK_AUTH],
+    ['reset mail', (b) => b.auth.sendPasswordResetEmail('fault@example.com'), NETWORK_AUTH],
+    ['profile change', (b) => b.auth.updateProfile({ displayName: 'N' }), NETWORK_AUTH],
     ['upload', (b) => b.storage.upload('location_images/x-1', new Uint8Array([1]), 'image/png'), { code: 'storage/retry-limit-exceeded', message: 'Firebase Storage: Max retry time for operation exceeded, please try again. (storage/retry-limit-exceeded)' }],
   ];
+  const offlineFailures = calls.filter(([name]) => name !== 'push' && name !== 'update');
 
-  it.each(calls)('failNext() fails the next %s once with its network error, changing nothing', async (_name, call, expected) => {
+  it.each(calls)('failNext() fails the next %s once, changing nothing', async (_name, call, expected) => {
     const before = { tree: await backend.database.get('/'), outbox: backend.outbox, user: backend.auth.currentUser()?.displayName };
     backend.failNext();
     expect(await failureOf(call(backend))).toEqual(expected);
@@ -157,27 +186,34 @@ describe('local backend: injected faults', () => {
     expect(values).toEqual([]);
   });
 
-  it('goes offline: the flag turns false, calls fail, followers stay, sign-out still works', async () => {
+  it('goes offline as the SDK does: writes show at once and stay pending until the connection returns', async () => {
     const flags: boolean[] = [];
     backend.database.onConnected((flag) => flags.push(flag));
     const values: CloudChild[][] = [];
     backend.database.followEqualTo('orvanes', 'creator', 'u', (v) => values.push(v));
-    await eventually(() => flags.length + values.length, (n) => n === 2, 'the first flag and value');
+    await eventually(() => values.length, (n) => n === 1, 'the first value');
+    expect(flags.at(-1)).toBe(true);
 
     backend.setOnline(false);
-    await eventually(() => flags, (f) => f.length === 2, 'the offline flag');
-    expect(flags).toEqual([true, false]);
+    await eventually(() => flags.at(-1), (f) => f === false, 'the offline flag');
     expect(await backend.database.get('.info/connected')).toBe(false);
-    for (const [, call, expected] of calls) expect(await failureOf(call(backend))).toEqual(expected);
+    for (const [, call, expected] of offlineFailures) expect(await failureOf(call(backend))).toEqual(expected);
     await backend.auth.signOut();
     expect(backend.auth.currentUser()).toBeNull();
+    await backend.auth.signInWithEmailAndPassword('fault@example.com', PASSWORD).catch(() => undefined);
+
+    let settled = false;
+    const written = backend.database.push('orvanes', { creator: 'u', n: 1 }).finally(() => (settled = true));
+    await eventually(() => values.length, (n) => n === 2, 'the offline write in the follower');
+    expect(values[1].map((c) => c.value)).toEqual([{ creator: 'u', n: 1 }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
 
     backend.setOnline(true);
-    await eventually(() => flags, (f) => f.length === 3, 'the online flag');
-    expect(flags).toEqual([true, false, true]);
-    await backend.database.push('orvanes', { creator: 'u' });
-    await eventually(() => values, (v) => v.length === 2, 'the follower after reconnecting');
-    expect(values[1]).toHaveLength(1);
+    await eventually(() => flags.at(-1), (f) => f === true, 'the online flag');
+    const key = await written;
+    expect(await backend.database.get(`orvanes/${key}`)).toEqual({ creator: 'u', n: 1 });
+    expect(values).toHaveLength(2);
   });
 
   it('refuses a failNext error without a code and message', () => {
@@ -188,7 +224,7 @@ describe('local backend: injected faults', () => {
 describe('local backend: database rules', () => {
   let backend: LocalBackend;
   beforeEach(async () => {
-    backend = await createLocalBackend();
+    backend = await createLocalBackend({ rules: OPEN_RULES });
   });
 
   it('keeps keys in creation order within one millisecond', async () => {
@@ -280,7 +316,7 @@ describe('local backend: hostile text', () => {
 
   it.each(texts)('round-trips %s exactly through records, queries, profiles and a reload', async (_label, text) => {
     const dbName = freshDbName();
-    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     const user = await backend.auth.createUserWithEmailAndPassword('hostile@example.com', text.length >= 6 ? text : text + '-pad-1');
     await backend.auth.updateProfile({ displayName: text });
     const record = {
@@ -299,7 +335,7 @@ describe('local backend: hostile text', () => {
     expect(values[0][0].value).toEqual(expected);
     backend.close();
 
-    const reloaded = await createLocalBackend({ persistence: 'indexeddb', dbName });
+    const reloaded = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     expect(await reloaded.database.get(`orvanes/${key}`)).toEqual(expected);
     expect(await reloaded.database.get(`userProfile/${user.uid}/name`)).toBe(text);
     expect(reloaded.auth.currentUser()?.displayName).toBe(text);
@@ -309,7 +345,7 @@ describe('local backend: hostile text', () => {
   });
 
   it('uses a hostile text as an ordinary key where the cloud allows it', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     const key = "'); DROP TABLE safemates;--";
     await backend.database.update(`userProfile/${key}`, { name: key });
     expect(await backend.database.get('userProfile')).toEqual({ [key]: { name: key } });
@@ -319,7 +355,7 @@ describe('local backend: hostile text', () => {
 describe('local backend: Facebook stand-in', () => {
   let backend: LocalBackend;
   beforeEach(async () => {
-    backend = await createLocalBackend();
+    backend = await createLocalBackend({ rules: OPEN_RULES });
   });
 
   it('logs in, answers the profile request and signs in to a Facebook account', async () => {
@@ -413,7 +449,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-10-26T01:30:00Z'));
     try {
-      const backend = await createLocalBackend();
+      const backend = await createLocalBackend({ rules: OPEN_RULES });
       await backend.auth.createUserWithEmailAndPassword('Mail.Me@Example.com', PASSWORD);
       await backend.auth.sendPasswordResetEmail('MAIL.ME@example.com');
       const outbox = backend.outbox;
@@ -426,7 +462,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
   });
 
   it('refuses an empty new password rather than reporting a change that did not happen', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     await backend.auth.createUserWithEmailAndPassword('empty@example.com', PASSWORD);
     expect((await failureOf(backend.auth.updatePassword(''))).code).toBe('auth/weak-password');
     await backend.auth.signOut();
@@ -434,7 +470,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
   });
 
   it('lets only one of two simultaneous sign-ups for one address succeed', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     const results = await Promise.allSettled([
       backend.auth.createUserWithEmailAndPassword('race@example.com', PASSWORD),
       backend.auth.createUserWithEmailAndPassword('RACE@example.com', 'other-password-2'),
@@ -444,7 +480,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
   });
 
   it('issues a new, unguessable ID token at each sign-in', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     await backend.auth.createUserWithEmailAndPassword('token@example.com', PASSWORD);
     const first = await backend.auth.getIdToken();
     await backend.auth.signInWithEmailAndPassword('token@example.com', PASSWORD);
@@ -454,7 +490,7 @@ describe('local backend: accounts beyond the cloud contract', () => {
   });
 
   it('turns an empty display name into none, as the SDK does, and refuses a value that is not text', async () => {
-    const backend = await createLocalBackend();
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
     await backend.auth.createUserWithEmailAndPassword('name@example.com', PASSWORD);
     await backend.auth.updateProfile({ displayName: 'Named', photoURL: 'https://example.com/p.png' });
     await backend.auth.updateProfile({ displayName: '', photoURL: null });
@@ -464,8 +500,14 @@ describe('local backend: accounts beyond the cloud contract', () => {
 });
 
 describe('local backend: file store', () => {
-  it('answers with a data address of exactly the bytes, and a safe type', async () => {
+  async function signedIn(): Promise<LocalBackend> {
     const backend = await createLocalBackend();
+    await backend.auth.createUserWithEmailAndPassword(`files-${Math.random().toString(36).slice(2)}@example.com`, PASSWORD);
+    return backend;
+  }
+
+  it('answers with a data address of exactly the bytes, and a safe type', async () => {
+    const backend = await signedIn();
     const bytes = new Uint8Array(256).map((_, i) => i);
     const address = await backend.storage.upload('location_images/Café "Bar" #1-1700000000000', bytes, 'image/png');
     const [head, body] = address.split(',');
@@ -473,9 +515,168 @@ describe('local backend: file store', () => {
     expect(Array.from(Uint8Array.from(atob(body), (c) => c.charCodeAt(0)))).toEqual(Array.from(bytes));
     bytes[0] = 99;
     expect(backend.storage.file('location_images/Café "Bar" #1-1700000000000')!.bytes[0]).toBe(0);
-
-    const odd = await backend.storage.upload('location_images/x-2', new Uint8Array([1]), 'text/html;base64,PHNjcmlwdD4=');
-    expect(odd.startsWith('data:application/octet-stream;base64,')).toBe(true);
     await expect(backend.storage.upload('', new Uint8Array([1]))).rejects.toThrow('not a valid object name');
+  });
+
+  // What storage.rules refuses, refused here the same way.
+  it.each<[string, boolean, string, Uint8Array, string | undefined]>([
+    ['a signed-out upload', false, 'location_images/Cafe-1', new Uint8Array([1]), 'image/png'],
+    ['a type that is not an image', true, 'location_images/Cafe-2', new Uint8Array([1]), 'text/html'],
+    ['a type that smuggles in more', true, 'location_images/Cafe-3', new Uint8Array([1]), 'text/html;base64,PHNjcmlwdD4='],
+    ['no type', true, 'location_images/Cafe-4', new Uint8Array([1]), undefined],
+    ['an empty file', true, 'location_images/Cafe-5', new Uint8Array([]), 'image/jpeg'],
+    ['a file over 5 MB', true, 'location_images/Cafe-6', new Uint8Array(5 * 1024 * 1024 + 1), 'image/jpeg'],
+    ['a name outside the folder', true, 'avatars/Cafe-7', new Uint8Array([1]), 'image/jpeg'],
+    ['a sub-folder', true, 'location_images/a/Cafe-8', new Uint8Array([1]), 'image/jpeg'],
+  ])('refuses %s with storage/unauthorized and keeps nothing', async (_case, signIn, name, bytes, type) => {
+    const backend = signIn ? await signedIn() : await createLocalBackend();
+    expect(await failureOf(backend.storage.upload(name, bytes, type))).toEqual({
+      code: 'storage/unauthorized',
+      message: `Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`,
+    });
+    expect(backend.storage.file(name)).toBeNull();
+  });
+
+  it('never overwrites a stored image', async () => {
+    const backend = await signedIn();
+    await backend.storage.upload('location_images/Cafe-1', new Uint8Array([1]), 'image/png');
+    expect((await failureOf(backend.storage.upload('location_images/Cafe-1', new Uint8Array([2]), 'image/png'))).code).toBe('storage/unauthorized');
+    expect(Array.from(backend.storage.file('location_images/Cafe-1')!.bytes)).toEqual([1]);
+  });
+});
+
+describe('local backend: the deployed access rules', () => {
+  const DENIED = (path: string) => ({
+    code: 'PERMISSION_DENIED',
+    message: `permission_denied at /${path}: Client doesn't have permission to access the desired data.`,
+  });
+  const record = (creator: string) => ({
+    start_dateTime: '2026-12-23T19:00:00Z',
+    end_dateTime: '2026-12-23T21:00:00Z',
+    location: { name: 'Cafe', address: 'Cafe' },
+    additionalNotes: '',
+    partners: [{ name: 'Sam' }],
+    safeMates: [{ name: 'Mum', phoneNumber: '+447700900456', checked: true }],
+    alertValue: 30,
+    checkInAlert: false,
+    is_deleted: false,
+    is_completed: false,
+    has_been_alerted: false,
+    has_been_shared: false,
+    creator,
+    notificationId: 1,
+  });
+
+  it('lets the owner work on their date and refuses another user as Firebase does', async () => {
+    const backend = await createLocalBackend();
+    const owner = await backend.auth.createUserWithEmailAndPassword('owner@example.com', PASSWORD);
+    const key = await backend.database.push('orvanes', record(owner.uid));
+    await backend.database.update(`orvanes/${key}`, { is_completed: 1_700_000_000_000 });
+    await backend.auth.createUserWithEmailAndPassword('other@example.com', PASSWORD);
+
+    expect(await failureOf(backend.database.update(`orvanes/${key}`, { is_completed: false }))).toEqual(DENIED(`orvanes/${key}`));
+    expect(await failureOf(backend.database.get(`orvanes/${key}`))).toEqual(DENIED(`orvanes/${key}`));
+    expect(await failureOf(backend.database.push('orvanes', record(owner.uid)))).toEqual({
+      code: 'PERMISSION_DENIED',
+      message: expect.stringMatching(/^permission_denied at \/orvanes\/-/),
+    });
+    const errors: unknown[] = [];
+    backend.database.followEqualTo('orvanes', 'creator', owner.uid, () => errors.push('a value'), (e) => errors.push(e));
+    await eventually(() => errors.length, (n) => n > 0, 'the refusal');
+    expect(errors).toMatchObject([DENIED('orvanes')]);
+
+    await backend.auth.signInWithEmailAndPassword('owner@example.com', PASSWORD);
+    expect(await backend.database.get(`orvanes/${key}`)).toMatchObject({ is_completed: 1_700_000_000_000 });
+  });
+
+  it('refuses a malformed record and a signed-out write, changing nothing', async () => {
+    const backend = await createLocalBackend();
+    const owner = await backend.auth.createUserWithEmailAndPassword('shape@example.com', PASSWORD);
+    const key = await backend.database.push('orvanes', record(owner.uid));
+    expect((await failureOf(backend.database.update(`orvanes/${key}`, { alertValue: 'soon' }))).code).toBe('PERMISSION_DENIED');
+    await backend.auth.signOut();
+    expect((await failureOf(backend.database.update(`orvanes/${key}`, { is_completed: 5 }))).code).toBe('PERMISSION_DENIED');
+    expect(backend.database.exportTree()).toEqual({ orvanes: { [key]: record(owner.uid) } });
+  });
+});
+
+describe('local backend: saving', () => {
+  /** A memory store whose saves can be made to fail, recording what each save held. */
+  function recordingStore() {
+    const saves: [string, unknown][][] = [];
+    let failing = false;
+    const store = {
+      load: () => Promise.resolve(new Map<string, unknown>()),
+      save: (name: string, value: unknown) => store.saveMany([[name, value]]),
+      saveMany: (records: [string, unknown][]) => {
+        if (failing) return Promise.reject(new Error('QuotaExceededError'));
+        saves.push(records);
+        return Promise.resolve();
+      },
+      close: () => undefined,
+    };
+    return { store, saves, fail: (on: boolean) => (failing = on) };
+  }
+
+  it('saves only the record a write changed, however many are stored', async () => {
+    const { store, saves } = recordingStore();
+    const backend = await createLocalBackend({ store, rules: OPEN_RULES });
+    const keys = await backend.seed('orvanes', Array.from({ length: 1000 }, (_, n) => ({ creator: 'u', n })));
+    expect(keys).toHaveLength(1000);
+    saves.length = 0;
+    await backend.database.update(`orvanes/${keys[500]}`, { n: -1 });
+    expect(saves).toHaveLength(1);
+    expect(saves[0].filter(([, value]) => value !== undefined)).toEqual([[`tree/orvanes/${keys[500]}`, { creator: 'u', n: -1 }]]);
+  });
+
+  it('a write whose save fails is refused and never seen, so a retry adds one record, not two', async () => {
+    const { store, fail } = recordingStore();
+    const backend = await createLocalBackend({ store, rules: OPEN_RULES });
+    const values: CloudChild[][] = [];
+    backend.database.followEqualTo('orvanes', 'creator', 'u', (v) => values.push(v));
+    await eventually(() => values.length, (n) => n === 1, 'the first value');
+    fail(true);
+    await expect(backend.database.push('orvanes', { creator: 'u' })).rejects.toThrow('QuotaExceededError');
+    await expect(backend.database.update('userProfile/u', { name: 'N' })).rejects.toThrow('QuotaExceededError');
+    fail(false);
+    await backend.database.push('orvanes', { creator: 'u' });
+    await eventually(() => values.length, (n) => n === 2, 'the retried write');
+    expect(values.map((v) => v.length)).toEqual([0, 1]);
+    expect(backend.database.exportTree()).toEqual({ orvanes: { [values[1][0].key]: { creator: 'u' } } });
+  });
+
+  it('reads a tree kept whole by an older version, and keeps it in records from then on', async () => {
+    const dbName = freshDbName();
+    const old = await openIndexedDbStore(dbName);
+    await old.save('tree', { orvanes: { '-Na': { creator: 'u' } }, flag: true });
+    old.close();
+    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
+    expect(backend.database.exportTree()).toEqual({ flag: true, orvanes: { '-Na': { creator: 'u' } } });
+    backend.close();
+    const stored = await allStoredRecords(dbName);
+    expect(stored).toEqual({ 'tree/orvanes/-Na': { creator: 'u' }, 'tree/flag': true });
+  });
+});
+
+describe('local backend: keys that name object members', () => {
+  it.each(['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'])('"%s" is data: null when absent, kept as written', async (key) => {
+    const backend = await createLocalBackend({ rules: OPEN_RULES });
+    expect(await backend.database.get(`orvanes/${key}`)).toBeNull();
+    expect(await backend.database.get(`orvanes/${key}/${key}`)).toBeNull();
+    await backend.database.update('orvanes/-Na', { [key]: { [key]: 1 } });
+    expect(await backend.database.get(`orvanes/-Na/${key}`)).toEqual({ [key]: 1 });
+    const read = (await backend.database.get('orvanes/-Na')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read)).toEqual([key]);
+    await backend.database.update('orvanes/-Na', { [key]: null });
+    expect(await backend.database.get('orvanes')).toBeNull();
+  });
+
+  it('an access token named like a member is no token', async () => {
+    const backend = await createLocalBackend();
+    for (const token of ['__proto__', 'constructor', 'toString']) {
+      expect((await failureOf(backend.auth.signInWithCredential({ kind: 'facebook', accessToken: token }))).code).toBe('auth/invalid-credential');
+      await expect(backend.facebook.graph('/me?fields=id', token)).rejects.toThrow('Invalid OAuth access token');
+    }
   });
 });

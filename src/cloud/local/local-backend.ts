@@ -1,11 +1,11 @@
 import type { CloudBackend } from '../port';
 import { LocalAuth, type AccountRecord, type OutboxMail, type SessionRecord } from './auth';
-import { LocalDatabase } from './database';
+import { LocalDatabase, type SavedUnit } from './database';
 import { emptyFacebookState, LocalFacebook, type FacebookState } from './facebook';
 import { Faults } from './faults';
 import { LocalStorage, type StoredFile } from './storage';
 import { memoryStore, openIndexedDbStore, type StateStore } from './store';
-import type { TreeNode } from './tree';
+import { setNode, type TreeNode } from './tree';
 
 export type { FacebookLoginFacility, FacebookPerson } from './facebook';
 export { SAMPLE_FACEBOOK_PERSON, LocalFacebook, FacebookError } from './facebook';
@@ -16,6 +16,10 @@ export interface LocalBackendOptions {
   persistence?: 'memory' | 'indexeddb';
   /** The IndexedDB database name (default "orvane-local-backend"). */
   dbName?: string;
+  /** The database rules to enforce; the deployed `database.rules.json` unless given. */
+  rules?: { rules: object };
+  /** Where the state is kept, in place of the one `persistence` names (tests inject failing saves). */
+  store?: StateStore;
 }
 
 export interface LocalBackend extends CloudBackend {
@@ -27,8 +31,14 @@ export interface LocalBackend extends CloudBackend {
   readonly outbox: OutboxMail[];
   /** The next cloud call of any kind fails with this error (default: that call's network error). */
   failNext(error?: { code: string; message: string }): void;
-  /** Offline: `.info/connected` turns false and calls fail with Firebase's network errors. */
+  /**
+   * Offline: `.info/connected` turns false; database writes apply here and stay pending until
+   * the connection returns (lost on reload); auth, storage and one-time reads fail with
+   * Firebase's network errors.
+   */
   setOnline(online: boolean): void;
+  /** Adds dates (or any children) under a list at once, past the rules, saved in one go. */
+  seed(path: string, children: Record<string, unknown>[]): Promise<string[]>;
   readonly facebook: LocalFacebook;
   /** Ends the persistence connection; the backend is not to be used afterwards. */
   close(): void;
@@ -37,6 +47,24 @@ export interface LocalBackend extends CloudBackend {
 export const DEFAULT_DB_NAME = 'orvane-local-backend';
 
 const FILE_PREFIX = 'files/';
+// The tree is kept in records of one child of a root child each ("tree/orvanes/<key>"), so a
+// write saves only what it changed. Older versions kept it whole under "tree".
+const TREE_PREFIX = 'tree/';
+const WHOLE_TREE = 'tree';
+
+function treeFromRecords(records: Map<string, unknown>): { tree: TreeNode | null; legacy: boolean } {
+  let tree = (records.get(WHOLE_TREE) as TreeNode | null | undefined) ?? null;
+  const units = [...records.keys()]
+    .filter((name) => name.startsWith(TREE_PREFIX))
+    .map((name) => name.slice(TREE_PREFIX.length).split('/'))
+    .sort((a, b) => a.length - b.length);
+  for (const keys of units) tree = setNode(tree, keys, records.get(TREE_PREFIX + keys.join('/')) as TreeNode);
+  return { tree, legacy: records.has(WHOLE_TREE) };
+}
+
+function unitRecords(units: SavedUnit[]): [string, unknown][] {
+  return units.map((unit) => [TREE_PREFIX + unit.keys.join('/'), unit.node ?? undefined]);
+}
 
 /**
  * The embedded backend used without a Firebase project: accounts, database and file store with
@@ -47,13 +75,14 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   if (persistence !== 'memory' && persistence !== 'indexeddb') {
     throw new Error(`Local backend: unknown persistence "${String(persistence)}"`);
   }
-  const store: StateStore = persistence === 'indexeddb' ? await openIndexedDbStore(options.dbName ?? DEFAULT_DB_NAME) : memoryStore();
+  const store: StateStore =
+    options.store ?? (persistence === 'indexeddb' ? await openIndexedDbStore(options.dbName ?? DEFAULT_DB_NAME) : memoryStore());
   const records = await store.load();
 
   const accounts = (records.get('accounts') as Record<string, AccountRecord> | undefined) ?? {};
   const session = (records.get('session') as SessionRecord | null | undefined) ?? null;
   const outbox = (records.get('outbox') as OutboxMail[] | undefined) ?? [];
-  const tree = (records.get('tree') as TreeNode | null | undefined) ?? null;
+  const { tree, legacy } = treeFromRecords(records);
   const facebookState = (records.get('facebook') as FacebookState | undefined) ?? emptyFacebookState();
   const files = new Map<string, StoredFile>();
   for (const [name, value] of records) {
@@ -67,8 +96,24 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     session: (value) => store.save('session', value),
     outbox: (value) => store.save('outbox', value),
   });
-  const database = new LocalDatabase(tree, faults, (root) => store.save('tree', root));
-  const storage = new LocalStorage(files, faults, (file) => store.save(FILE_PREFIX + file.name, file));
+  const database = new LocalDatabase(tree, faults, (units) => store.saveMany(unitRecords(units)), {
+    auth: () => {
+      const user = auth.currentUser();
+      return user ? { uid: user.uid, provider: user.providerData.at(-1)?.providerId ?? 'password' } : null;
+    },
+    rules: options.rules,
+  });
+  if (legacy) {
+    const all: SavedUnit[] = [];
+    collectUnits(tree, all);
+    await store.saveMany([...unitRecords(all), [WHOLE_TREE, undefined]]);
+  }
+  const storage = new LocalStorage(
+    files,
+    faults,
+    (file) => store.save(FILE_PREFIX + file.name, file),
+    () => auth.currentUser() !== null,
+  );
 
   return {
     kind: 'local',
@@ -81,6 +126,15 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     },
     failNext: (error) => faults.failNext(error),
     setOnline: (online) => faults.setOnline(online),
+    seed: (path, children) => database.seedChildren(path, children),
     close: () => store.close(),
   };
+}
+
+function collectUnits(tree: TreeNode | null, out: SavedUnit[]): void {
+  if (tree === null || typeof tree !== 'object') return;
+  for (const [top, child] of Object.entries(tree)) {
+    if (child === null || typeof child !== 'object') out.push({ keys: [top], node: child });
+    else for (const [second, node] of Object.entries(child)) out.push({ keys: [top, second], node });
+  }
 }

@@ -9,7 +9,7 @@ export interface PasswordHash {
 }
 
 // Kept with each hash, so raising it later does not lock out existing accounts.
-export const PASSWORD_ITERATIONS = 210_000;
+export const PASSWORD_ITERATIONS = 600_000;
 
 async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   // Browsers offer WebCrypto only on https or localhost pages.

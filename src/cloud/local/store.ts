@@ -9,6 +9,8 @@ export interface StateStore {
   load(): Promise<Map<string, unknown>>;
   /** Stores a structured-clone copy of the value; saves finish in the order they were made. */
   save(name: string, value: unknown): Promise<void>;
+  /** Several records at once, all or none; `undefined` deletes a record. */
+  saveMany(records: [string, unknown][]): Promise<void>;
   close(): void;
 }
 
@@ -16,6 +18,7 @@ export function memoryStore(): StateStore {
   return {
     load: () => Promise.resolve(new Map()),
     save: () => Promise.resolve(),
+    saveMany: () => Promise.resolve(),
     close: () => undefined,
   };
 }
@@ -53,15 +56,29 @@ export async function openIndexedDbStore(dbName: string, factory: IDBFactory | u
         transaction.oncomplete = () => resolve(records);
         transaction.onerror = () => reject(new StoreError(`Local backend: reading IndexedDB failed (${String(transaction.error)})`));
       }),
-    save: (name, value) =>
-      new Promise((resolve, reject) => {
-        // put() copies the value at once, so later changes in memory cannot leak into this save.
-        const transaction = db.transaction(OBJECT_STORE, 'readwrite');
-        transaction.objectStore(OBJECT_STORE).put(value, name);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(new StoreError(`Local backend: saving "${name}" failed (${String(transaction.error)})`));
-        transaction.onabort = () => reject(new StoreError(`Local backend: saving "${name}" was aborted (${String(transaction.error)})`));
-      }),
+    save: (name, value) => saveRecords(db, [[name, value]], `"${name}"`),
+    saveMany: (records) => saveRecords(db, records, `${records.length} records`),
     close: () => db.close(),
   };
+}
+
+function saveRecords(db: IDBDatabase, records: [string, unknown][], what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let transaction: IDBTransaction;
+    try {
+      // put() copies the value at once, so later changes in memory cannot leak into this save.
+      transaction = db.transaction(OBJECT_STORE, 'readwrite');
+      const objects = transaction.objectStore(OBJECT_STORE);
+      for (const [name, value] of records) {
+        if (value === undefined) objects.delete(name);
+        else objects.put(value, name);
+      }
+    } catch (error) {
+      reject(new StoreError(`Local backend: saving ${what} failed (${String(error)})`));
+      return;
+    }
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(new StoreError(`Local backend: saving ${what} failed (${String(transaction.error)})`));
+    transaction.onabort = () => reject(new StoreError(`Local backend: saving ${what} was aborted (${String(transaction.error)})`));
+  });
 }

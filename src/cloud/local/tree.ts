@@ -26,6 +26,22 @@ export function isBranch(node: TreeNode | null | undefined): node is TreeBranch 
   return typeof node === 'object' && node !== null;
 }
 
+/**
+ * Keys are data, never members: "__proto__", "constructor" and the like are looked up as own
+ * properties only and stored as plain data properties.
+ */
+export function hasChild(branch: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(branch, key);
+}
+
+function childOf(node: TreeNode | null, key: string): TreeNode | null {
+  return isBranch(node) && hasChild(node, key) ? node[key] : null;
+}
+
+function putChild(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 export function isValidKey(key: string): boolean {
   return typeof key === 'string' && key.length > 0 && !INVALID_KEY.test(key);
 }
@@ -93,7 +109,7 @@ export function toNode(value: unknown, errorPrefix: string, location: string[]):
         throw new Error(`${errorPrefix} contains an invalid key (${key})${where(location)}.  ${KEY_RULE}`);
       }
       const node = toNode(child, errorPrefix, [...location, key]);
-      if (node !== null) out[key] = node;
+      if (node !== null) putChild(out, key, node);
     }
     return Object.keys(out).length ? out : null;
   }
@@ -118,15 +134,15 @@ export function fromNode(node: TreeNode | null | undefined): unknown {
     return array;
   }
   const out: Record<string, unknown> = {};
-  for (const key of keys) out[key] = fromNode(node[key]);
+  for (const key of keys) putChild(out, key, fromNode(node[key]));
   return out;
 }
 
 export function nodeAt(root: TreeNode | null, keys: string[]): TreeNode | null {
   let node: TreeNode | null = root;
   for (const key of keys) {
-    if (!isBranch(node) || !(key in node)) return null;
-    node = node[key];
+    node = childOf(node, key);
+    if (node === null) return null;
   }
   return node;
 }
@@ -138,11 +154,12 @@ export function setNode(root: TreeNode | null, keys: string[], value: TreeNode |
   if (value === null && !isBranch(root)) return root;
   const [head, ...rest] = keys;
   const branch: TreeBranch = isBranch(root) ? root : {};
-  const child = setNode(head in branch ? branch[head] : null, rest, value);
-  if (child === (head in branch ? branch[head] : null) && isBranch(root)) return root;
+  const before = childOf(branch, head);
+  const child = setNode(before, rest, value);
+  if (child === before && isBranch(root)) return root;
   const next: Record<string, TreeNode> = { ...branch };
   if (child === null) delete next[head];
-  else next[head] = child;
+  else putChild(next, head, child);
   return Object.keys(next).length ? next : null;
 }
 
@@ -192,7 +209,7 @@ export function sameNode(a: TreeNode | null, b: TreeNode | null): boolean {
   if (!isBranch(a) || !isBranch(b)) return false;
   const aKeys = Object.keys(a);
   if (aKeys.length !== Object.keys(b).length) return false;
-  return aKeys.every((key) => key in b && sameNode(a[key], b[key]));
+  return aKeys.every((key) => hasChild(b, key) && sameNode(a[key], b[key]));
 }
 
 /** The children of `parent` whose `childKeys` value equals `value`, in key order. */

@@ -150,8 +150,14 @@ describe('ChangePasswordPage', () => {
       'Back',
       'Save',
     ]);
+    // The same line carries failures in the error style and the success in the success colour.
+    const line = () => root.querySelector('.error-line');
+    fixture.componentInstance.errorText.set(CHANGE_FAILED);
+    await fixture.whenStable();
+    expect(line()?.classList.contains('success-line')).toBe(false);
     fixture.componentInstance.errorText.set(CHANGE_DONE);
     await fixture.whenStable();
-    expect(root.querySelector('.error-line')?.textContent?.trim()).toBe(CHANGE_DONE);
+    expect(line()?.textContent?.trim()).toBe(CHANGE_DONE);
+    expect(line()?.classList.contains('success-line')).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,6 +52,8 @@ export class ChangePasswordPage {
     confirmpassword: passwordControl(),
   });
   readonly errorText = signal('');
+  /** The line carries the success message: shown in the success colour, not as an error. */
+  readonly succeeded = computed(() => this.errorText() === CHANGE_DONE);
 
   constructor() {
     addIcons({ arrowBack });

@@ -240,8 +240,11 @@ describe('MainMenuPage', () => {
 
     it('a failed sign-out leaves the menu where it is', async () => {
       const { page, nav } = setUp({ logout: () => Promise.reject(new Error('network')) });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await page.logOut();
       expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(log).toHaveBeenCalledWith('LOG OUT ERROR: network');
+      log.mockRestore();
     });
   });
 

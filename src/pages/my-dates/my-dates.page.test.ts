@@ -65,13 +65,6 @@ class FakeAlerts {
   }));
 }
 
-// Ionic's elements register themselves on import; happy-dom cannot parse the style sheet of a mode
-// it has no styles for and logs a long error per element. The screen's own markup is what is tested.
-const replaceSync = CSSStyleSheet.prototype.replaceSync;
-CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, text: string) {
-  replaceSync.call(this, text ?? '');
-};
-
 describe('MyDatesPage', () => {
   // 18:00 on 5 March in London (GMT).
   const NOW = Date.parse('2025-03-05T18:00:00Z');

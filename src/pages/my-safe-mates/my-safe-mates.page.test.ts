@@ -11,21 +11,7 @@ import { SqlProvider } from '../../providers/sql.provider';
 import { MySafeMatesPage } from './my-safe-mates.page';
 import { mergedSafeMates } from './safe-mates-list';
 
-
 const template = readFileSync(join(__dirname, 'my-safe-mates.page.html'), 'utf8');
-
-// Ionic's elements register themselves on import and draw with browser features happy-dom lacks
-// (style sheets per mode, icon drawing); those failures are Ionic's, not this screen's.
-const replaceSync = CSSStyleSheet.prototype.replaceSync;
-CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, text: string) {
-  replaceSync.call(this, text ?? '');
-};
-const consoleError = console.error.bind(console);
-console.error = (...args: unknown[]) => {
-  if (args[0] instanceof Error && args[0].stack?.includes('@ionic/core')) return;
-  consoleError(...args);
-};
-
 
 const A: PersonRecord = { id: 1, name: 'Ann', phoneNumber: '+447700900001', email: '', avatar: null, checked: true };
 const B: PersonRecord = { id: 2, name: 'Bea', phoneNumber: '+447700900002', email: '', avatar: 'data:image/png;base64,QkVB', checked: true };

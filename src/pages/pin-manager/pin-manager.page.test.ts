@@ -16,13 +16,6 @@ import { SHELL } from '../../platform/shell';
 
 const template = readFileSync(join(__dirname, 'pin-manager.page.html'), 'utf8');
 
-// Ionic's elements register themselves on import; happy-dom cannot parse the style sheet of a mode
-// it has no styles for and logs a long error per element. The screen's own markup is what is tested.
-const replaceSync = CSSStyleSheet.prototype.replaceSync;
-CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, text: string) {
-  replaceSync.call(this, text ?? '');
-};
-
 const UID = 'u1';
 const SET_MESSAGE = "You'll need to enter your 4-digit PIN to check-in so that we know it's you.";
 
@@ -415,5 +408,66 @@ describe('PinManagerPage', () => {
       focus.mockRestore();
       keyboard.mockRestore();
     }
+  });
+
+  describe('wrong passcodes in a row', () => {
+    const LOCKOUT_KEY = UID + '.passcodeLockout';
+    const waitText = (fixture: ComponentFixture<PinManagerPage>) =>
+      (fixture.nativeElement as HTMLElement).querySelector('.pin-wait')?.textContent?.trim();
+
+    async function wrongOpening(): Promise<void> {
+      const before = alerts.shown.length;
+      const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
+      await type(fixture, '9999');
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(before + 1));
+      expect(alerts.shown.at(-1)?.header).toBe('Incorrect Passcode entered');
+      alerts.pressOk();
+      fixture.destroy();
+    }
+
+    it('after five, the next entry waits 30 seconds, shown on the screen, and is not checked', async () => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      for (let i = 0; i < 5; i++) await wrongOpening();
+      expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 5, lockedUntil: expect.any(Number) });
+
+      const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
+      await vi.waitFor(() => expect(waitText(fixture)).toMatch(/^Too many incorrect passcodes\. You can try again in 0:(30|29)\.$/));
+      await vi.waitFor(() => expect(field(fixture).readOnly).toBe(true));
+      alerts.shown = [];
+      await type(fixture, '2468');
+      expect(firebase.checkInDate).not.toHaveBeenCalled();
+      expect(alerts.shown).toEqual([]);
+      fixture.destroy();
+    });
+
+    it('opens entry when the wait is over; a right entry then checks in and starts the count again', async () => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 6, lockedUntil: Date.now() + 1200 }));
+      const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
+      await vi.waitFor(() => expect(waitText(fixture)).toBe('Too many incorrect passcodes. You can try again in 0:02.'));
+      await vi.waitFor(() => expect(waitText(fixture)).toBeUndefined(), { timeout: 3000 });
+      expect(field(fixture).readOnly).toBe(false);
+      await type(fixture, '2468');
+      await vi.waitFor(() => expect(calls).toContain('checkInDate d1'));
+      expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 0, lockedUntil: 0 });
+      fixture.destroy();
+    });
+
+    it('asks the current passcode of a reset under the same count', async () => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 7, lockedUntil: Date.now() + 120_000 }));
+      const fixture = await open({ type: 1 });
+      await vi.waitFor(() => expect(waitText(fixture)).toMatch(/try again in (2:00|1:59)\.$/));
+      fixture.destroy();
+    });
+
+    it('does not make a first set-up wait', async () => {
+      await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 9, lockedUntil: Date.now() + 480_000 }));
+      const fixture = await open({ type: 0, setup: true });
+      expect(waitText(fixture)).toBeUndefined();
+      await type(fixture, '1357');
+      await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+      fixture.destroy();
+    });
   });
 });

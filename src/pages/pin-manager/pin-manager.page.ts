@@ -8,6 +8,7 @@ import { readNavParams } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
+import { PasscodeLockout, formatWait, remainingWait } from '../../providers/passcode-lockout';
 import { PasscodeStore } from '../../providers/passcode-store';
 import { CHECK_IN_FAILED, writeUntilConfirmed } from '../../providers/safety-write';
 import { UtilsProvider } from '../../providers/utils.provider';
@@ -31,6 +32,7 @@ import {
   WRONG_MESSAGE,
   WRONG_TITLE,
   isSetMode,
+  lockedMessage,
   openingTexts,
   pinDigits,
   pinModeOf,
@@ -59,6 +61,7 @@ export class PinManagerPage implements OnDestroy {
   private readonly firebase = inject(FirebaseProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly passcodes = inject(PasscodeStore);
+  private readonly lockout = inject(PasscodeLockout);
   private readonly params = readNavParams();
 
   readonly PIN_mode: PinMode | null = pinModeOf(this.params.type);
@@ -89,6 +92,9 @@ export class PinManagerPage implements OnDestroy {
   readonly awaitingCurrent = signal(false);
   readonly forgotLink = FORGOT_LINK;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  /** While wrong entries in a row make the next one wait: what the screen says, else null. */
+  readonly lockWait = signal<string | null>(null);
+  private lockTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
     if (this.PIN_mode === null) console.error('UNKNOWN PASSCODE MODE: ' + String(this.params.type));
@@ -108,6 +114,47 @@ export class PinManagerPage implements OnDestroy {
       this.title.set(CURRENT_TITLE);
       this.message.set(CURRENT_MESSAGE);
     }
+    if (this.PINValue && !this.isChoosingOnly()) await this.waitIfLocked();
+  }
+
+  /** The first set-up proves nothing, so no wait applies to it. */
+  private isChoosingOnly(): boolean {
+    return isSetMode(this.PIN_mode) && !this.awaitingCurrent();
+  }
+
+  /**
+   * True when the next entry must wait: entry is blocked and the wait counts down on the
+   * screen until entry opens again.
+   */
+  private async waitIfLocked(): Promise<boolean> {
+    if (!this.uid) return false;
+    let until: number;
+    try {
+      const state = await this.lockout.state(this.uid);
+      const wait = remainingWait(state, Date.now());
+      if (wait <= 0) return false;
+      until = Date.now() + wait;
+    } catch (error) {
+      console.log('ERROR ' + failureText(error));
+      return false;
+    }
+    this.disabled.set(true);
+    this.PINForm.controls.PIN.setValue('');
+    const tick = () => {
+      const left = until - Date.now();
+      if (left > 0) {
+        this.lockWait.set(lockedMessage(formatWait(left)));
+        return;
+      }
+      clearInterval(this.lockTimer);
+      this.lockTimer = undefined;
+      this.lockWait.set(null);
+      this.nextEntry();
+    };
+    clearInterval(this.lockTimer);
+    this.lockTimer = setInterval(tick, 1000);
+    tick();
+    return true;
   }
 
   /** Ionic calls this once the screen is on display: the keypad opens on the field. */
@@ -121,6 +168,7 @@ export class PinManagerPage implements OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.focusTimer);
+    clearInterval(this.lockTimer);
   }
 
   /** Keeps the field to digits, at most four, whatever was typed or pasted. */
@@ -132,7 +180,7 @@ export class PinManagerPage implements OnDestroy {
 
   /** After every key release: a full entry is handled at once, with no button. */
   onKeyUpPIN(): void {
-    if (this.disabled()) return;
+    if (this.disabled() || this.lockWait() !== null) return;
     const entry = this.PINForm.controls.PIN.value;
     if (!FULL_ENTRY.test(entry)) return;
     this.disabled.set(true);
@@ -162,7 +210,9 @@ export class PinManagerPage implements OnDestroy {
   // ---- set modes
 
   private async proveCurrent(entry: string): Promise<void> {
-    if (!(await this.matches(entry))) return this.showWrongPasscode();
+    const result = await this.matches(entry);
+    if (result === 'locked') return;
+    if (!result) return this.showWrongPasscode();
     this.startChoosing();
   }
 
@@ -253,7 +303,9 @@ export class PinManagerPage implements OnDestroy {
   // ---- verify modes
 
   private async verify(entry: string): Promise<void> {
-    if (!(await this.matches(entry))) return this.showWrongPasscode();
+    const result = await this.matches(entry);
+    if (result === 'locked') return;
+    if (!result) return this.showWrongPasscode();
     if (this.PIN_mode === PinMode.Extend) {
       await this.go('ExtendDatePage', false, { dateID: this.dateID, oldDate: this.oldDate });
       return;
@@ -287,14 +339,29 @@ export class PinManagerPage implements OnDestroy {
     await this.go('MainMenuPage', true);
   }
 
-  private async matches(entry: string): Promise<boolean> {
+  /**
+   * Whether the entry is the passcode; 'locked' when wrong entries in a row make it wait (it
+   * is not checked, and the screen shows the wait). Each answer is counted before it is given.
+   */
+  private async matches(entry: string): Promise<boolean | 'locked'> {
     if (!this.uid) return false;
+    if (await this.waitIfLocked()) return 'locked';
+    let right: boolean;
     try {
-      return await this.passcodes.checkPasscode(this.uid, entry);
+      right = await this.passcodes.checkPasscode(this.uid, entry);
     } catch (error) {
       console.log('ERROR ' + failureText(error));
       return false;
     }
+    try {
+      if (right) await this.lockout.recordRight(this.uid);
+      else await this.lockout.recordWrong(this.uid);
+    } catch (error) {
+      // A count that cannot be kept must not let the entry through unchecked.
+      console.log('ERROR ' + failureText(error));
+      if (!right) return false;
+    }
+    return right;
   }
 
   private async showWrongPasscode(): Promise<void> {

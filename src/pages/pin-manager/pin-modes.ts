@@ -32,6 +32,10 @@ export const FORGOT_FAILED_MESSAGE = 'Please check your details and try again.';
 export const WRONG_TITLE = 'Incorrect Passcode entered';
 export const WRONG_MESSAGE = 'Incorrect passcode entered please try again.';
 export const PIN_PLACEHOLDER = 'Enter 4-digit PIN number';
+/** Shown while wrong entries in a row make the next one wait. */
+export function lockedMessage(wait: string): string {
+  return `Too many incorrect passcodes. You can try again in ${wait}.`;
+}
 export const PIN_LENGTH = 4;
 
 export function pinModeOf(type: unknown): PinMode | null {

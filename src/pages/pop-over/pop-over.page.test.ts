@@ -9,13 +9,6 @@ import { PopOverPage } from './pop-over.page';
 
 const template = readFileSync(join(__dirname, 'pop-over.page.html'), 'utf8');
 
-// Ionic's elements register themselves on import; happy-dom cannot parse the style sheet of a mode
-// it has no styles for and logs a long error per element. The screen's own markup is what is tested.
-const replaceSync = CSSStyleSheet.prototype.replaceSync;
-CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, text: string) {
-  replaceSync.call(this, text ?? '');
-};
-
 describe('PopOverPage', () => {
   const nav = { dismissModal: vi.fn(() => Promise.resolve()) };
 

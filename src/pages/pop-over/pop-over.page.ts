@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavService } from '../../app/navigation';
-import { readNavParams } from '../../app/nav-params';
+import { readNavParams, type NavParamMap } from '../../app/nav-params';
 import { HINTS, HINT_PICTURE_FOLDER, isHintType } from './hints';
 
 /**
@@ -17,6 +17,11 @@ import { HINTS, HINT_PICTURE_FOLDER, isHintType } from './hints';
   imports: [IonContent, IonButton],
 })
 export class PopOverPage {
+  /** The hint's dialog is named by its title for screen readers. */
+  static dialogLabel(params: NavParamMap): string {
+    return isHintType(params.type) ? HINTS[params.type].title : 'Hint';
+  }
+
   private readonly nav = inject(NavService);
   private readonly params = readNavParams();
 

@@ -76,9 +76,12 @@ describe('TabsPage', () => {
   it('a tab whose screen failed to load tries again when selected again', async () => {
     const page = setUp();
     vi.mocked(loadPage).mockRejectedValueOnce(new Error('chunk failed'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const [dates, mates] = stacks();
     await page.attach([dates, mates]);
     expect(dates.setRoot).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('TAB ERROR: chunk failed');
+    log.mockRestore();
     await page.select(0);
     expect(dates.setRoot.mock.calls).toEqual([[DatesStandInPage]]);
   });

@@ -1,0 +1,150 @@
+// The deployed database rules, evaluated offline with targaryen: who may read and write what.
+import { create, type RulesDatabase } from 'targaryen/lib/database';
+import rules from '../../database.rules.json';
+
+const OWNER = { uid: 'owner-uid', provider: 'password' };
+const OTHER = { uid: 'other-uid', provider: 'password' };
+const NOBODY = null;
+type Who = typeof OWNER | null;
+
+const NOW = Date.UTC(2026, 11, 23, 18, 0, 0);
+
+function date(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    start_dateTime: '2026-12-23T19:00:00Z',
+    end_dateTime: '2026-12-23T21:00:00Z',
+    location: { placeID: 'ChIJ-place', name: 'The Ivy', image: 'https://example.com/p.jpg', address: '1 West St', lat: 51.51, long: -0.12 },
+    additionalNotes: 'By the bar',
+    partners: [
+      {
+        id: 4,
+        name: 'Sam',
+        phoneNumber: '+447700900123',
+        email: 'sam@example.com',
+        avatar: 'data:image/png;base64,AAAA',
+        gender: 'male',
+        metOn: 'Tinder',
+        username: 'sam_t',
+        socialProfiles: [{ type: 'instagram', username: 'sam.t' }],
+        type: 'contact',
+      },
+    ],
+    safeMates: [{ id: 1, name: 'Mum', phoneNumber: '+447700900456', email: 'mum@example.com', avatar: null, checked: true }],
+    alertValue: 30,
+    checkInAlert: false,
+    is_deleted: false,
+    is_completed: false,
+    has_been_alerted: false,
+    has_been_shared: false,
+    creator: OWNER.uid,
+    notificationId: NOW,
+    creator_name: 'Olive Owner',
+    creator_image: null,
+    ...overrides,
+  };
+}
+
+const profile = { email: 'olive@example.com', name: 'Olive', gender: 'female', newsletter: false, updates: false };
+
+function database(): RulesDatabase {
+  const deleted = date({ creator: null, arc_creator: OWNER.uid, is_deleted: NOW, has_been_alerted: true });
+  return create(rules, {
+    orvanes: { '-Nlive': date(), '-Nother': date({ creator: OTHER.uid }), '-Ndeleted': deleted },
+    userProfile: { [OWNER.uid]: profile, [OTHER.uid]: { ...profile, email: 'other@example.com' } },
+  }, NOW);
+}
+
+const byCreator = (uid: string) => ({ query: { orderByChild: 'creator', equalTo: uid } });
+
+describe('database rules: reads', () => {
+  it.each<[string, Who, string, { query: { orderByChild: string; equalTo: string } } | undefined, boolean]>([
+    ['the owner lists their own dates with the creator query', OWNER, 'orvanes', byCreator(OWNER.uid), true],
+    ['the owner cannot list another user\'s dates', OWNER, 'orvanes', byCreator(OTHER.uid), false],
+    ['nobody lists the whole list without the query', OWNER, 'orvanes', undefined, false],
+    ['a signed-out client cannot list at all', NOBODY, 'orvanes', byCreator(OWNER.uid), false],
+    ['the owner reads one of their dates', OWNER, 'orvanes/-Nlive', undefined, true],
+    ['the owner reads their deleted date', OWNER, 'orvanes/-Ndeleted', undefined, true],
+    ['a key that does not exist reads as nothing', OWNER, 'orvanes/-Nmissing', undefined, true],
+    ['another user cannot read the date', OTHER, 'orvanes/-Nlive', undefined, false],
+    ['another user cannot read a deleted date', OTHER, 'orvanes/-Ndeleted', undefined, false],
+    ['a signed-out client cannot read a date', NOBODY, 'orvanes/-Nlive', undefined, false],
+    ['nobody reads a Safe Mate\'s number alone', OTHER, 'orvanes/-Nlive/safeMates/0/phoneNumber', undefined, false],
+    ['the owner reads their profile', OWNER, `userProfile/${OWNER.uid}`, undefined, true],
+    ['another user cannot read the profile', OTHER, `userProfile/${OWNER.uid}`, undefined, false],
+    ['a signed-out client cannot read a profile', NOBODY, `userProfile/${OWNER.uid}`, undefined, false],
+    ['nobody reads the list of profiles', OWNER, 'userProfile', undefined, false],
+    ['nobody reads the root', OWNER, '', undefined, false],
+  ])('%s', (_case, who, path, options, allowed) => {
+    expect(database().as(who).read(path, { now: NOW, ...options }).allowed).toBe(allowed);
+  });
+});
+
+describe('database rules: writes of the app', () => {
+  it.each<[string, Who, string, Record<string, unknown>]>([
+    ['check-in', OWNER, 'orvanes/-Nlive', { is_completed: NOW }],
+    ['extension', OWNER, 'orvanes/-Nlive', { notificationId: NOW + 1, alertValue: 90 }],
+    ['deletion merge', OWNER, 'orvanes/-Nlive', { is_deleted: NOW, has_been_alerted: true, arc_creator: OWNER.uid, creator: null }],
+    ['edit merge', OWNER, 'orvanes/-Nlive', (() => {
+      const { creator: _c, has_been_shared: _s, ...fields } = date({ additionalNotes: 'Changed', creator_name: 'Olive O' });
+      return fields;
+    })()],
+    ['share flag', OWNER, 'orvanes/-Nlive', { has_been_shared: true }],
+    ['a free-text place', OWNER, 'orvanes/-Nlive', { location: { name: 'My place', address: 'My place' } }],
+    ['profile at sign-up', OWNER, `userProfile/${OWNER.uid}`, profile],
+    ['newsletter switch', OWNER, `userProfile/${OWNER.uid}`, { newsletter: true }],
+    ['name change', OWNER, `userProfile/${OWNER.uid}`, { name: 'Olive Two' }],
+  ])('the owner may write the %s', (_case, who, path, patch) => {
+    expect(database().as(who).update(path, patch, NOW).allowed).toBe(true);
+  });
+
+  it('the owner may create a date that names them as creator, with a generated key', () => {
+    expect(database().as(OWNER).write('orvanes/-Nnew', date(), { now: NOW }).allowed).toBe(true);
+  });
+});
+
+describe('database rules: refused writes', () => {
+  it.each<[string, Who, string, Record<string, unknown>]>([
+    ['another user checks in someone else\'s live date', OTHER, 'orvanes/-Nlive', { is_completed: NOW }],
+    ['another user replaces the Safe Mates', OTHER, 'orvanes/-Nlive', { safeMates: [{ name: 'Eve', phoneNumber: '+447700900999' }] }],
+    ['another user takes the date over', OTHER, 'orvanes/-Nlive', { creator: OTHER.uid }],
+    ['a signed-out client checks in', NOBODY, 'orvanes/-Nlive', { is_completed: NOW }],
+    ['the owner hands the date to another user', OWNER, 'orvanes/-Nlive', { creator: OTHER.uid }],
+    ['the owner deletes naming another archive owner', OWNER, 'orvanes/-Nlive', { creator: null, arc_creator: OTHER.uid, is_deleted: NOW }],
+    ['another user deletes the date', OTHER, 'orvanes/-Nlive', { creator: null, arc_creator: OTHER.uid, is_deleted: NOW, has_been_alerted: true }],
+    ['the owner writes to their deleted date', OWNER, 'orvanes/-Ndeleted', { is_completed: NOW }],
+    ['another user writes a profile', OTHER, `userProfile/${OWNER.uid}`, { newsletter: true }],
+    ['a signed-out client writes a profile', NOBODY, `userProfile/${OWNER.uid}`, { newsletter: true }],
+    ['a start time that is not UTC', OWNER, 'orvanes/-Nlive', { start_dateTime: '2026-12-23T19:00:00' }],
+    ['a start time that is not a time', OWNER, 'orvanes/-Nlive', { start_dateTime: 'tomorrow' }],
+    ['a Safe Time as text', OWNER, 'orvanes/-Nlive', { alertValue: '30' }],
+    ['a Safe Time in fractions', OWNER, 'orvanes/-Nlive', { alertValue: 2.5 }],
+    ['a check-in mark that is true', OWNER, 'orvanes/-Nlive', { is_completed: true }],
+    ['notes over 150 characters', OWNER, 'orvanes/-Nlive', { additionalNotes: 'x'.repeat(151) }],
+    ['no Safe Mates', OWNER, 'orvanes/-Nlive', { safeMates: null }],
+    ['four Safe Mates', OWNER, 'orvanes/-Nlive', { safeMates: [1, 2, 3, 4].map((n) => ({ name: `M${n}`, phoneNumber: `+4477009000${n}` })) }],
+    ['a Safe Mate without a number', OWNER, 'orvanes/-Nlive', { 'safeMates/0/phoneNumber': null }],
+    ['a partner that is a text', OWNER, 'orvanes/-Nlive', { partners: ['Sam'] }],
+    ['a field the record does not have', OWNER, 'orvanes/-Nlive', { admin: true }],
+    ['a place field the record does not have', OWNER, 'orvanes/-Nlive', { 'location/script': '<script>' }],
+    ['a latitude off the globe', OWNER, 'orvanes/-Nlive', { 'location/lat': 123 }],
+    ['a profile flag as text', OWNER, `userProfile/${OWNER.uid}`, { newsletter: 'yes' }],
+    ['a profile field it does not have', OWNER, `userProfile/${OWNER.uid}`, { isAdmin: true }],
+    ['removing the profile', OWNER, `userProfile/${OWNER.uid}`, { email: null, name: null, gender: null, newsletter: null, updates: null }],
+    ['removing every field of the date', OWNER, 'orvanes/-Nlive', Object.fromEntries(Object.keys(date()).map((k) => [k, null]))],
+  ])('refuses: %s', (_case, who, path, patch) => {
+    expect(database().as(who).update(path, patch, NOW).allowed).toBe(false);
+  });
+
+  it.each<[string, Who, string, unknown]>([
+    ['a new date for another user', OWNER, 'orvanes/-Nnew', date({ creator: OTHER.uid })],
+    ['a new date without a creator', OWNER, 'orvanes/-Nnew', date({ creator: null })],
+    ['a new date by a signed-out client', NOBODY, 'orvanes/-Nnew', date({ creator: 'x' })],
+    ['a new date missing its times', OWNER, 'orvanes/-Nnew', date({ start_dateTime: null, end_dateTime: null })],
+    ['replacing another user\'s date', OTHER, 'orvanes/-Nlive', date({ creator: OTHER.uid })],
+    ['removing a date', OWNER, 'orvanes/-Nlive', null],
+    ['writing the whole list', OWNER, 'orvanes', { '-Nx': date() }],
+    ['writing outside the two lists', OWNER, 'admins/owner-uid', true],
+  ])('refuses: %s', (_case, who, path, value) => {
+    expect(database().as(who).write(path, value, { now: NOW }).allowed).toBe(false);
+  });
+});
