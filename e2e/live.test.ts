@@ -3,7 +3,16 @@ import { DateTime } from 'luxon';
 import type { SeedResult } from '../src/app/dev-seed';
 import type { DateRecord } from '../src/providers/models';
 import { Journey } from './support/journey';
-import { newAccount, readyUser, typePin } from './support/account';
+import { chooseInAlert } from './support/people';
+import {
+  closeMyDatesHint,
+  newAccount,
+  openSideMenu,
+  readyUser,
+  setFirstPasscode,
+  tapMenuLink,
+  typePin,
+} from './support/account';
 
 /** A Saturday evening in summer time. */
 const EVENING = new Date('2025-06-14T17:00:00+01:00');
@@ -55,6 +64,75 @@ async function countdown(counter: Locator): Promise<string[]> {
 function clearedLines(j: Journey): string[] {
   return j.logs.filter((line) => line.startsWith('CLEARED NOTIFICATION: '));
 }
+
+/** Picks a time on the open date-time picker (its day stays), as a person would, and presses Done. */
+async function pickTime(j: Journey, hour: number, minute: number): Promise<void> {
+  const picker = j.page.locator('ion-modal.datetime-modal ion-datetime').filter({ visible: true });
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await j.settled();
+  await picker.locator('.time-body').click();
+  const wheel = j.page.locator('ion-popover ion-picker').filter({ visible: true });
+  await expect(wheel).toBeVisible();
+  const columns = wheel.locator('ion-picker-column');
+  await columns
+    .nth(0)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^0?${hour}$`) })
+    .click();
+  await columns
+    .nth(1)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${String(minute).padStart(2, '0')}$`) })
+    .click();
+  await j.page.keyboard.press('Escape');
+  await expect(wheel).toHaveCount(0);
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+test('summary of an upcoming date: its labels; edited to end later, saved, and shown again with new reminders', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  await readyUser(j, newAccount());
+  const { dates } = await seed(j);
+  const before = await dateRecord(j, dates.upcoming);
+
+  let summary = await openSummary(j, 'Date with Sam Carter');
+  await expect(summary.locator('.date-label')).toHaveText('Sat 14 Jun - Sat 14 Jun');
+  await expect(summary.locator('.time-label')).toHaveText('19:00 - 21:00');
+  await expect(summary.locator('.place-name')).toHaveText('Riverside Kitchen');
+  await expect(summary.locator('.alert-time')).toHaveText('60 minutes after end time');
+  await expect(summary.locator('.partner-met')).toHaveText('From Hinge');
+  await expect(summary.locator('.safe-mate-name')).toHaveText(['Priya Shah', 'Tom Hughes']);
+  await expect(summary.locator('img.header-picture')).toHaveAttribute('src', /^data:image\/svg\+xml/);
+  await j.shot('summary-upcoming-labels');
+
+  await summary.locator('ion-button.edit-button').click();
+  await j.see('Edit Date');
+  await j.expectRootStack(/main-menu/, /date-summary/, /date-manager/);
+  await j.shot('edit-form');
+  await page.locator('page-date-manager ion-item.end-row').filter({ visible: true }).click();
+  await pickTime(j, 22, 30);
+  await j.shot('edit-form-new-end');
+  const logsBefore = j.logs.length;
+  await j.tap('Save Changes');
+
+  summary = screen(j, 'page-date-summary');
+  await expect(summary.locator('.time-label')).toHaveText('19:00 - 22:30');
+  await expect(summary.locator('.date-label')).toHaveText('Sat 14 Jun - Sat 14 Jun');
+  await j.shot('summary-after-edit');
+  const after = await dateRecord(j, dates.upcoming);
+  expect(after.end_dateTime).toBe('2025-06-14T21:30:00Z');
+  expect(after.start_dateTime).toBe(before.start_dateTime);
+  expect(after.notificationId).toBeGreaterThan(before.notificationId);
+  // The old reminders are cleared and the new ones scheduled (outside a phone, a log line).
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${before.notificationId * 100 + suffix}`);
+  await expect
+    .poll(() => j.logs.slice(logsBefore).includes('Running in browser so not scheduling notifications'))
+    .toBe(true);
+  j.expectNoPageErrors();
+});
 
 test('deleting: a live date is refused; an upcoming one, once confirmed, leaves the list but keeps its record', async ({
   page,
@@ -308,5 +386,181 @@ test('person viewer: the partner rows; editable only while the date is upcoming;
   await viewer.locator('ion-button.back-button').click();
   summary = screen(j, 'page-date-summary');
   await expect(summary.locator('.partner-met')).toHaveText('From Bumble');
+  j.expectNoPageErrors();
+});
+
+/**
+ * Every screen element that has been put into the page since it loaded, by tag name: screens are
+ * recorded as they open, so a screen that is replaced at once still counts.
+ */
+async function recordScreens(j: Journey): Promise<void> {
+  await j.page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { orvaneScreensSeen: Set<string> }).orvaneScreensSeen = seen;
+    const note = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      const tag = node.tagName.toLowerCase();
+      if (/^(page|app)-/.test(tag)) seen.add(tag);
+      for (const child of Array.from(node.querySelectorAll('*'))) {
+        const childTag = child.tagName.toLowerCase();
+        if (/^(page|app)-/.test(childTag)) seen.add(childTag);
+      }
+    };
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(note))).observe(document, {
+      childList: true,
+      subtree: true,
+    });
+  });
+}
+
+async function screensSeen(j: Journey): Promise<string[]> {
+  return j.page.evaluate(() => [
+    ...(window as unknown as { orvaneScreensSeen: Set<string> }).orvaneScreensSeen,
+  ]);
+}
+
+test('every registry name opens its screen from the app own buttons', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  await recordScreens(j);
+  const account = newAccount('Robin Every');
+  await j.open();
+
+  // Signed out: home, login, the password reset and its confirmation, then sign-up.
+  await page.evaluate(
+    async ({ email, password }) => {
+      const backend = window.orvaneLocalBackend!;
+      await backend.auth.createUserWithEmailAndPassword(email, password);
+      await backend.auth.signOut();
+    },
+    { email: 'reset.' + account.email, password: account.password },
+  );
+  await j.see('Giving you peace of mind when dating');
+  await j.tap('Login');
+  await j.see('Forgot password?');
+  await j.tap('Forgot password?');
+  await j.see('We will send you an email with further instructions to reset your password');
+  await j.settled();
+  await j.fill('Email address', 'reset.' + account.email);
+  await j.tap('Send');
+  await j.see('Instructions sent');
+  await j.tap('Done');
+  await j.see('Forgot password?');
+  await screen(j, 'app-login').locator('ion-toolbar ion-button').first().click();
+  await j.see('Create account');
+  await j.settled();
+  await j.fill('Name', account.name);
+  await j.fill('Email address', account.email);
+  await j.fill('Password', account.password);
+  await j.tap('Create account');
+
+  // Welcome slides, the first passcode, the main menu with its tabs and the first hint.
+  await setFirstPasscode(j, account.pin);
+  await closeMyDatesHint(j);
+
+  // Side menu: settings and change password.
+  await openSideMenu(j);
+  await tapMenuLink(j, 'Settings');
+  await j.see('Email Me');
+  await j.tap('Back');
+  await openSideMenu(j);
+  await tapMenuLink(j, 'Change Password');
+  await j.see('Change password');
+  await j.tap('Back');
+  await j.see('My Dates');
+
+  // Safe Mates tab: the person form and its contacts tab.
+  await page.locator('ion-tab-button', { hasText: 'Safe Mates' }).filter({ visible: true }).click();
+  await j.see('My Safe Mates');
+  await page.locator('.add-box').filter({ visible: true }).click();
+  await expect(screen(j, 'page-person-details')).toHaveCount(1);
+  await j.see('Add Safe Mates');
+  await j.tap('OK, Got it!');
+  await expect(j.text('Add Safe Mates')).toHaveCount(0);
+  await page.locator('ion-tab-button', { hasText: 'Contacts' }).filter({ visible: true }).click();
+  await expect(screen(j, 'page-person-contacts')).toHaveCount(1);
+  await j.shot('every-screen-contacts');
+  await j.tap('Cancel');
+  await j.see('My Safe Mates');
+  await page.locator('ion-tab-button', { hasText: 'My Dates' }).filter({ visible: true }).click();
+
+  // Live dates: summary, person viewer, extension and its confirmation.
+  await seed(j);
+  const summary = await openSummary(j, 'Group Date');
+  await summary.locator('.partner-row').first().click();
+  await expect(screen(j, 'page-person-viewer')).toHaveCount(1);
+  await screen(j, 'page-person-viewer').locator('ion-button.back-button').click();
+  await screen(j, 'page-date-summary').locator('ion-button.close-button').click();
+  await j.expectRootStack(/main-menu/);
+  await card(j, 'Group Date').locator('ion-button', { hasText: 'Extend Time' }).click();
+  await typePin(j, account.pin);
+  const picker = page.locator('ion-modal.extension-picker').filter({ visible: true });
+  await picker.locator('ion-picker-column.mins-column ion-picker-column-option', { hasText: /^20$/ }).click();
+  await picker.locator('ion-button', { hasText: 'Choose' }).click();
+  await j.tap('Confirm');
+  await j.see('Date Extended');
+  await j.tap('Done');
+  await j.expectRootStack(/main-menu/);
+
+  // Planning a new date: the form, the recent partners, the Safe Time, the Safe Mates chooser,
+  // the success screen and sharing.
+  await j.tap('Create');
+  await j.see('When and Where');
+  const form = () => screen(j, 'page-date-manager');
+  // Both pickers open on today, the clock's day.
+  await form().locator('ion-item.start-row').click();
+  await pickTime(j, 20, 0);
+  await form().locator('ion-item.end-row').click();
+  await pickTime(j, 22, 0);
+  await j.field('Location').click();
+  await j.field('Location').fill('The Crown, Soho');
+  await j.field('Additional info').click();
+  await form().locator('ion-item.choose-person').click();
+  await j.see("Who's your date?");
+  await j.tap('OK, Got it!');
+  await page.locator('ion-tab-button', { hasText: 'Recent' }).filter({ visible: true }).click();
+  await expect(screen(j, 'page-person-recent')).toHaveCount(1);
+  await j.shot('every-screen-recent');
+  await page.locator('ion-tab-button', { hasText: 'Details' }).filter({ visible: true }).click();
+  await expect(j.field('Name')).toBeEnabled();
+  await j.fill('Name', 'Casey Quinn');
+  await screen(j, 'page-person-details').locator('ion-select').click();
+  await chooseInAlert(j, 'Female');
+  await j.fill('Where did you meet?', 'Bumble');
+  await j.tap('Add Person');
+  await j.see('When and Where');
+  await form().locator('ion-item.safe-time-row').click();
+  await j.see('Choose Safe Time');
+  await j.tap('OK, Got it!');
+  await page.locator('page-safe-time .choice-row').filter({ visible: true }).click();
+  const wheel = page.locator('ion-modal.wheel-modal').filter({ visible: true });
+  await wheel.locator('.minutes-column ion-picker-column-option', { hasText: /^30$/ }).click();
+  await expect(wheel.locator('.minutes-column')).toHaveJSProperty('value', 30);
+  await wheel.locator('ion-button', { hasText: 'Choose' }).click();
+  await expect(wheel).toHaveCount(0);
+  await j.tap('Set Safe Time');
+  await j.see('When and Where');
+  await form().locator('ion-item.safe-mates-row').click();
+  await j.see("Choose which Safe Mates will be alerted if you don't check-in");
+  await screen(j, 'page-add-safe-mates')
+    .locator('ion-item.mate-row', { hasText: 'Emma Wilson' })
+    .locator('ion-checkbox')
+    .click();
+  await j.tap('Choose Safe Mate(s)');
+  await j.see('When and Where');
+  await j.tap('Create Date');
+  await j.see('Success! Have a great time');
+  await j.tap('Share');
+  await j.see('Who would you like to share your date with?');
+  await expect(screen(j, 'page-share-date')).toHaveCount(1);
+  await j.shot('every-screen-share');
+
+  const { PAGE_REGISTRY } = await import('../src/app/page-registry');
+  const seen = await screensSeen(j);
+  const missing = PAGE_REGISTRY.filter(
+    (entry) => !seen.some((tag) => tag.replace(/^(page|app)-/, '') === entry.segment),
+  ).map((entry) => entry.name);
+  expect(missing).toEqual([]);
   j.expectNoPageErrors();
 });
