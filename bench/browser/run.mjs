@@ -365,25 +365,37 @@ async function tickRows(browser, origin) {
     await waitFor(p.page, () => window.__bench?.all !== null, undefined, 300_000);
     pages[which] = p;
   }
+  // A phone has no pointer resting on the screen: keep the mouse off the page, so no hover test
+  // follows each redraw.
+  for (const { page } of Object.values(pages)) await page.mouse.move(-10, -10);
   await new Promise((r) => setTimeout(r, 3000));
   const perTick = { small: [], large: [] };
-  const taskTime = async (cdp) =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const scriptPerTick = { small: [], large: [] };
+  const metric = async (cdp, name) =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value;
   for (let window = 0; window < 5; window++) {
     for (const which of window % 2 ? ['large', 'small'] : ['small', 'large']) {
       const { cdp } = pages[which];
-      const before = await taskTime(cdp);
+      const before = [await metric(cdp, 'TaskDuration'), await metric(cdp, 'ScriptDuration')];
       await new Promise((r) => setTimeout(r, 4000));
-      const after = await taskTime(cdp);
-      // Main-thread time per second of countdown: one tick and what it redraws.
-      perTick[which].push(((after - before) * 1000) / 4);
+      const after = [await metric(cdp, 'TaskDuration'), await metric(cdp, 'ScriptDuration')];
+      // Main-thread time per second of countdown: one tick and the redraw it causes; and of that,
+      // the script alone (the tick and Angular's refresh of the counters).
+      perTick[which].push(((after[0] - before[0]) * 1000) / 4);
+      scriptPerTick[which].push(((after[1] - before[1]) * 1000) / 4);
     }
   }
   const digits = await pages.large.page.evaluate(
     () => document.querySelector('date-counter .digits')?.textContent,
   );
   for (const p of Object.values(pages)) await p.context.close();
-  return { small: median(perTick.small), large: median(perTick.large), digits };
+  return {
+    small: median(perTick.small),
+    large: median(perTick.large),
+    scriptSmall: median(scriptPerTick.small),
+    scriptLarge: median(scriptPerTick.large),
+    digits,
+  };
 }
 
 async function memoryRows(browser, origin) {
@@ -597,7 +609,7 @@ async function main() {
       const tick = await tickRows(browser, apps.app.origin);
       rows.push([
         'one countdown tick, main thread, 1,000 live dates (CPU 1x)',
-        `${ms(tick.large)} (10 live: ${ms(tick.small)})`,
+        `${ms(tick.large)} with the redraw it causes (10 live: ${ms(tick.small)}); script alone ${ms(tick.scriptLarge)} (10 live: ${ms(tick.scriptSmall)})`,
         'under 2 ms, whatever the number of dates',
         tick.large < 2 && tick.small < 2,
       ]);
