@@ -47,59 +47,56 @@ export function permissionDenied(keys: string[]): LocalCloudError {
   );
 }
 
-export interface PlannedWrite {
-  /** The evaluator's copy of the tree once the write is made, to keep with the tree. */
-  readonly after: RulesDatabase;
+/** Hands the evaluator the part of the tree a check needs (see `AccessRules`). */
+export type TreeReader = (keys: string[]) => unknown;
+
+/** Whether a rules set reads data outside the location it guards (`root.…`). */
+function readsRoot(rulesSet: object): boolean {
+  return /\broot\b/.test(JSON.stringify(rulesSet));
 }
 
 /**
- * Holds the evaluator's copy of the tree beside the backend's own. A write is asked first
- * (`checkSet`, `checkUpdate`); when it has been made, `accept` moves the copy on.
+ * Asks the rules about one read or write. The evaluator is given the branch the operation
+ * touches (the child of a root child, such as `orvanes/<key>`) rather than the whole tree, so a
+ * check costs the same with one date stored or a thousand: the deployed rules read only `data`,
+ * `newData`, `auth` and `query` of that branch. A rules set that reads `root` gets the whole tree.
  */
 export class AccessRules {
-  private db: RulesDatabase;
+  private readonly base: RulesDatabase;
+  private readonly wholeTree: boolean;
 
-  constructor(
-    tree: unknown,
-    private readonly rulesSet: { rules: object } = rulesFile as { rules: object },
-  ) {
-    this.db = create(rulesSet, escapeValue(tree ?? null));
+  constructor(rulesSet: { rules: object } = rulesFile as { rules: object }) {
+    this.base = create(rulesSet, null);
+    this.wholeTree = readsRoot(rulesSet);
   }
 
-  canRead(keys: string[], auth: RulesAuth | null, query?: { orderByChild: string; equalTo: string }): boolean {
-    return this.as(auth).read(escapePath(keys), { query }).allowed;
+  canRead(keys: string[], auth: RulesAuth | null, tree: TreeReader, query?: { orderByChild: string; equalTo: string }): boolean {
+    return this.databaseFor(keys, auth, tree).read(escapePath(keys), { query }).allowed;
   }
 
   /** A set of `value` at `keys`; throws PERMISSION_DENIED when the rules refuse it. */
-  checkSet(keys: string[], value: unknown, auth: RulesAuth | null, now = Date.now()): PlannedWrite {
-    const result = this.as(auth).write(escapePath(keys), escapeValue(value), { now });
+  checkSet(keys: string[], value: unknown, auth: RulesAuth | null, tree: TreeReader, now = Date.now()): void {
+    const result = this.databaseFor(keys, auth, tree).write(escapePath(keys), escapeValue(value), { now });
     if (!result.allowed) throw permissionDenied(keys);
-    return { after: result.newDatabase };
   }
 
   /** A merge of `fields` (relative paths) into `keys`; throws PERMISSION_DENIED when refused. */
-  checkUpdate(keys: string[], fields: Record<string, unknown>, auth: RulesAuth | null, now = Date.now()): PlannedWrite {
+  checkUpdate(keys: string[], fields: Record<string, unknown>, auth: RulesAuth | null, tree: TreeReader, now = Date.now()): void {
     const patch: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(fields)) {
       const relative = name.split('/').filter((key) => key !== '');
       patch[escapePath(relative)] = value === undefined ? null : escapeValue(value);
     }
-    const result = this.as(auth).update(escapePath(keys), patch, now);
+    const result = this.databaseFor(keys, auth, tree).update(escapePath(keys), patch, now);
     if (!result.allowed) throw permissionDenied(keys);
-    return { after: result.newDatabase };
   }
 
-  /** Starts again from this tree (after writes made past the rules, such as seeding). */
-  reset(tree: unknown): void {
-    this.db = create(this.rulesSet, escapeValue(tree ?? null));
-  }
-
-  accept(write: PlannedWrite): void {
-    // The evaluator's as(null) keeps the previous user, so the next database starts without one.
-    this.db = create(write.after.rules, write.after.root);
-  }
-
-  private as(auth: RulesAuth | null): RulesDatabase {
-    return auth ? this.db.as(auth) : this.db;
+  private databaseFor(keys: string[], auth: RulesAuth | null, tree: TreeReader): RulesDatabase {
+    const scope = this.wholeTree ? [] : keys.slice(0, 2);
+    let data = escapeValue(tree(scope) ?? null);
+    for (const key of [...scope].reverse()) data = data === null ? null : { [escapeKey(key)]: data };
+    // A fresh database each time: the evaluator's as(null) would keep a previous user.
+    const db = create(this.base.rules, data);
+    return auth ? db.as(auth) : db;
   }
 }

@@ -1,5 +1,5 @@
 import type { CloudChild, CloudDatabase, CloudError } from '../port';
-import type { AccessRules, PlannedWrite, RulesAuth } from './access-rules';
+import type { AccessRules, RulesAuth, TreeReader } from './access-rules';
 import { LocalCloudError } from './errors';
 import type { Faults } from './faults';
 import { createPushIdGenerator } from './push-id';
@@ -11,6 +11,7 @@ import {
   nodeAt,
   parsePath,
   prepareMerge,
+  compareKeys,
   sameNode,
   setNode,
   toNode,
@@ -37,8 +38,8 @@ interface Change {
 interface Write {
   changes: Change[];
   sent: boolean;
-  /** How the rules see it: a set at `keys` or a merge of relative paths. */
-  check: (rules: AccessRules) => PlannedWrite;
+  /** Asks the rules (a set at `keys` or a merge of relative paths); throws when refused. */
+  check: (rules: AccessRules) => void;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -140,7 +141,7 @@ export class LocalDatabase implements CloudDatabase {
     const node = toNode(value, 'push failed: value argument', keys);
     const key = this.nextPushId(Date.now());
     const target = [...keys, key];
-    await this.write(target, [{ keys: target, value: node }], (rules) => rules.checkSet(target, fromNode(node), this.auth()));
+    await this.write(target, [{ keys: target, value: node }], (rules) => rules.checkSet(target, fromNode(node), this.auth(), this.serverTree));
     return key;
   }
 
@@ -150,7 +151,7 @@ export class LocalDatabase implements CloudDatabase {
     const writes = prepareMerge(keys, fields);
     const patch: Record<string, unknown> = {};
     for (const write of writes) patch[write.keys.slice(keys.length).join('/')] = fromNode(write.value);
-    await this.write(keys, writes, (rules) => rules.checkUpdate(keys, patch, this.auth()));
+    await this.write(keys, writes, (rules) => rules.checkUpdate(keys, patch, this.auth(), this.serverTree));
   }
 
   async get(path: string): Promise<unknown> {
@@ -164,7 +165,7 @@ export class LocalDatabase implements CloudDatabase {
     const auth = this.auth();
     // After the writes made before it, as the SDK's read sees them.
     await this.queue;
-    if (!rules.canRead(keys, auth)) throw permissionDeniedAt(keys);
+    if (!rules.canRead(keys, auth, this.serverTree)) throw permissionDeniedAt(keys);
     return fromNode(nodeAt(this.root, keys));
   }
 
@@ -194,7 +195,7 @@ export class LocalDatabase implements CloudDatabase {
     this.queries.add(query);
     void this.serverSide().then((rules) => {
       if (!query.active) return;
-      if (!rules.canRead(parentKeys, auth, { orderByChild: childKeys.join('/'), equalTo: value })) {
+      if (!rules.canRead(parentKeys, auth, this.serverTree, { orderByChild: childKeys.join('/'), equalTo: value })) {
         this.queries.delete(query);
         fail(permissionDeniedAt(parentKeys));
         return;
@@ -237,7 +238,7 @@ export class LocalDatabase implements CloudDatabase {
   async seedChildren(path: string, values: Record<string, unknown>[]): Promise<string[]> {
     const keys = parsePath(path, 'seedChildren');
     refuseInfo(keys, 'seedChildren');
-    const rules = await this.serverSide();
+    await this.serverSide();
     const changes: Change[] = [];
     const made: string[] = [];
     for (const value of values) {
@@ -250,8 +251,7 @@ export class LocalDatabase implements CloudDatabase {
       const after = apply(before, changes);
       await this.persist(touchedUnits(before, after, changes));
       this.serverRoot = after;
-      rules.reset(fromNode(after));
-      this.refresh();
+      this.refresh(changes);
     });
     return made;
   }
@@ -263,14 +263,17 @@ export class LocalDatabase implements CloudDatabase {
   /** The rules evaluator, loaded on first use; the database counts as connected once it is there. */
   private serverSide(): Promise<AccessRules> {
     this.rules ??= import('./access-rules').then(({ AccessRules }) => {
-      const rules = new AccessRules(fromNode(this.serverRoot), this.options.rules);
+      const rules = new AccessRules(this.options.rules);
       this.faults.connect();
       return rules;
     });
     return this.rules;
   }
 
-  private write(at: string[], changes: Change[], check: (rules: AccessRules) => PlannedWrite): Promise<void> {
+  /** What the server holds at `keys`, as plain data, for the rules. */
+  private readonly serverTree: TreeReader = (keys) => fromNode(nodeAt(this.serverRoot, keys));
+
+  private write(at: string[], changes: Change[], check: (rules: AccessRules) => void): Promise<void> {
     const injected = this.faults.takeFailure(() => permissionDeniedAt(at));
     if (injected) return Promise.reject(injected);
     return new Promise<void>((resolve, reject) => {
@@ -283,7 +286,7 @@ export class LocalDatabase implements CloudDatabase {
       }
       // Disconnected: seen here at once, sent when the connection returns.
       this.pending.push(write);
-      this.refresh();
+      this.refresh(changes);
       void this.serverSide();
     });
   }
@@ -294,19 +297,18 @@ export class LocalDatabase implements CloudDatabase {
     return this.enqueue(async () => {
       try {
         const rules = await this.serverSide();
-        const planned = write.check(rules);
+        write.check(rules);
         const before = this.serverRoot;
         const after = apply(before, write.changes);
         await this.persist(touchedUnits(before, after, write.changes));
         this.serverRoot = after;
-        rules.accept(planned);
         this.dropPending(write);
-        this.refresh();
+        this.refresh(write.changes);
         write.resolve();
       } catch (error) {
         // Refused or not saved: nothing of it stays, here or in what the listeners saw.
         this.dropPending(write);
-        this.refresh();
+        this.refresh(write.changes);
         write.reject(error);
       }
     });
@@ -327,15 +329,18 @@ export class LocalDatabase implements CloudDatabase {
     return run;
   }
 
-  /** Recomputes what this client sees and tells the queries whose matches changed. */
-  private refresh(): void {
+  /**
+   * Recomputes what this client sees after `changes` and tells the queries whose matches
+   * changed. A query looks again only at the children the changes touched.
+   */
+  private refresh(changes: Change[]): void {
     let root = this.serverRoot;
     for (const write of this.pending) root = apply(root, write.changes);
     this.root = root;
     for (const query of this.queries) {
       if (!query.ready) continue;
-      const now = matchingChildren(nodeAt(root, query.parentKeys), query.childKeys, query.value);
-      if (sameChildren(query.last, now)) continue;
+      const now = updatedMatches(query, root, changes);
+      if (now === query.last) continue;
       query.last = now;
       this.deliver(query, now);
     }
@@ -354,4 +359,38 @@ function permissionDeniedAt(keys: string[]): LocalCloudError {
     'PERMISSION_DENIED',
     `permission_denied at /${keys.join('/')}: Client doesn't have permission to access the desired data.`,
   );
+}
+
+/**
+ * The query's matches after `changes`: the same array when nothing it matches changed; only the
+ * touched children are looked at again (a change above the query's list looks at all of it).
+ */
+function updatedMatches(query: FollowedQuery, root: TreeNode | null, changes: Change[]): [string, TreeNode][] {
+  const depth = query.parentKeys.length;
+  const touched = new Set<string>();
+  for (const { keys } of changes) {
+    const within = query.parentKeys.every((key, i) => i >= keys.length || keys[i] === key);
+    if (!within) continue;
+    if (keys.length <= depth) {
+      const all = matchingChildren(nodeAt(root, query.parentKeys), query.childKeys, query.value);
+      return sameChildren(query.last, all) ? query.last : all;
+    }
+    touched.add(keys[depth]);
+  }
+  if (touched.size === 0) return query.last;
+  let next = query.last;
+  for (const key of touched) {
+    const node = nodeAt(root, [...query.parentKeys, key]);
+    const matches = node !== null && nodeAt(node, query.childKeys) === query.value;
+    let index = next.findIndex(([k]) => k === key);
+    if (index >= 0 && matches && sameNode(next[index][1], node)) continue;
+    if (index < 0 && !matches) continue;
+    if (next === query.last) next = [...next];
+    if (index >= 0) next.splice(index, 1);
+    if (matches) {
+      index = next.findIndex(([k]) => compareKeys(k, key) > 0);
+      next.splice(index < 0 ? next.length : index, 0, [key, node]);
+    }
+  }
+  return next;
 }

@@ -39,7 +39,10 @@ function childOf(node: TreeNode | null, key: string): TreeNode | null {
 }
 
 function putChild(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  // Only "__proto__" is special to an assignment (it would set the prototype); defining every
+  // key would also make large objects slow.
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 export function isValidKey(key: string): boolean {
@@ -74,6 +77,9 @@ export function compareKeys(a: string, b: string): number {
 }
 
 function integerKey(key: string): number | null {
+  // Most keys (field names, push keys) cannot be integers: no pattern test for them.
+  const first = key.charCodeAt(0);
+  if (first !== 45 && (first < 48 || first > 57)) return null;
   if (!INTEGER_KEY.test(key)) return null;
   const value = Number(key);
   return value >= -2147483648 && value <= 2147483647 ? value : null;
@@ -116,11 +122,23 @@ export function toNode(value: unknown, errorPrefix: string, location: string[]):
   throw new Error(`${errorPrefix} contains a value of type ${typeof value}${where(location)}`);
 }
 
+// Nodes never change, so the order of a node's keys is worked out once.
+const sortedKeys = new WeakMap<TreeBranch, string[]>();
+
+function keysInOrder(node: TreeBranch): string[] {
+  let keys = sortedKeys.get(node);
+  if (!keys) {
+    keys = Object.keys(node).sort(compareKeys);
+    sortedKeys.set(node, keys);
+  }
+  return keys;
+}
+
 /** A fresh plain value of a node: keys in Firebase's order, integer-keyed objects as arrays. */
 export function fromNode(node: TreeNode | null | undefined): unknown {
   if (node === null || node === undefined) return null;
   if (!isBranch(node)) return node;
-  const keys = Object.keys(node).sort(compareKeys);
+  const keys = keysInOrder(node);
   let maxIndex = 0;
   let allIndexes = true;
   for (const key of keys) {
@@ -147,6 +165,13 @@ export function nodeAt(root: TreeNode | null, keys: string[]): TreeNode | null {
   return node;
 }
 
+/** A shallow copy of a branch (a key loop stays fast for lists of thousands, where spread does not). */
+function copyBranch(branch: TreeBranch): Record<string, TreeNode> {
+  const copy: Record<string, TreeNode> = {};
+  for (const key of Object.keys(branch)) putChild(copy, key, branch[key]);
+  return copy;
+}
+
 /** A new root with `keys` set to `value` (null removes it and prunes emptied parents). */
 export function setNode(root: TreeNode | null, keys: string[], value: TreeNode | null): TreeNode | null {
   if (keys.length === 0) return value;
@@ -157,7 +182,7 @@ export function setNode(root: TreeNode | null, keys: string[], value: TreeNode |
   const before = childOf(branch, head);
   const child = setNode(before, rest, value);
   if (child === before && isBranch(root)) return root;
-  const next: Record<string, TreeNode> = { ...branch };
+  const next = copyBranch(branch);
   if (child === null) delete next[head];
   else putChild(next, head, child);
   return Object.keys(next).length ? next : null;
