@@ -472,6 +472,12 @@ describe('local backend: e-mail enumeration protection', () => {
     expect(backend.auth.currentUser()).toBeNull();
   });
 
+  it('off: a reset mail to a malformed address is refused as malformed, not as unknown', async () => {
+    const backend = await backendWith(false);
+    expect((await failureOf(backend.auth.sendPasswordResetEmail('bad@@x'))).code).toBe('auth/invalid-email');
+    expect(backend.outbox).toEqual([]);
+  });
+
   it('on: a reset mail to an unknown address is accepted and sent nowhere; a malformed one is still refused', async () => {
     const backend = await backendWith(true);
     await expect(backend.auth.sendPasswordResetEmail('nobody@example.com')).resolves.toBeUndefined();
