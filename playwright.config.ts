@@ -36,6 +36,8 @@ export default defineConfig({
     // A service worker would answer requests before page.route sees them; only the offline
     // journey lets it run.
     serviceWorkers: 'block',
+    // A tap that never lands fails with what it waited for, not with the journey's timeout.
+    actionTimeout: 20_000,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

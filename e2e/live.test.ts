@@ -4,6 +4,7 @@ import type { SeedResult } from '../src/app/dev-seed';
 import type { DateRecord } from '../src/providers/models';
 import { Journey } from './support/journey';
 import { chooseInAlert } from './support/people';
+import { pickDateTime } from './support/pickers';
 import {
   closeMyDatesHint,
   newAccount,
@@ -65,29 +66,6 @@ function clearedLines(j: Journey): string[] {
   return j.logs.filter((line) => line.startsWith('CLEARED NOTIFICATION: '));
 }
 
-/** Picks a time on the open date-time picker (its day stays), as a person would, and presses Done. */
-async function pickTime(j: Journey, hour: number, minute: number): Promise<void> {
-  const picker = j.page.locator('ion-modal.datetime-modal ion-datetime').filter({ visible: true });
-  await expect(picker).toHaveClass(/datetime-ready/);
-  await j.settled();
-  await picker.locator('.time-body').click();
-  const wheel = j.page.locator('ion-popover ion-picker').filter({ visible: true });
-  await expect(wheel).toBeVisible();
-  const columns = wheel.locator('ion-picker-column');
-  await columns
-    .nth(0)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^0?${hour}$`) })
-    .click();
-  await columns
-    .nth(1)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^${String(minute).padStart(2, '0')}$`) })
-    .click();
-  await j.page.keyboard.press('Escape');
-  await expect(wheel).toHaveCount(0);
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await expect(picker).toHaveCount(0);
-}
-
 test('summary of an upcoming date: its labels; edited to end later, saved, and shown again with new reminders', async ({
   page,
 }, testInfo) => {
@@ -112,7 +90,7 @@ test('summary of an upcoming date: its labels; edited to end later, saved, and s
   await j.expectRootStack(/main-menu/, /date-summary/, /date-manager/);
   await j.shot('edit-form');
   await page.locator('page-date-manager ion-item.end-row').filter({ visible: true }).click();
-  await pickTime(j, 22, 30);
+  await pickDateTime(j, null, 22, 30);
   await j.shot('edit-form-new-end');
   const logsBefore = j.logs.length;
   await j.tap('Save Changes');
@@ -510,9 +488,9 @@ test('every registry name opens its screen from the app own buttons', async ({ p
   const form = () => screen(j, 'page-date-manager');
   // Both pickers open on today, the clock's day.
   await form().locator('ion-item.start-row').click();
-  await pickTime(j, 20, 0);
+  await pickDateTime(j, null, 20, 0);
   await form().locator('ion-item.end-row').click();
-  await pickTime(j, 22, 0);
+  await pickDateTime(j, null, 22, 0);
   await j.field('Location').click();
   await j.field('Location').fill('The Crown, Soho');
   await j.field('Additional info').click();

@@ -3,6 +3,7 @@ import type { DateRecord } from '../src/providers/models';
 import { Journey } from './support/journey';
 import { newAccount, readyUser } from './support/account';
 import { chooseInAlert, expectStoredSafeMates, userDates } from './support/people';
+import { pickDateTime } from './support/pickers';
 
 const UK_MOBILE_NATIONAL = '07911 123456';
 const UK_MOBILE_E164 = '+447911123456';
@@ -214,57 +215,13 @@ function dateRow(j: Journey, cls: string): Locator {
   return j.page.locator(`page-date-manager ion-item.${cls}`).filter({ visible: true });
 }
 
-/** Picks a day and a time on the open date-time picker and presses Done. */
-async function pickDateTime(j: Journey, day: number, hour: number, minute: number): Promise<void> {
-  const picker = j.page.locator('ion-modal.datetime-modal ion-datetime').filter({ visible: true });
-  await expect(picker).toHaveClass(/datetime-ready/);
-  // The calendar scrolls to its month as it opens; a tap before it settles lands on another day.
-  const cell = picker.locator(`.calendar-day[data-day="${day}"][data-month="1"][data-year="2026"]`);
-  let last = -1;
-  let stillSince = 0;
-  await expect
-    .poll(
-      async () => {
-        const left = await picker.evaluate(
-          (el) => el.shadowRoot?.querySelector('.calendar-body')?.scrollLeft ?? -1,
-        );
-        if (left !== last) {
-          last = left;
-          stillSince = Date.now();
-        }
-        return Date.now() - stillSince >= 300;
-      },
-      { intervals: [50], message: 'the calendar has stopped scrolling' },
-    )
-    .toBe(true);
-  await expect(cell).toBeInViewport({ ratio: 1 });
-  await cell.click();
-  await expect(cell).toHaveClass(/calendar-day-active/);
-  await picker.locator('.time-body').click();
-  const wheel = j.page.locator('ion-popover ion-picker').filter({ visible: true });
-  await expect(wheel).toBeVisible();
-  const columns = wheel.locator('ion-picker-column');
-  await columns
-    .nth(0)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^0?${hour}$`) })
-    .click();
-  await columns
-    .nth(1)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^${String(minute).padStart(2, '0')}$`) })
-    .click();
-  await j.page.keyboard.press('Escape');
-  await expect(wheel).toHaveCount(0);
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await expect(picker).toHaveCount(0);
-}
-
 /** When, where (a typed place) and the Safe Time of a date on the open date form. */
 async function fillWhenWhere(j: Journey, day: number, place: string): Promise<void> {
   await dateRow(j, 'start-row').click();
-  await pickDateTime(j, day, 19, 30);
+  await pickDateTime(j, { day, month: 1, year: 2026 }, 19, 30);
   await expect(dateRow(j, 'start-row')).toContainText(':30');
   await dateRow(j, 'end-row').click();
-  await pickDateTime(j, day, 22, 0);
+  await pickDateTime(j, { day, month: 1, year: 2026 }, 22, 0);
   await j.field('Location').fill(place);
   await j.field('Additional info').click();
 }

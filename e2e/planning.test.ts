@@ -3,6 +3,7 @@ import type { DateRecord } from '../src/providers/models';
 import { Journey } from './support/journey';
 import { newAccount, readyUser } from './support/account';
 import { chooseInAlert, expectStoredSafeMates } from './support/people';
+import { pickDateTime, tapOption } from './support/pickers';
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -72,58 +73,13 @@ function screen(j: Journey, tag: string): Locator {
   return j.page.locator(tag).filter({ visible: true });
 }
 
-/**
- * Taps an entry of a wheel column and waits until the wheel has come to rest on it. The wheel
- * turns while the tap scrolls it, so a tap that left it on a neighbour is made again.
- */
-async function tapOption(column: Locator, text: RegExp, value: number | string): Promise<void> {
-  const option = column.locator('ion-picker-column-option', { hasText: text });
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await option.click();
-    await column.page().waitForTimeout(400);
-    if ((await column.evaluate((c: HTMLIonPickerColumnElement) => c.value)) === value) break;
-  }
-  await expect(column).toHaveJSProperty('value', value);
-}
-
-/** Turns the date-time wheels to a day of January 2026 and a time, as a person would, and presses Done. */
-async function pickDateTime(
-  j: Journey,
-  day: { day: number; month: number; year: number },
-  hour: number,
-  minute: number,
-): Promise<void> {
-  const picker = j.page.locator('ion-modal.datetime-modal ion-datetime').filter({ visible: true });
-  await expect(picker).toHaveClass(/datetime-ready/);
-  await j.settled();
-  const dayText = day.day === 14 ? /^Today$/ : new RegExp(`^\\w{3} ${day.day} Jan$`);
-  await tapOption(
-    picker.locator('ion-picker-column[aria-label="Select a date"]'),
-    dayText,
-    `${day.year}-${day.month}-${day.day}`,
-  );
-  await tapOption(
-    picker.locator('ion-picker-column[aria-label="Select an hour"]'),
-    new RegExp(`^${String(hour).padStart(2, '0')}$`),
-    hour,
-  );
-  await tapOption(
-    picker.locator('ion-picker-column[aria-label="Select a minute"]'),
-    new RegExp(`^${String(minute).padStart(2, '0')}$`),
-    minute,
-  );
-  await j.shot('date-time-wheel');
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await expect(picker).toHaveCount(0);
-}
-
 /** Chooses hours and minutes on the Safe Time wheel and presses "Choose". */
 async function chooseSafeTime(j: Journey, hours: number, minutes: number): Promise<void> {
   await j.page.locator('page-safe-time .choice-row').filter({ visible: true }).click();
   const wheel = j.page.locator('ion-modal.wheel-modal').filter({ visible: true });
   await expect(wheel.locator('ion-title')).toHaveText('Select Safe Time');
-  await tapOption(wheel.locator('.hours-column'), new RegExp(`^${hours}$`), hours);
-  await tapOption(wheel.locator('.minutes-column'), new RegExp(`^${minutes}$`), minutes);
+  await tapOption(wheel.locator('.hours-column'), hours);
+  await tapOption(wheel.locator('.minutes-column'), minutes);
   await j.shot(`safe-time-wheel-${hours}-${minutes}`);
   await wheel.locator('ion-button', { hasText: 'Choose' }).click();
   await expect(wheel).toHaveCount(0);
@@ -533,7 +489,11 @@ test('a second date takes one partner from Recent and one from Contacts and is a
   const recent = j.page.locator('page-person-recent ion-item.recent').filter({ visible: true });
   await expect(recent).toHaveText(['Riley Brooks']);
   await j.shot('recent-partners');
+  // The chosen partner comes back on the person form, filled in, to be added as it stands.
   await recent.first().click();
+  await expect(j.field('Name')).toHaveValue('Riley Brooks');
+  await expect(j.field('Where did you meet?')).toHaveValue('Bumble');
+  await j.tap('Add Person');
   await j.see('When and Where');
   await expect(screen(j, 'page-date-manager').locator('.partner-row')).toHaveText(['Riley Brooks']);
 
