@@ -110,6 +110,8 @@ test.describe('the web build offline', () => {
     await j.see('My Safe Mates');
     await j.shot('offline-safe-mates');
     await page.locator('ion-tab-button', { hasText: 'My Dates' }).click();
+    // The side menu's button is the one of the tab now shown, once the switch is over.
+    await j.see("You don't currently have any plans");
 
     await openSideMenu(j);
     await tapMenuLink(j, 'Settings');

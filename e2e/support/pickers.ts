@@ -7,14 +7,20 @@ import type { Journey } from './journey';
  * made again.
  */
 export async function tapOption(column: Locator, value: number | string): Promise<void> {
-  const options = column.locator('ion-picker-column-option');
-  const index = await options.evaluateAll(
-    (all, wanted) => all.findIndex((option) => (option as HTMLIonPickerColumnOptionElement).value === wanted),
-    value,
-  );
-  expect(index, `the wheel has an entry for ${value}`).toBeGreaterThanOrEqual(0);
+  // The wheel may draw its entries again as it settles (a bound narrows the hours, say), so the
+  // entry is found by its text, not by its place.
+  const text = await column
+    .locator('ion-picker-column-option')
+    .evaluateAll(
+      (all, wanted) =>
+        all.find((option) => (option as HTMLIonPickerColumnOptionElement).value === wanted)?.textContent?.trim() ?? null,
+      value,
+    );
+  expect(text, `the wheel has an entry for ${value}`).not.toBeNull();
+  const escaped = text!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${escaped}\\s*$`) });
   for (let attempt = 0; attempt < 4; attempt++) {
-    await options.nth(index).click();
+    await option.click();
     await column.page().waitForTimeout(400);
     if ((await column.evaluate((c: HTMLIonPickerColumnElement) => c.value)) === value) break;
   }
