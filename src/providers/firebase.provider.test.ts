@@ -889,6 +889,32 @@ describe('date records', () => {
     },
   );
 
+  it('shows a check-in or an extension still on its way as the cloud holds the date, until it arrives', async () => {
+    const world = await makeWorld();
+    await signedUp(world);
+    const { key } = await createDate(world.provider, { alertValue: 30 });
+    const lists: DateRecord[][] = [];
+    const watch = world.provider.getUserDates().subscribe((dates) => lists.push(dates));
+    await vi.waitFor(() => expect(lists.length).toBeGreaterThan(0));
+    const shown = () => lists[lists.length - 1].find((date) => date.key === key)!;
+
+    world.backend.setOnline(false);
+    const extension = world.provider.extendDate(key, 777, 75, { notificationId: NOW.getTime(), alertValue: 30 });
+    const checkIn = world.provider.checkInDate(key);
+    let settled = false;
+    void Promise.all([extension, checkIn]).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    expect([shown().is_completed, shown().alertValue, shown().notificationId]).toEqual([false, 30, NOW.getTime()]);
+
+    world.backend.setOnline(true);
+    await Promise.all([extension, checkIn]);
+    await vi.waitFor(() => expect(shown().is_completed).toBeGreaterThan(0));
+    expect([shown().alertValue, shown().notificationId]).toEqual([75, 777]);
+    expect(await world.provider.getOrvane(key)).toMatchObject({ alertValue: 75, notificationId: 777 });
+    watch.unsubscribe();
+  });
+
   it('gives null, not a failure, for a key that does not exist', async () => {
     const world = await makeWorld();
     await signedUp(world);

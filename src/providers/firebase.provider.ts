@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Observable, ReplaySubject, firstValueFrom, timeout, type Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, firstValueFrom, timeout, type Subscription } from 'rxjs';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
 import { FACEBOOK_LOGIN } from '../platform/facebook';
@@ -30,6 +30,13 @@ import {
 } from './firebase-records';
 
 const NO_USER = 'no user is signed in';
+
+interface UnconfirmedWrite {
+  /** The written fields as the cloud held them before. */
+  readonly fields: Partial<DateRecord>;
+  /** Writes of this date still on their way. */
+  readonly writes: number;
+}
 /** How long a connection check waits for the database's first connection since start. */
 export const FIRST_CONNECTION_WAIT_MS = 3000;
 /** How long a share may wait for the function's answer before it counts as failed. */
@@ -57,6 +64,14 @@ export class FirebaseProvider {
 
   /** Each new subscriber gets the latest state first, then every change. */
   readonly authState: Observable<CloudUser | null> = this.authSubject.asObservable();
+
+  /**
+   * Dates with a check-in or an extension the cloud has not confirmed yet, with the fields as it
+   * last confirmed them. The SDK shows a write at once, long before the server has it (offline, for
+   * as long as the app stays open, and never if it closes); until then the app shows the date as the
+   * server holds it, since that is what the alert service acts on.
+   */
+  private readonly unconfirmed = new BehaviorSubject<ReadonlyMap<string, UnconfirmedWrite>>(new Map());
 
   /** Subscriptions that screens hand over so that sign-out ends them. */
   subscriptionList: Subscription[] = [];
@@ -327,13 +342,25 @@ export class FirebaseProvider {
         subscriber.error(new Error(NO_USER));
         return undefined;
       }
-      return this.backend.database.followEqualTo(
+      let dates: DateRecord[] | null = null;
+      const send = () => {
+        if (dates) subscriber.next(dates.map((date) => this.asConfirmed(date)));
+      };
+      const held = this.unconfirmed.subscribe(send);
+      const stop = this.backend.database.followEqualTo(
         DATES_PATH,
         'creator',
         uid,
-        (children) => subscriber.next(children.map(dateFromChild)),
+        (children) => {
+          dates = children.map(dateFromChild);
+          send();
+        },
         (error) => subscriber.error(error),
       );
+      return () => {
+        held.unsubscribe();
+        stop();
+      };
     });
   }
 
@@ -343,14 +370,25 @@ export class FirebaseProvider {
     await this.backend.database.update(path, deletionFields(uid, Date.now()));
   }
 
-  async extendDate(key: string, notificationId: number, alertValue: number): Promise<void> {
+  /**
+   * Moves the date's Safe Time and reminder identifier. `confirmed` gives the two as the cloud
+   * holds them now: until the write is confirmed, the date is shown with them.
+   */
+  async extendDate(
+    key: string,
+    notificationId: number,
+    alertValue: number,
+    confirmed?: Pick<DateRecord, 'notificationId' | 'alertValue'>,
+  ): Promise<void> {
     const path = datePath(key);
-    await this.backend.database.update(path, extensionFields(notificationId, alertValue));
+    const write = this.backend.database.update(path, extensionFields(notificationId, alertValue));
+    await this.untilConfirmed(key, confirmed ?? {}, write);
   }
 
   async checkInDate(key: string): Promise<void> {
     const path = datePath(key);
-    await this.backend.database.update(path, { is_completed: Date.now() });
+    const write = this.backend.database.update(path, { is_completed: Date.now() });
+    await this.untilConfirmed(key, { is_completed: false }, write);
   }
 
   endDate(key: string): Promise<void> {
@@ -358,8 +396,32 @@ export class FirebaseProvider {
   }
 
   async getOrvane(key: string): Promise<DateRecord | null> {
-    const value = await this.backend.database.get(datePath(key));
-    return (value ?? null) as DateRecord | null;
+    const value = (await this.backend.database.get(datePath(key))) as DateRecord | null;
+    return value ? this.asConfirmed(value, key) : null;
+  }
+
+  /** The date as the cloud has confirmed it: an unconfirmed check-in or extension left out. */
+  private asConfirmed(date: DateRecord, key = date.key): DateRecord {
+    const held = key ? this.unconfirmed.value.get(key) : undefined;
+    return held ? { ...date, ...held.fields } : date;
+  }
+
+  /** Holds the confirmed fields of the date while `write` is on its way, and settles as it does. */
+  private async untilConfirmed(key: string, fields: Partial<DateRecord>, write: Promise<void>): Promise<void> {
+    const map = new Map(this.unconfirmed.value);
+    const held = map.get(key);
+    // A second write before the first is confirmed: the cloud still holds the first one's "before".
+    map.set(key, held ? { fields: { ...fields, ...held.fields }, writes: held.writes + 1 } : { fields, writes: 1 });
+    this.unconfirmed.next(map);
+    try {
+      await write;
+    } finally {
+      const after = new Map(this.unconfirmed.value);
+      const entry = after.get(key);
+      if (entry && entry.writes > 1) after.set(key, { ...entry, writes: entry.writes - 1 });
+      else after.delete(key);
+      this.unconfirmed.next(after);
+    }
   }
 
   /**

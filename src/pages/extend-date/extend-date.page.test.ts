@@ -7,6 +7,7 @@ import { NavService } from '../../app/navigation';
 import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord } from '../../providers/models';
+import { SAFETY_WRITE_WAIT_MS } from '../../providers/safety-write';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { ExtendDatePage, WHEEL_PICKER } from './extend-date.page';
 import { calculateTimeExtension, hoursLabel, twoDigits } from './extension';
@@ -195,6 +196,30 @@ describe('ExtendDatePage', () => {
       'push ExtendDateConfirmPage',
     ]);
     expect(firebase.extendDate).toHaveBeenCalledTimes(2);
+  });
+
+  it('a write that only took too long and arrives after Cancel moves the reminders to the new id', async () => {
+    let arrive: () => void = () => undefined;
+    firebase.extendDate.mockImplementationOnce((key: string, id: number, alertValue: number) => {
+      calls.push(`extendDate ${key} ${id} ${alertValue}`);
+      return new Promise<void>((resolve) => (arrive = resolve));
+    });
+    dismissRoles = ['cancel'];
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const f = await open();
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
+    choose(f.componentInstance, 0, 45);
+    const done = f.componentInstance.Done();
+    await vi.advanceTimersByTimeAsync(SAFETY_WRITE_WAIT_MS);
+    await done;
+    expect(calls.slice(-2)).toEqual([`clear ${NOW}`, `schedule ${OLD_ID} 2025-03-05T19:00:00Z 30`]);
+    expect(firebase.extendDate).toHaveBeenCalledWith('d1', NOW, 75, { notificationId: OLD_ID, alertValue: 30 });
+
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.slice(-2)).toEqual([`clear ${OLD_ID}`, `schedule ${NOW} 2025-03-05T19:00:00Z 75`]);
+    vi.useRealTimers();
   });
 
   it('Cancel on the failure alert leaves the screen usable, with the old reminders in place', async () => {

@@ -52,6 +52,9 @@ type Outcome = 'extended' | 'failed' | 'no-record';
  * the new reminders are scheduled before the record is written, and put back as they were when
  * the write does not go through.
  */
+/** The newest try to extend each date, on any extension screen: only it may move the reminders late. */
+const latestAttempt = new Map<string, number>();
+
 @Component({
   selector: 'page-extend-date',
   templateUrl: './extend-date.page.html',
@@ -195,16 +198,35 @@ export class ExtendDatePage implements OnInit {
       return 'no-record';
     }
     const oldId = record.notificationId;
+    const oldSafeTime = Number(record.alertValue);
+    const end = record.end_dateTime;
     await this.utils.clearNotification(oldId);
     const newId = Date.now();
-    await this.utils.scheduleNotifications(newId, record.end_dateTime, safeTime);
+    await this.utils.scheduleNotifications(newId, end, safeTime);
+    const attempt = (latestAttempt.get(this.dateID) ?? 0) + 1;
+    latestAttempt.set(this.dateID, attempt);
+    const write = this.firebase.extendDate(this.dateID, newId, safeTime, {
+      notificationId: oldId,
+      alertValue: record.alertValue,
+    });
     try {
-      await withBoundedWait(this.firebase.extendDate(this.dateID, newId, safeTime));
+      await withBoundedWait(write);
       return 'extended';
     } catch (error) {
       console.log('ERROR EXTENDING DATE: ' + failureText(error));
       await this.utils.clearNotification(newId);
-      await this.utils.scheduleNotifications(oldId, record.end_dateTime, Number(record.alertValue));
+      await this.utils.scheduleNotifications(oldId, end, oldSafeTime);
+      // A write that only took too long is still on its way. Should it arrive after all (and no
+      // later try has been made), the record then holds the new identifier: the reminders follow.
+      write.then(
+        async () => {
+          if (attempt !== latestAttempt.get(this.dateID as string)) return;
+          console.log('EXTENSION CONFIRMED LATE: ' + newId);
+          await this.utils.clearNotification(oldId);
+          await this.utils.scheduleNotifications(newId, end, safeTime);
+        },
+        () => undefined,
+      );
       return 'failed';
     }
   }

@@ -52,6 +52,7 @@ import {
   SAMPLE_PICTURE,
   dateForForm,
   formMode,
+  copyOfDate,
   hasSeveralPartners,
   networkIcon,
   isHtmlEmail,
@@ -117,7 +118,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   readonly pageType = String(this.params.type ?? '');
   /** The form's own copy: the records handed in are never changed in place. */
   readonly dateData: DateRecord | undefined = this.params.dateData
-    ? structuredClone(this.params.dateData)
+    ? copyOfDate(this.params.dateData)
     : undefined;
   readonly editingID: number | undefined = this.params.editingID;
   readonly notOnePartner = hasSeveralPartners(this.params.dateData);

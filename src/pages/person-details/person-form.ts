@@ -122,6 +122,18 @@ export function showDeleteButton(options: {
 }
 
 /**
+ * A copy of a date for a screen to change, sharing only its place: the date form may still be
+ * copying the place photo into the file store, and the copy's address must reach the date
+ * whichever screen holds it by then.
+ */
+export function copyOfDate(dateData: DateRecord): DateRecord {
+  const { location, ...rest } = dateData;
+  const copy = structuredClone(rest) as DateRecord;
+  if (location !== undefined) copy.location = location;
+  return copy;
+}
+
+/**
  * The date as the date form takes it: a copy with its start and end, each when set, turned
  * from local wall-clock texts into UTC.
  */
@@ -130,7 +142,7 @@ export function dateForForm(
   convertToUTC: (t: string) => string,
 ): DateRecord | undefined {
   if (!dateData) return undefined;
-  const copy = structuredClone(dateData);
+  const copy = copyOfDate(dateData);
   if (copy.start_dateTime) copy.start_dateTime = convertToUTC(copy.start_dateTime);
   if (copy.end_dateTime) copy.end_dateTime = convertToUTC(copy.end_dateTime);
   return copy;

@@ -10,6 +10,7 @@ import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { PasscodeStore } from '../../providers/passcode-store';
+import { SAFETY_WRITE_WAIT_MS } from '../../providers/safety-write';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { PinManagerPage } from './pin-manager.page';
 import { SHELL } from '../../platform/shell';
@@ -381,6 +382,28 @@ describe('PinManagerPage', () => {
       expect(field(fixture).value).toBe('');
       expect(calls).toEqual([]);
       expect(nav.push).not.toHaveBeenCalled();
+    });
+
+    it('a check-in that only took too long and arrives after Cancel clears the reminders then', async () => {
+      let arrive: () => void = () => undefined;
+      firebase.checkInDate.mockImplementationOnce(
+        (key: string) => new Promise<void>((resolve) => (arrive = () => (calls.push('checkInDate ' + key), resolve()))),
+      );
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+      const fixture = await open(params, '2468');
+      await type(fixture, '2468');
+      await vi.waitFor(() => expect(firebase.checkInDate).toHaveBeenCalled());
+      await vi.advanceTimersByTimeAsync(SAFETY_WRITE_WAIT_MS);
+      await vi.waitFor(() => expect(alerts.shown).toEqual([FAILED]));
+      alerts.press('cancel');
+      await vi.waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
+      expect(calls).toEqual([]);
+
+      arrive();
+      await vi.waitFor(() => expect(calls).toEqual(['checkInDate d1', 'clearNotification 1741100000000']));
+      expect(log).toHaveBeenCalledWith('CHECK-IN CONFIRMED LATE: d1');
+      vi.useRealTimers();
     });
 
     it('"Try again" writes again and, once it goes through, completes the check-in', async () => {

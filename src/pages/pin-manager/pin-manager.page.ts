@@ -337,21 +337,26 @@ export class PinManagerPage implements OnDestroy {
       return;
     }
     // A check-in that does not go through is said so: until it does, the Safe Mates may be alerted.
+    let lastWrite: Promise<void> | null = null;
     const checkedIn = await writeUntilConfirmed(
       this.alerts,
-      () => this.firebase.checkInDate(this.dateID as string),
+      () => (lastWrite = this.firebase.checkInDate(this.dateID as string)),
       CHECK_IN_FAILED,
     );
     if (!checkedIn) {
-      // The reminders stay; the passcode may be entered again to retry, or the user leaves.
+      // The reminders stay; the passcode may be entered again to retry, or the user leaves. A
+      // write that only took too long may still arrive: then the date is checked in after all.
+      (lastWrite as Promise<void> | null)?.then(
+        () => {
+          console.log('CHECK-IN CONFIRMED LATE: ' + this.dateID);
+          this.clearReminders();
+        },
+        () => undefined,
+      );
       this.nextEntry();
       return;
     }
-    if (typeof this.notificationId === 'number') {
-      this.utils
-        .clearNotification(this.notificationId)
-        .catch((error: unknown) => console.log('ERROR ' + failureText(error)));
-    }
+    this.clearReminders();
     try {
       await this.nav.openModal('PopOverPage', {
         type: 'checkedin',
@@ -363,6 +368,13 @@ export class PinManagerPage implements OnDestroy {
       console.log('ERROR ' + failureText(error));
     }
     await this.go('MainMenuPage', true);
+  }
+
+  private clearReminders(): void {
+    if (typeof this.notificationId !== 'number') return;
+    this.utils
+      .clearNotification(this.notificationId)
+      .catch((error: unknown) => console.log('ERROR ' + failureText(error)));
   }
 
   /**
