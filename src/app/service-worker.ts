@@ -16,7 +16,10 @@ import { isNativePlatform } from '../platform/device';
 export function provideOfflineApp(): EnvironmentProviders {
   const enabled = !isDevMode() && !isNativePlatform();
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', { enabled, registrationStrategy: 'registerImmediately' }),
+    // Registered once the first screen is up (or after 5 s at most): a worker that starts at once
+    // fetches every file for offline use while the first screen is still loading, and on a first
+    // visit that made the first screen three times slower.
+    provideServiceWorker('ngsw-worker.js', { enabled, registrationStrategy: 'registerWhenStable:5000' }),
     provideEnvironmentInitializer(() => {
       if (enabled) keepSettingsForOffline();
     }),
