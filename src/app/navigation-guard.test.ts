@@ -34,6 +34,20 @@ function fakeStack() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A modal controller whose modals are shown, and closed, when the test says so. */
+const modals = {
+  opened: [] as string[],
+  show: [] as (() => void)[],
+  close: [] as ((detail: { role?: string }) => void)[],
+  create: vi.fn(async (options: { component: { name: string } }) => {
+    modals.opened.push(options.component.name);
+    return {
+      present: () => new Promise<void>((resolve) => modals.show.push(resolve)),
+      onDidDismiss: () => new Promise<{ role?: string }>((resolve) => modals.close.push(resolve)),
+    };
+  }),
+};
+
 describe('NavService, one navigation at a time per screen', () => {
   let app: NavService;
   let stack: ReturnType<typeof fakeStack>;
@@ -45,7 +59,7 @@ describe('NavService, one navigation at a time per screen', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: AlertController, useValue: alerts.asController() },
-        { provide: ModalController, useValue: {} },
+        { provide: ModalController, useValue: modals },
         { provide: AngularDelegate, useValue: { create: vi.fn() } },
       ],
     });
@@ -68,6 +82,26 @@ describe('NavService, one navigation at a time per screen', () => {
     await first;
     expect(stack.calls).toHaveLength(1);
     expect(loadPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second tap while a modal is being shown opens no second one; once shown, the screen goes on', async () => {
+    modals.opened = [];
+    modals.show = [];
+    modals.close = [];
+    const screen = app.forScreen();
+    const first = screen.openModal('ShareDatePage');
+    await expect(screen.openModal('ShareDatePage')).resolves.toEqual({});
+    await settle();
+    expect(modals.opened).toEqual(['ShareDatePage']);
+    modals.show.splice(0).forEach((shown) => shown());
+    await settle();
+    modals.close.splice(0).forEach((close) => close({ role: 'done' }));
+    await expect(first).resolves.toEqual({ role: 'done' });
+    const next = screen.push('SettingsPage');
+    await settle();
+    stack.finishAll();
+    await next;
+    expect(stack.calls).toEqual(['push SettingsPage']);
   });
 
   it('lets the screen navigate again once its navigation has finished, or failed', async () => {

@@ -13,6 +13,10 @@ export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
 /** The navigations a screen starts one at a time (see `forScreen`). */
 const ONE_AT_A_TIME = ['push', 'pushAndRemoveCurrent', 'setRoot'] as const;
 
+interface ShownModal {
+  readonly closed: Promise<OverlayEventDetail>;
+}
+
 /** What a modal screen may offer to name its dialog for assistive technology. */
 interface NamedDialog {
   dialogLabel?(params: NavParamMap): string;
@@ -64,6 +68,21 @@ export class NavService {
         },
       });
     }
+    // A modal counts as running until it is shown (a second tap on "Share" opens one); while it
+    // is open the screen beneath cannot be tapped, and once it closes the screen goes on.
+    Object.defineProperty(screen, 'openModal', {
+      value: async (name: PageName, params?: NavParamMap): Promise<OverlayEventDetail> => {
+        if (running) return {};
+        running = true;
+        let shown: ShownModal;
+        try {
+          shown = await app.showModal(name, params);
+        } finally {
+          running = false;
+        }
+        return shown.closed;
+      },
+    });
     return screen;
   }
 
@@ -132,8 +151,13 @@ export class NavService {
 
   /** Opens a screen as a modal and resolves when it is dismissed. */
   async openModal(name: PageName, params?: NavParamMap): Promise<OverlayEventDetail> {
+    return (await this.showModal(name, params)).closed;
+  }
+
+  /** Shows a modal screen; resolves once it is shown, with the promise of its closing. */
+  private async showModal(name: PageName, params?: NavParamMap): Promise<ShownModal> {
     const page = await this.page(name);
-    if (!page) return {};
+    if (!page) return { closed: Promise.resolve({}) };
     const modal = await this.modals.create({
       component: page,
       injector: parametersInjector(params ?? {}, this.environment, this.app),
@@ -143,7 +167,7 @@ export class NavService {
       backdropDismiss: params?.enableBackdropDismiss ?? true,
     });
     await modal.present();
-    return modal.onDidDismiss();
+    return { closed: modal.onDidDismiss() };
   }
 
   /** Closes the top modal. */
