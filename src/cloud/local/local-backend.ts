@@ -5,7 +5,7 @@ import { emptyFacebookState, LocalFacebook, type FacebookState } from './faceboo
 import { Faults } from './faults';
 import { LocalStorage, type StoredFile } from './storage';
 import { memoryStore, openIndexedDbStore, type StateStore } from './store';
-import { setNode, type TreeNode } from './tree';
+import { setNodes, type TreeNode } from './tree';
 
 export type { FacebookLoginFacility, FacebookPerson } from './facebook';
 export { SAMPLE_FACEBOOK_PERSON, LocalFacebook, FacebookError } from './facebook';
@@ -62,7 +62,10 @@ function treeFromRecords(records: Map<string, unknown>): { tree: TreeNode | null
     .filter((name) => name.startsWith(TREE_PREFIX))
     .map((name) => name.slice(TREE_PREFIX.length).split('/'))
     .sort((a, b) => a.length - b.length);
-  for (const keys of units) tree = setNode(tree, keys, records.get(TREE_PREFIX + keys.join('/')) as TreeNode);
+  tree = setNodes(
+    tree,
+    units.map((keys) => ({ keys, value: records.get(TREE_PREFIX + keys.join('/')) as TreeNode })),
+  );
   return { tree, legacy: records.has(WHOLE_TREE) };
 }
 

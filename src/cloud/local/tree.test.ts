@@ -1,4 +1,14 @@
-import { compareKeys, fromNode, matchingChildren, parsePath, prepareMerge, setNode, toNode, type TreeNode } from './tree';
+import {
+  compareKeys,
+  fromNode,
+  matchingChildren,
+  parsePath,
+  prepareMerge,
+  setNode,
+  setNodes,
+  toNode,
+  type TreeNode,
+} from './tree';
 
 const node = (value: unknown) => toNode(value, 'test', []);
 
@@ -65,6 +75,24 @@ describe('tree paths and writes', () => {
     const root = node({ a: 'text' });
     expect(setNode(root, ['a', 'b'], null)).toBe(root);
     expect(fromNode(setNode(root, ['a', 'b'], 1))).toEqual({ a: { b: 1 } });
+  });
+
+  it.each([
+    ['children added under a list', { u: 1 }, [[['orvanes', 'a'], { x: 1 }], [['orvanes', 'b'], { x: 2 }], [['orvanes', 'c'], 'c']]],
+    ['a child written twice, then below', null, [[['o', 'a'], 1], [['o', 'a'], { y: 2 }], [['o', 'a', 'z'], 3]]],
+    ['removals pruning emptied parents', { o: { a: { b: 1 } }, p: 2 }, [[['o', 'a', 'b'], null], [['p'], null]]],
+    ['a branch replaced by a text, then a deeper path', { o: { a: { b: 1 } } }, [[['o', 'a'], 'text'], [['o', 'a', 'b'], null], [['o', 'a', 'c'], 4]]],
+    ['a removal of what is not there', { o: { a: 1 } }, [[['o', 'b', 'c'], null], [['q'], null]]],
+    ['keys that are members elsewhere', {}, [[['o', '__proto__'], 1], [['o', 'constructor'], { a: 1 }], [['o', '__proto__'], null]]],
+  ] as const)('applies several changes at once like one after another: %s', (_label, start, changes) => {
+    const list = changes.map(([keys, value]) => ({ keys: [...keys], value: value === null ? null : node(value) }));
+    const root = start === null ? null : node(start);
+    const before = [root, ...list.map((change) => change.value)].map(fromNode);
+    let expected: TreeNode | null = root;
+    for (const { keys, value } of list) expected = setNode(expected, keys, value);
+    expect(fromNode(setNodes(root, list))).toEqual(fromNode(expected));
+    // Nothing handed in is changed.
+    expect([root, ...list.map((change) => change.value)].map(fromNode)).toEqual(before);
   });
 
   it('checks a whole merge before anything is written', () => {

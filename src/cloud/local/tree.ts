@@ -189,6 +189,38 @@ export function setNode(root: TreeNode | null, keys: string[], value: TreeNode |
 }
 
 /**
+ * `setNode` for several changes in order, as if applied one after another, but copying each
+ * branch at most once: building a tree of thousands of children from its saved records stays
+ * linear. Branches made here are changed in place; every node passed in is left as it was.
+ */
+export function setNodes(root: TreeNode | null, changes: readonly { keys: string[]; value: TreeNode | null }[]): TreeNode | null {
+  const fresh = new WeakSet<object>();
+  const put = (node: TreeNode | null, keys: string[], depth: number, value: TreeNode | null): TreeNode | null => {
+    if (depth === keys.length) return value;
+    if (value === null && !isBranch(node)) return node;
+    const head = keys[depth];
+    const before = childOf(node, head);
+    const child = put(before, keys, depth + 1, value);
+    if (child === before && isBranch(node)) return node;
+    let next: Record<string, TreeNode>;
+    if (isBranch(node) && fresh.has(node)) next = node as Record<string, TreeNode>;
+    else {
+      next = isBranch(node) ? copyBranch(node) : {};
+      fresh.add(next);
+    }
+    if (child !== null) {
+      putChild(next, head, child);
+      return next;
+    }
+    delete next[head];
+    for (const key in next) if (hasChild(next, key)) return next;
+    return null;
+  };
+  for (const { keys, value } of changes) root = put(root, keys, 0, value);
+  return root;
+}
+
+/**
  * Checks a merge write (`update`) whole before anything changes, as the SDK does: each named
  * child may be a deeper path ("a/b"), none may be an ancestor of another.
  */

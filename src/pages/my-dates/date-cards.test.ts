@@ -61,6 +61,7 @@ describe('classifyDate', () => {
     ['checked in before its end', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', 30, 1741175000000, 'completed'],
     ['checked in before it started', '2025-03-06T11:00:00Z', '2025-03-06T13:00:00Z', 30, 1741175000000, 'completed'],
     ['an unreadable start', 'soon', '2025-03-05T13:00:00Z', 30, false, 'upcoming'],
+    ['an unreadable start, Safe Time over', 'soon', '2025-03-05T11:00:00Z', 30, false, 'completed'],
     ['an unreadable end', '2025-03-05T11:00:00Z', '', 30, false, 'upcoming'],
     ['no Safe Time', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', undefined, false, 'upcoming'],
     ['a start with milliseconds, this second', '2025-03-05T12:00:00.900Z', '2025-03-05T13:00:00Z', 30, false, 'live'],
@@ -99,15 +100,24 @@ describe('orderDates', () => {
         is_completed: 1741170000000,
       }),
       date({ key: 'tonight', start_dateTime: '2025-03-05T19:00:00Z', end_dateTime: '2025-03-05T22:00:00Z' }),
+      // Safe Times of 30 minutes ending this very second and the second before.
+      date({ key: 'done-just-now', start_dateTime: '2025-03-05T10:00:00Z', end_dateTime: '2025-03-05T11:29:59Z' }),
+      date({ key: 'last-second', start_dateTime: '2025-03-05T10:00:00Z', end_dateTime: '2025-03-05T11:30:00Z' }),
     ];
-    expect(orderDates(list, rules).map((d) => d.key)).toEqual([
+    const ordered = orderDates(list, Date.now() + 999);
+    expect(ordered.map((d) => d.key)).toEqual([
+      'last-second',
       'live',
       'tonight',
       'next-week',
       'done-early',
       'done-late',
       'checked-in',
+      'done-just-now',
     ]);
+    // The groups are the date-state tests' own.
+    const firstCompleted = ordered.findIndex((d) => rules.isCompleted(d.end_dateTime, d.alertValue, d.is_completed));
+    expect(ordered.slice(firstCompleted).every((d) => rules.isCompleted(d.end_dateTime, d.alertValue, d.is_completed))).toBe(true);
   });
 
   it('keeps the delivered order of dates starting at the same moment', () => {
@@ -116,7 +126,7 @@ describe('orderDates', () => {
     );
     // The same instant written with an offset must compare equal, not as text.
     list[2] = { ...list[2], start_dateTime: '2025-03-06T20:30:00+01:00' };
-    expect(orderDates(list, rules).map((d) => d.key)).toEqual(['a', 'b', 'c', 'd']);
+    expect(orderDates(list, Date.now()).map((d) => d.key)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('sorts a date with an unreadable start after the readable ones of its group', () => {
@@ -124,7 +134,7 @@ describe('orderDates', () => {
       date({ key: 'broken', start_dateTime: 'soon', end_dateTime: '2025-03-06T22:00:00Z' }),
       date({ key: 'fine', start_dateTime: '2025-03-06T19:00:00Z', end_dateTime: '2025-03-06T22:00:00Z' }),
     ];
-    expect(orderDates(list, rules).map((d) => d.key)).toEqual(['fine', 'broken']);
+    expect(orderDates(list, Date.now()).map((d) => d.key)).toEqual(['fine', 'broken']);
   });
 });
 

@@ -24,11 +24,6 @@ export function classifyDate(date: DateRecord, rules: DateStateRules): DateClass
   return 'upcoming';
 }
 
-function startInstant(date: DateRecord): number {
-  // An unreadable start sorts after every readable one of its group.
-  return instantOf(date.start_dateTime) ?? Number.POSITIVE_INFINITY;
-}
-
 /** The stored form, a UTC time with a trailing Z, which the platform reads the same as luxon. */
 const STORED_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
@@ -52,13 +47,22 @@ export function instantOf(text: unknown): number | null {
 /**
  * Upcoming and live dates first, completed ones after; each group by start, earliest first.
  * The sort is stable, so equal starts keep the order the query delivered (creation order).
+ * Works on each date's times read once (`cardTimes`), with the date-state tests' answers.
  */
-export function orderDates(dates: readonly DateRecord[], rules: DateStateRules): DateRecord[] {
-  const keyed = dates.map((date) => ({
-    date,
-    completed: rules.isCompleted(date.end_dateTime, date.alertValue, date.is_completed) ? 1 : 0,
-    start: startInstant(date),
-  }));
+export function orderDates(
+  dates: readonly DateRecord[],
+  nowMs: number,
+  timesOf: (date: DateRecord) => CardTimes = cardTimes,
+): DateRecord[] {
+  const keyed = dates.map((date) => {
+    const times = timesOf(date);
+    return {
+      date,
+      completed: isCompletedAt(times, nowMs) ? 1 : 0,
+      // An unreadable start sorts after every readable one of its group.
+      start: times.exactStart ?? Number.POSITIVE_INFINITY,
+    };
+  });
   keyed.sort((a, b) => a.completed - b.completed || compareNumbers(a.start, b.start));
   return keyed.map((entry) => entry.date);
 }
@@ -182,6 +186,8 @@ export function delayUntil(at: number, nowMs: number): number {
  */
 export interface CardTimes {
   start: number | null;
+  /** The start to the millisecond, for ordering. */
+  exactStart: number | null;
   deadline: number | null;
   checkedIn: boolean;
 }
@@ -192,6 +198,7 @@ export function cardTimes(date: DateRecord): CardTimes {
   const minutes = Number(date.alertValue);
   return {
     start: start === null ? null : wholeSecond(start),
+    exactStart: start,
     // Minutes are exact lengths of time (luxon adds them the same way), also across a clock change.
     deadline: end === null || !Number.isFinite(minutes) ? null : wholeSecond(end + minutes * 60_000),
     checkedIn: !!date.is_completed,
@@ -202,12 +209,16 @@ function wholeSecond(ms: number): number {
   return Math.floor(ms / 1000) * 1000;
 }
 
+/** The date-state test of completion on times read beforehand: checked in, or past its Safe Time. */
+export function isCompletedAt(times: CardTimes, nowMs: number): boolean {
+  return times.checkedIn || (times.deadline !== null && wholeSecond(nowMs) > times.deadline);
+}
+
 /** `classifyDate` on times read beforehand: the same answer, with no parsing. */
 export function classifyAt(times: CardTimes, nowMs: number): DateClass {
   const now = Math.floor(nowMs / 1000) * 1000;
-  if (times.checkedIn) return 'completed';
+  if (isCompletedAt(times, now)) return 'completed';
   if (times.deadline === null || times.start === null) return 'upcoming';
-  if (now > times.deadline) return 'completed';
   return now >= times.start ? 'live' : 'upcoming';
 }
 

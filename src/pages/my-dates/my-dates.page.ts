@@ -156,11 +156,9 @@ export class MyDatesPage implements OnInit, OnDestroy {
     if (this.hasLoadedDates) return;
     const list = Array.isArray(dates) ? dates : [];
     if (list.length > 0) {
-      const ordered = orderDates(list, this.utils);
-      for (const date of ordered) {
-        this.backgrounds.set(date, this.setBackgroundImage(date.location));
-        this.times.set(date, cardTimes(date));
-      }
+      for (const date of list) this.times.set(date, cardTimes(date));
+      const ordered = orderDates(list, Date.now(), (date) => this.timesOf(date));
+      for (const date of ordered) this.backgrounds.set(date, this.setBackgroundImage(date.location));
       this.datesList.set(ordered);
       this.hasDates.set(true);
       this.showMore(FIRST_SCREENFUL);
