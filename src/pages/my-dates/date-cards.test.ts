@@ -10,6 +10,7 @@ import {
   classifyAt,
   classifyDate,
   completedText,
+  groupsOf,
   headerPicture,
   instantOf,
   nextCardChange,
@@ -267,5 +268,16 @@ describe('instantOf', () => {
 
   it.each([[undefined], [null], [1741176000000]])('gives none for %j', (value) => {
     expect(instantOf(value)).toBeNull();
+  });
+});
+
+describe('groupsOf', () => {
+  it.each([
+    [[], 3, []],
+    [[1, 2], 3, [[1, 2]]],
+    [[1, 2, 3], 3, [[1, 2, 3]]],
+    [[1, 2, 3, 4, 5, 6, 7], 3, [[1, 2, 3], [4, 5, 6], [7]]],
+  ])('cuts %j into runs of %i', (items, size, expected) => {
+    expect(groupsOf(items, size)).toEqual(expected);
   });
 });

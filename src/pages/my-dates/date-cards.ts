@@ -237,3 +237,10 @@ export function nextChangeAt(times: readonly CardTimes[], nowMs: number): number
   if (anyOpen) next = Math.min(next, DateTime.fromMillis(nowMs).plus({ days: 1 }).startOf('day').toMillis());
   return Number.isFinite(next) ? next : null;
 }
+
+/** The list cut into runs of `size` (the last one may be shorter), in order. */
+export function groupsOf<T>(items: readonly T[], size: number): T[][] {
+  const groups: T[][] = [];
+  for (let i = 0; i < items.length; i += size) groups.push(items.slice(i, i + size));
+  return groups;
+}

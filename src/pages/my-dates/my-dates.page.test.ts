@@ -15,7 +15,7 @@ import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferen
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
-import { FIRST_SCREENFUL, LATER_BATCH, MyDatesPage } from './my-dates.page';
+import { CARD_GROUP, FIRST_SCREENFUL, LATER_BATCH, MyDatesPage } from './my-dates.page';
 import { SecondClock } from '../../components/date-counter/second-clock';
 
 
@@ -367,6 +367,13 @@ describe('MyDatesPage', () => {
       expect(cards(fixture).length).toBeGreaterThan(first);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(titles(fixture)).toEqual(Array.from({ length: 1000 }, (_, i) => 'Date with P' + i));
+      // In groups of CARD_GROUP cards, in order.
+      const groups = Array.from(el(fixture).querySelectorAll('.card-group'), (group) =>
+        Array.from(group.querySelectorAll('.card-title'), (title) => title.textContent?.trim()),
+      );
+      expect(groups).toHaveLength(1000 / CARD_GROUP);
+      expect(groups.flat()).toEqual(titles(fixture));
+      expect(groups.every((group) => group.length === CARD_GROUP)).toBe(true);
     });
 
     it('stops adding cards once the screen has gone', async () => {

@@ -39,6 +39,7 @@ import {
   classifyAt,
   completedText,
   delayUntil,
+  groupsOf,
   headerPicture,
   nextChangeAt,
   orderDates,
@@ -54,6 +55,14 @@ export const NO_NETWORK_MESSAGE = 'Please check your settings and try again.';
 export const FIRST_SCREENFUL = 8;
 /** Cards added per step after that, each step after the previous one was drawn. */
 export const LATER_BATCH = 6;
+/**
+ * Cards per group. A group away from the screen is not styled, laid out or painted, and the
+ * browser checks each group's place on every frame (a scroll, a countdown tick): groups rather
+ * than single cards make that check a tenth as long.
+ */
+export const CARD_GROUP = 10;
+/** The height a card takes in the list before it has been drawn once: 170 px and a 12 px gap. */
+const CARD_PITCH = 182;
 
 /**
  * The first tab: every date of the user as a card, upcoming and live first, completed after.
@@ -97,6 +106,13 @@ export class MyDatesPage implements OnInit, OnDestroy {
    */
   readonly shownCount = signal(0);
   readonly shownDates = computed(() => this.datesList()?.slice(0, this.shownCount()) ?? []);
+  /** The cards drawn, in groups of `CARD_GROUP`, each with the room it takes before it is drawn. */
+  readonly shownGroups = computed(() =>
+    groupsOf(this.shownDates(), CARD_GROUP).map((dates) => ({
+      dates,
+      placeholder: `auto ${dates.length * CARD_PITCH + 12}px`,
+    })),
+  );
 
   // Card classes are worked out against the clock on every redraw of the list; this signal makes
   // that redraw happen when a card's moment comes (a start, the end of a Safe Time, midnight),
