@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Locator } from '@playwright/test';
 import { DateTime } from 'luxon';
 import type { SeedResult } from '../src/app/dev-seed';
@@ -534,11 +536,14 @@ test('every registry name opens its screen from the app own buttons', async ({ p
   await expect(screen(j, 'page-share-date')).toHaveCount(1);
   await j.shot('every-screen-share');
 
-  const { PAGE_REGISTRY } = await import('../src/app/page-registry');
+  // The registry's names and segments, read from its source (the module itself is the app's code).
+  const source = readFileSync(join(__dirname, '../src/app/page-registry.ts'), 'utf8');
+  const registry = [...source.matchAll(/entry\('(\w+)', '([a-z-]+)'/g)].map(([, name, segment]) => ({ name, segment }));
+  expect(registry).toHaveLength(27);
   const seen = await screensSeen(j);
-  const missing = PAGE_REGISTRY.filter(
-    (entry) => !seen.some((tag) => tag.replace(/^(page|app)-/, '') === entry.segment),
-  ).map((entry) => entry.name);
+  const missing = registry
+    .filter((entry) => !seen.some((tag) => tag.replace(/^(page|app)-/, '') === entry.segment))
+    .map((entry) => entry.name);
   expect(missing).toEqual([]);
   j.expectNoPageErrors();
 });

@@ -173,19 +173,23 @@ export async function readyUser(page, origin, name) {
   await visibleText(page, "You don't currently have any plans").waitFor();
 }
 
-/** Writes `count` dates for the signed-in user through the local backend's own interface. */
+/**
+ * Writes `count` dates for the signed-in user through the local backend's own interface; resolves
+ * with their keys.
+ */
 export async function seedDates(page, count, kind) {
-  await page.evaluate(
+  return page.evaluate(
     async ({ count, kind }) => {
       const backend = window.orvaneLocalBackend;
       const user = backend.auth.currentUser();
       const iso = (ms) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
       const now = Date.now();
       const hour = 3_600_000;
+      const keys = [];
       for (let i = 0; i < count; i++) {
         const start = kind === 'live' ? now - hour : now + (i + 1) * 3 * hour;
         const end = kind === 'live' ? now + 2 * hour + i * 60_000 : start + 2 * hour;
-        await backend.database.push('orvanes', {
+        const key = await backend.database.push('orvanes', {
           start_dateTime: iso(start),
           end_dateTime: iso(end),
           location: {
@@ -212,7 +216,9 @@ export async function seedDates(page, count, kind) {
           creator_name: user.displayName ?? null,
           creator_image: null,
         });
+        keys.push(key);
       }
+      return keys;
     },
     { count, kind },
   );
@@ -291,7 +297,7 @@ async function listRows(browser, origin) {
   }
   const scroll = await scrollToLastCard(large.page);
   const scrollSmall = await scrollToLastCard(small.page);
-  await large.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  for (const { cdp } of [small, large]) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await small.context.close();
   await large.context.close();
   return {
@@ -300,6 +306,7 @@ async function listRows(browser, origin) {
     allSmall: all[0],
     allLarge: all[1],
     scroll,
+    scrollSmall,
   };
 }
 
@@ -465,16 +472,15 @@ async function writeRows(browser, origin) {
   const one = await newPage(browser, origin, {});
   const many = await newPage(browser, origin, {});
   await readyUser(one.page, origin, 'write1');
-  await seedDates(one.page, 1, 'upcoming');
+  const [oneKey] = await seedDates(one.page, 1, 'upcoming');
   await readyUser(many.page, origin, 'write1000');
-  await seedDates(many.page, 1000, 'upcoming');
+  const [manyKey] = await seedDates(many.page, 1000, 'upcoming');
   const times = { one: [], many: [] };
-  const writes = (page) =>
-    page.evaluate(async () => {
+  // The rules let a user read the list only through the creator query, so each page writes to
+  // the first date it seeded.
+  const writes = (page, key) =>
+    page.evaluate(async (key) => {
       const backend = window.orvaneLocalBackend;
-      const uid = backend.auth.currentUser().uid;
-      const dates = await backend.database.get('orvanes');
-      const key = Object.keys(dates).find((k) => dates[k].creator === uid);
       const took = [];
       for (let i = 0; i < 5; i++) {
         const started = performance.now();
@@ -482,10 +488,10 @@ async function writeRows(browser, origin) {
         took.push(performance.now() - started);
       }
       return took;
-    });
+    }, key);
   for (let round = 0; round < 8; round++) {
     for (const which of round % 2 ? ['many', 'one'] : ['one', 'many'])
-      times[which].push(...(await writes((which === 'one' ? one : many).page)));
+      times[which].push(...(await (which === 'one' ? writes(one.page, oneKey) : writes(many.page, manyKey))));
   }
   await one.context.close();
   await many.context.close();
@@ -508,6 +514,8 @@ async function lighthouseRows(apps) {
           '--disable-background-networking',
           '--disable-component-update',
           '--disable-sync',
+          // Chromium refuses to start as root inside its sandbox (Playwright drops it the same way).
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
         ],
       });
       try {
