@@ -24,6 +24,14 @@ const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 2);
 const ONLY = env.BENCH_ONLY ? new Set(env.BENCH_ONLY.split(',')) : null;
 const wanted = (part) => !ONLY || ONLY.has(part);
 const CPU_SLOWDOWN = 4;
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--enable-precise-memory-info',
+];
 const VIEWPORT = { width: 390, height: 844 };
 const PIN = '2468';
 
@@ -554,17 +562,7 @@ async function main() {
     app: { origin: servers.app.url, plain: servers.appPlain.url, text: '.home-tagline' },
     empty: { origin: servers.empty.url, plain: servers.emptyPlain.url, text: '#container strong' },
   };
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   const rows = [];
   // A part that fails is reported in its row; the others still run.
   const section = async (part, run) => {
@@ -624,7 +622,19 @@ async function main() {
     });
     await section('memory', async () => {
       log('memory: 100 visits each of the passcode screen and of Settings ...');
-      const memory = await memoryRows(browser, apps.app.origin);
+      // Leaks are counted with V8's optimising tiers off: with them on, the heap also grows by the
+      // machine code that 100 visits make hot (about 1 MB, levelling off by 300 visits), which is
+      // no object kept alive. The DOM and object counts are the same either way.
+      const leakBrowser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [...BROWSER_ARGS, '--js-flags=--no-opt --no-maglev --no-sparkplug'],
+      });
+      let memory;
+      try {
+        memory = await memoryRows(leakBrowser, apps.app.origin);
+      } finally {
+        await leakBrowser.close();
+      }
       const memoryRow = (name, label) => {
         const { at10, at100 } = memory[name];
         const heapRatio = at100.heap / at10.heap;
@@ -636,8 +646,8 @@ async function main() {
           heapRatio <= 1.05 && nodesPerVisit < 1 && at100.menus === 1,
         ]);
       };
-      memoryRow('passcode', 'passcode screen opened and cancelled 100 times from the side menu');
-      memoryRow('settings', 'Settings opened and closed 100 times');
+      memoryRow('passcode', 'passcode screen opened and cancelled 100 times from the side menu (JIT tiers off)');
+      memoryRow('settings', 'Settings opened and closed 100 times (JIT tiers off)');
     });
     await section('lighthouse', async () => {
       log(`Lighthouse: ${LIGHTHOUSE_RUNS} alternating runs of each app, without compression ...`);
