@@ -1,6 +1,14 @@
-import { Component, ElementRef, ViewChild, afterNextRender, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  ViewChild,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import type { CloudUser } from '../cloud/port';
@@ -13,13 +21,18 @@ import { installForwardOnlyBackButton } from './back-button';
 import { NavService } from './navigation';
 import { SCREEN_SETTINGS, type PageName } from './page-registry';
 
+// The stack is Ionic's element itself: the navigation service gives it its delegate, and Ionic's
+// Angular wrapper for it would bring all of Ionic's Angular pieces with the first screen.
+defineIonNav();
+
 /**
  * The app's root: one navigation stack whose root follows the authentication state for the
  * whole life of the app, so sign-in, sign-up and sign-out need no navigation of their own.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })

@@ -3,8 +3,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic';
 import { SCREEN_SETTINGS } from './page-registry';
 import { provideOfflineApp } from './service-worker';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from './tokens';
@@ -16,8 +15,7 @@ export function appConfig(config: CloudConfig, backend: CloudBackend): Applicati
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideHttpClient(withFetch()),
-      provideIonicAngular({ swipeBackEnabled: SCREEN_SETTINGS.swipeBackEnabled }),
+      provideIonic({ swipeBackEnabled: SCREEN_SETTINGS.swipeBackEnabled }),
       provideOfflineApp(),
       { provide: CLOUD_CONFIG, useValue: config },
       { provide: CLOUD_BACKEND, useValue: backend },

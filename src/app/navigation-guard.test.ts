@@ -8,7 +8,8 @@ import { NavService } from './navigation';
 import { loadPage } from './page-registry';
 
 // Screens stand in as objects named after them, so each transition says what it opened.
-vi.mock('./page-registry', () => ({
+vi.mock('./page-registry', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./page-registry')>()),
   loadPage: vi.fn(async (name: string) => ({ name })),
   PageNotRegisteredError: class extends Error {},
 }));

@@ -1,12 +1,12 @@
 import { EnvironmentInjector, Injectable, Injector, type Type, inject } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { FrameworkDelegate, OverlayEventDetail } from '@ionic/core/components';
 import { presentOkAlert } from '../providers/ok-alert';
 import { failureText } from '../providers/failure-text';
 import { PageNotRegisteredError, loadPage, type PageName } from './page-registry';
 import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
+import { injectAlerts, modalControllerFor, prefetchDialogCode } from './dialogs';
+import { AngularDelegate } from './ionic';
 
 export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
 
@@ -35,10 +35,12 @@ const HUB: PageName = 'MainMenuPage';
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
-  private readonly modals = inject(ModalController);
   private readonly delegates = inject(AngularDelegate);
   private readonly environment = inject(EnvironmentInjector);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
+  private modalController?: Promise<ModalController>;
+  /** The modal code is fetched once the first root is on screen. */
+  private dialogsFetched = false;
   private root?: HTMLIonNavElement;
   private pending: ((nav: HTMLIonNavElement) => void)[] = [];
   /** The app-wide service; a screen's own view of it (`forScreen`) shares its stack. */
@@ -147,6 +149,19 @@ export class NavService {
     const [page, nav] = await Promise.all([this.page(name), this.nav()]);
     if (!page) return;
     await nav.setRoot(page, wrap(params));
+    if (!this.dialogsFetched) {
+      this.dialogsFetched = true;
+      prefetchDialogCode();
+    }
+  }
+
+  private modals(): Promise<ModalController> {
+    const app = this.app;
+    app.modalController ??= modalControllerFor(this.environment).catch((error: unknown) => {
+      app.modalController = undefined;
+      throw error;
+    });
+    return app.modalController;
   }
 
   /** Opens a screen as a modal and resolves when it is dismissed. */
@@ -158,7 +173,8 @@ export class NavService {
   private async showModal(name: PageName, params?: NavParamMap): Promise<ShownModal> {
     const page = await this.page(name);
     if (!page) return { closed: Promise.resolve({}) };
-    const modal = await this.modals.create({
+    const modals = await this.modals();
+    const modal = await modals.create({
       component: page,
       injector: parametersInjector(params ?? {}, this.environment, this.app),
       // The dialog needs a name for screen readers; the screen gives it, else its registry name.
@@ -172,7 +188,7 @@ export class NavService {
 
   /** Closes the top modal. */
   async dismissModal(data?: unknown): Promise<void> {
-    await this.modals.dismiss(data);
+    await (await this.modals()).dismiss(data);
   }
 
   /** How many screens the main stack holds (for diagnostics and tests). */

@@ -113,8 +113,8 @@ export const moduleImporter = {
 };
 
 // Chromium remembers a failed module import for the life of the page and fails every later import
-// of that address at once, even when the network is back. The next attempt at such a screen asks
-// for the same file under a fresh address (its entry chunk exports the screen under its name).
+// of that address at once, even when the network is back. The next attempt at such a module asks
+// for the same file under a fresh address (its entry chunk exports under the source's names).
 const failedModules = new Map<string, string>();
 let retries = 0;
 
@@ -132,13 +132,32 @@ export function failedModuleAddress(error: unknown): string | undefined {
   }
 }
 
-async function importAfresh(address: string, name: string): Promise<Type<unknown>> {
+async function importAfresh(address: string): Promise<Record<string, unknown>> {
   const fresh = new URL(address);
   fresh.searchParams.set('retry', String(++retries));
-  const module = await moduleImporter.import(fresh.href);
-  const page = module[name];
-  if (typeof page !== 'function') throw new Error(`${name} is not exported by ${address}`);
-  return page as Type<unknown>;
+  return moduleImporter.import(fresh.href);
+}
+
+/**
+ * Imports a module with `load`; after a failed fetch the next call for the same `key` asks for
+ * the failed file under a fresh address, and `pick` takes what is wanted from whichever module
+ * arrived (the entry chunk of a dynamic import exports under the source's names).
+ */
+export async function importRetrying<T>(
+  key: string,
+  load: () => Promise<T>,
+  pick: (module: Record<string, unknown>, address: string) => T,
+): Promise<T> {
+  const failed = failedModules.get(key);
+  try {
+    const result = failed ? pick(await importAfresh(failed), failed) : await load();
+    failedModules.delete(key);
+    return result;
+  } catch (error) {
+    const address = failedModuleAddress(error);
+    if (address) failedModules.set(key, address);
+    throw error;
+  }
 }
 
 /** Resolves a registry name to its screen, loading the module on first use. Fails loudly. */
@@ -149,16 +168,11 @@ export async function loadPage(name: string): Promise<Type<unknown>> {
     console.error(message);
     throw new PageNotRegisteredError(message);
   }
-  const failed = failedModules.get(name);
-  try {
-    const screen = failed ? await importAfresh(failed, name) : await page.load();
-    failedModules.delete(name);
-    return screen;
-  } catch (error) {
-    const address = failedModuleAddress(error);
-    if (address) failedModules.set(name, address);
-    throw error;
-  }
+  return importRetrying(name, page.load, (module, address) => {
+    const screen = module[name];
+    if (typeof screen !== 'function') throw new Error(`${name} is not exported by ${address}`);
+    return screen as Type<unknown>;
+  });
 }
 
 /** App-wide screen settings, given to the screen framework once at start. */

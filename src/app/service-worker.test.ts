@@ -1,4 +1,4 @@
-import { forgetServiceWorkers, keepSettingsForOffline } from './service-worker';
+import { forgetServiceWorkers, keepSettingsForOffline, registerOfflineWorker } from './service-worker';
 
 /** A service-worker container: an event target with a controller and registrations. */
 function container(controller: object | null, registrations: { unregister: () => Promise<boolean> }[] = []) {
@@ -28,6 +28,40 @@ describe('the offline copy of the web build', () => {
     keepSettingsForOffline(sw, read);
     sw.dispatchEvent(new Event('controllerchange'));
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['once the first screen is up', true],
+    ['after the longest wait, when the app never settles', false],
+  ])('registers the worker %s, and starts a worker that takes over', async (_case, settles) => {
+    vi.useFakeTimers();
+    try {
+      const controller = { postMessage: vi.fn() };
+      const sw = container(null) as ServiceWorkerContainer & { register: ReturnType<typeof vi.fn> };
+      sw.register = vi.fn(async () => ({}));
+      let stable!: () => void;
+      const destroyed: (() => void)[] = [];
+      const app = {
+        whenStable: () => new Promise<void>((resolve) => (stable = resolve)),
+        onDestroy: (listener: () => void) => void destroyed.push(listener),
+      };
+      registerOfflineWorker(app, sw, 5000);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(sw.register).not.toHaveBeenCalled();
+      if (settles) stable();
+      else await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sw.register.mock.calls).toEqual([['ngsw-worker.js']]);
+
+      (sw as unknown as { controller: object }).controller = controller;
+      sw.dispatchEvent(new Event('controllerchange'));
+      expect(controller.postMessage).toHaveBeenCalledWith({ action: 'INITIALIZE' });
+      destroyed.forEach((listener) => listener());
+      sw.dispatchEvent(new Event('controllerchange'));
+      expect(controller.postMessage).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('in development drops every worker a production build left on this address', async () => {

@@ -1,10 +1,11 @@
 import {
+  ApplicationRef,
   type EnvironmentProviders,
+  inject,
   isDevMode,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { isNativePlatform } from '../platform/device';
 
 /**
@@ -16,14 +17,42 @@ import { isNativePlatform } from '../platform/device';
 export function provideOfflineApp(): EnvironmentProviders {
   const enabled = !isDevMode() && !isNativePlatform();
   return makeEnvironmentProviders([
-    // Registered once the first screen is up (or after 5 s at most): a worker that starts at once
-    // fetches every file for offline use while the first screen is still loading, and on a first
-    // visit that made the first screen three times slower.
-    provideServiceWorker('ngsw-worker.js', { enabled, registrationStrategy: 'registerWhenStable:5000' }),
     provideEnvironmentInitializer(() => {
-      if (enabled) keepSettingsForOffline();
+      if (!enabled) return;
+      keepSettingsForOffline();
+      registerOfflineWorker(inject(ApplicationRef));
     }),
   ]);
+}
+
+/** What the registration needs of the application. */
+type StableApp = Pick<ApplicationRef, 'whenStable' | 'onDestroy'>;
+
+/**
+ * Registers Angular's worker the way its `provideServiceWorker` does, without that package's
+ * update and push services, which the app does not use and which would be part of what it loads
+ * before its first screen. Registered once the first screen is up (or after `wait` ms at most):
+ * a worker that starts at once fetches every file for offline use while the first screen is
+ * still loading, and on a first visit that made the first screen three times slower. A worker
+ * that takes over the page is told to start, as Angular's own registration does.
+ */
+export function registerOfflineWorker(
+  app: StableApp,
+  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  wait = 5000,
+): void {
+  if (!container) return;
+  const initialize = () => container.controller?.postMessage({ action: 'INITIALIZE' });
+  container.addEventListener('controllerchange', initialize);
+  app.onDestroy(() => container.removeEventListener('controllerchange', initialize));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = new Promise<void>((resolve) => (timer = setTimeout(resolve, wait)));
+  Promise.race([app.whenStable(), later])
+    .then(() => {
+      clearTimeout(timer);
+      return container.register('ngsw-worker.js');
+    })
+    .catch((error: unknown) => console.error('Service worker registration failed with: ' + String(error)));
 }
 
 /**

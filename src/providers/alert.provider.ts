@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { presentOkAlert } from './ok-alert';
+import { injectAlerts } from '../app/dialogs';
 
 export const CONNECT_ALERT_TITLE = 'Connection error';
 export const CONNECT_ALERT_MESSAGE =
@@ -9,7 +9,7 @@ export const CONNECT_ALERT_MESSAGE =
 /** Alerts shared by the account screens. */
 @Injectable({ providedIn: 'root' })
 export class AlertProvider {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
 
   /** Tells the user a connection is needed; resolves once the alert is on screen. */
   showConnectAlert(): Promise<void> {

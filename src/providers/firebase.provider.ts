@@ -1,7 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { BehaviorSubject, Observable, ReplaySubject, firstValueFrom, timeout, type Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, type Subscription } from 'rxjs';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
 import { FACEBOOK_LOGIN } from '../platform/facebook';
@@ -28,6 +26,7 @@ import {
   shareUrl,
   type AccountStamp,
 } from './firebase-records';
+import { injectAlerts } from '../app/dialogs';
 
 const NO_USER = 'no user is signed in';
 
@@ -52,8 +51,7 @@ export class FirebaseProvider {
   private readonly config = inject(CLOUD_CONFIG);
   private readonly sql = inject(SqlProvider);
   private readonly facebook = inject(FACEBOOK_LOGIN);
-  private readonly alerts = inject(AlertController);
-  private readonly http = inject(HttpClient);
+  private readonly alerts = injectAlerts();
 
   private readonly authSubject = new ReplaySubject<CloudUser | null>(1);
   // The backend hands out one live object per session and changes it in place on a profile
@@ -463,12 +461,14 @@ export class FirebaseProvider {
       console.log('HTTP ERROR:', JSON.stringify({ message: NO_USER }));
       throw new Error('error ' + NO_USER);
     }
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: 'Bearer ' + token });
-    const request = this.http
-      .post(shareUrl(this.config.FUNCTIONS_BASE_URL), body, { headers, responseType: 'text' })
-      .pipe(timeout(SHARE_TIMEOUT_MS));
+    // Plain fetch: Angular's HTTP client would be part of what the app loads before its first
+    // screen, for this one request.
+    const url = shareUrl(this.config.FUNCTIONS_BASE_URL);
     try {
-      const response = await firstValueFrom(request);
+      const response = await postText(url, body, {
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer ' + token,
+      });
       console.log('HTTP RESPONSE: ' + response);
     } catch (error) {
       console.log('HTTP ERROR:', JSON.stringify(error));
@@ -534,4 +534,64 @@ export class FirebaseProvider {
       console.log('Alert error: ' + causeText(error));
     }
   }
+}
+
+/** A refused request: its status and what the server said (logged as JSON). */
+class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+  constructor(
+    readonly url: string,
+    readonly status: number,
+    readonly statusText: string,
+    readonly error: unknown,
+  ) {
+    super(status ? `Http failure response for ${url}: ${status} ${statusText}` : `Http failure for ${url}`);
+  }
+
+  toJSON(): Record<string, unknown> {
+    const { name, message, url, status, statusText } = this;
+    const error =
+      this.error instanceof Error ? { name: this.error.name, message: this.error.message } : this.error;
+    return { name, message, url, status, statusText, ok: false, error };
+  }
+}
+
+/**
+ * Posts `body` as JSON and resolves with the answer's text. A refusal fails with its status, a
+ * request that cannot be sent with status 0, no answer within `SHARE_TIMEOUT_MS` with a
+ * `TimeoutError`.
+ */
+async function postText(url: string, body: unknown, headers: Record<string, string>): Promise<string> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, SHARE_TIMEOUT_MS);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
+    } catch (error) {
+      throw timedOut ? timeoutError() : new HttpFailure(url, 0, '', error);
+    }
+    const text = await response.text().catch((error: unknown) => {
+      throw timedOut ? timeoutError() : new HttpFailure(url, 0, '', error);
+    });
+    if (!response.ok) throw new HttpFailure(url, response.status, response.statusText, text);
+    return text;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function timeoutError(): Error {
+  const error = new Error('Timeout has occurred');
+  error.name = 'TimeoutError';
+  return error;
 }

@@ -2,7 +2,7 @@ import type { AlertController } from '@ionic/angular';
 
 /** An alert with a title, a message and one "OK" button that only closes it. */
 export async function presentOkAlert(
-  alerts: AlertController,
+  alerts: Pick<AlertController, 'create'>,
   header: string,
   message: string,
 ): Promise<void> {

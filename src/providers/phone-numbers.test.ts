@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { loadAlertCode } from '../app/dialogs';
 import { DEVICE } from '../platform/device';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../platform/preferences';
 import { loadPhoneNumbers } from './phone-numbers';
@@ -17,6 +18,10 @@ function setUp() {
   });
   return { utils: TestBed.inject(UtilsProvider), alerts };
 }
+
+// The dialog code is fetched once for the whole file, before a test below starts a fresh module
+// registry, so every test's alert controller is the one these providers name.
+beforeAll(() => loadAlertCode());
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => (log = captureLog()));

@@ -1,5 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { PersonRecord, SocialProfile } from './models';
 import {
   SQLITE_ENGINE,
@@ -9,6 +8,7 @@ import {
   type SqliteConnection,
 } from '../platform/sqlite';
 import { SerialQueue } from '../platform/sqlite-queue';
+import { injectAlerts } from '../app/dialogs';
 
 export const CREATE_SAFEMATES_TABLE =
   'CREATE TABLE IF NOT EXISTS safemates (' +
@@ -141,7 +141,7 @@ interface Session {
 @Injectable({ providedIn: 'root' })
 export class SqlProvider {
   private readonly engine = inject(SQLITE_ENGINE);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
 
   safeMates: PersonRecord[] = [];
   recentPartners: PersonRecord[] = [];

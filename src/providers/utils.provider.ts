@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { DEVICE } from '../platform/device';
 import { BROWSER_CONNECTION, NETWORK, NO_CONNECTION } from '../platform/network';
 import { NOTIFICATIONS } from '../platform/notifications';
@@ -25,6 +24,7 @@ import {
   reminderSchedule,
   reminderSound,
 } from './reminders';
+import { injectAlerts } from '../app/dialogs';
 
 export type { CountryCode } from './country-codes';
 
@@ -41,7 +41,7 @@ export class UtilsProvider {
   private readonly network = inject(NETWORK);
   private readonly notifications = inject(NOTIFICATIONS);
   private readonly preferences = inject(PREFERENCE_STORE);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
   private readonly reminderMap = new ReminderIdMap(this.preferences);
 
   readonly MONTH_NAMES: string[] = [...time.MONTH_NAMES];

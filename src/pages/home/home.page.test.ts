@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/ionic';
 import { NavService } from '../../app/navigation';
 import { HomePage } from './home.page';
 
@@ -13,11 +13,7 @@ describe('HomePage', () => {
   it('shows logo, tagline, a filled "Sign up" and an outlined "Login" with no header; each pushes its screen', async () => {
     const nav = { push: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
-        { provide: NavService, useValue: nav },
-      ],
+      providers: [provideZonelessChangeDetection(), provideIonic({}), { provide: NavService, useValue: nav }],
     });
     TestBed.overrideComponent(HomePage, {
       set: { template: readFileSync(join(here, 'home.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
