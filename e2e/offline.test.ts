@@ -211,6 +211,9 @@ test.describe('the web build offline', () => {
     await newForm.locator('ion-item.choose-person').click();
     const tabs = await expectScreen(j, 'page-person-tabs');
     await expectScreen(j, 'page-person-details');
+    // The partner hint comes up a moment after the form opens, the first time.
+    await j.see("Who's your date?");
+    await j.tap('OK, Got it!');
     for (const [title, tag] of [
       ['Recent', 'page-person-recent'],
       ['Contacts', 'page-person-contacts'],
