@@ -9,10 +9,7 @@ import { ConfigToken } from '@ionic/angular/config';
 import { alertController, initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { ALERTS, type Alerts } from './dialogs';
-// Taken from its own file, not through `@ionic/angular/common`: that index names every Angular
-// piece of Ionic (router outlets, form accessors, overlays), and whatever the app uses of those
-// anywhere would be fetched with the first screen once the start code imports the index.
-import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+import { AngularDelegate } from './ionic-delegate';
 
 export { AngularDelegate };
 
