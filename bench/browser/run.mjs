@@ -367,8 +367,21 @@ async function scrollToLastCard(page) {
   return result;
 }
 
-async function tickRows(browser, origin) {
+async function tickRows(browser, origin, emptyOrigin) {
   const pages = {};
+  // The floor: the empty app with one line of its text changed once a second, the least a
+  // counter on screen can cost (one frame of the browser's own work).
+  {
+    const p = await newPage(browser, emptyOrigin, {});
+    await p.page.goto(emptyOrigin + '/');
+    await p.page.locator('#container strong').filter({ visible: true }).first().waitFor();
+    await p.page.evaluate(() => {
+      const line = document.querySelector('#container strong');
+      let n = 0;
+      setInterval(() => (line.textContent = `Ready to create an app? ${n++}`), 1000);
+    });
+    pages.empty = p;
+  }
   for (const [which, count] of [
     ['small', 10],
     ['large', 1000],
@@ -384,13 +397,18 @@ async function tickRows(browser, origin) {
   // follows each redraw.
   for (const { page } of Object.values(pages)) await page.mouse.move(-10, -10);
   await new Promise((r) => setTimeout(r, 3000));
-  const perTick = { small: [], large: [] };
-  const scriptPerTick = { small: [], large: [] };
+  const perTick = { small: [], large: [], empty: [] };
+  const scriptPerTick = { small: [], large: [], empty: [] };
   const metric = async (cdp, name) =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value;
   for (let window = 0; window < 5; window++) {
-    for (const which of window % 2 ? ['large', 'small'] : ['small', 'large']) {
+    for (const which of window % 2 ? ['large', 'small', 'empty'] : ['empty', 'small', 'large']) {
       const { cdp } = pages[which];
+      // One page at a time: the others are frozen (no timers, no frames), so they take no share
+      // of the browser's compositor while this one is measured.
+      for (const [other, { cdp: otherCdp }] of Object.entries(pages))
+        await otherCdp.send('Page.setWebLifecycleState', { state: other === which ? 'active' : 'frozen' });
+      await new Promise((r) => setTimeout(r, 1500));
       const before = [await metric(cdp, 'TaskDuration'), await metric(cdp, 'ScriptDuration')];
       await new Promise((r) => setTimeout(r, 4000));
       const after = [await metric(cdp, 'TaskDuration'), await metric(cdp, 'ScriptDuration')];
@@ -400,6 +418,8 @@ async function tickRows(browser, origin) {
       scriptPerTick[which].push(((after[1] - before[1]) * 1000) / 4);
     }
   }
+  for (const { cdp } of Object.values(pages))
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
   const digits = await pages.large.page.evaluate(
     () => document.querySelector('date-counter .digits')?.textContent,
   );
@@ -409,6 +429,7 @@ async function tickRows(browser, origin) {
     large: median(perTick.large),
     scriptSmall: median(scriptPerTick.small),
     scriptLarge: median(scriptPerTick.large),
+    empty: median(perTick.empty),
     digits,
   };
 }
@@ -511,6 +532,7 @@ async function lighthouseRows(apps) {
   const chromeLauncher = await import('chrome-launcher');
   const scores = { app: [], empty: [] };
   const fcp = { app: [], empty: [] };
+  const lcp = { app: [], empty: [] };
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
     for (const which of run % 2 ? ['empty', 'app'] : ['app', 'empty']) {
       const chrome = await chromeLauncher.launch({
@@ -535,13 +557,18 @@ async function lighthouseRows(apps) {
         });
         scores[which].push(Math.round(result.lhr.categories.performance.score * 100));
         fcp[which].push(result.lhr.audits['first-contentful-paint'].numericValue);
+        lcp[which].push(result.lhr.audits['largest-contentful-paint'].numericValue);
       } finally {
         await chrome.kill();
       }
     }
     log(`  lighthouse run ${run + 1}/${LIGHTHOUSE_RUNS}`);
   }
-  return { scores, fcp: { app: median(fcp.app), empty: median(fcp.empty) } };
+  return {
+    scores,
+    fcp: { app: median(fcp.app), empty: median(fcp.empty) },
+    lcp: { app: median(lcp.app), empty: median(lcp.empty) },
+  };
 }
 
 // ------------------------------------------------------------------ the table
@@ -570,7 +597,12 @@ async function main() {
     try {
       await run();
     } catch (error) {
-      rows.push([`${part}: could not be measured`, String(error?.message ?? error).split('\n')[0], '', false]);
+      rows.push([
+        `${part}: could not be measured`,
+        String(error?.message ?? error).split('\n')[0],
+        '',
+        false,
+      ]);
     }
   };
   try {
@@ -612,10 +644,10 @@ async function main() {
     });
     await section('tick', async () => {
       log('countdown: main-thread time per tick with 10 and 1,000 live dates ...');
-      const tick = await tickRows(browser, apps.app.origin);
+      const tick = await tickRows(browser, apps.app.origin, apps.empty.origin);
       rows.push([
         'one countdown tick, main thread, 1,000 live dates (CPU 1x)',
-        `${ms(tick.large)} with the redraw it causes (10 live: ${ms(tick.small)}); script alone ${ms(tick.scriptLarge)} (10 live: ${ms(tick.scriptSmall)})`,
+        `${ms(tick.large)} with the redraw it causes (10 live: ${ms(tick.small)}); script alone ${ms(tick.scriptLarge)} (10 live: ${ms(tick.scriptSmall)}); the empty app changing one line of text once a second: ${ms(tick.empty)}`,
         'under 2 ms, whatever the number of dates',
         tick.large < 2 && tick.small < 2,
       ]);
@@ -646,7 +678,10 @@ async function main() {
           heapRatio <= 1.05 && nodesPerVisit < 1 && at100.menus === 1,
         ]);
       };
-      memoryRow('passcode', 'passcode screen opened and cancelled 100 times from the side menu (JIT tiers off)');
+      memoryRow(
+        'passcode',
+        'passcode screen opened and cancelled 100 times from the side menu (JIT tiers off)',
+      );
       memoryRow('settings', 'Settings opened and closed 100 times (JIT tiers off)');
     });
     await section('lighthouse', async () => {
@@ -654,7 +689,7 @@ async function main() {
       const lh = await lighthouseRows(apps);
       rows.push([
         'Lighthouse 12.2.3 mobile performance score, home screen (served without compression, both apps)',
-        `${lh.scores.app.join(' and ')} vs ${lh.scores.empty.join(' and ')} (FCP ${(lh.fcp.app / 1000).toFixed(1)} s vs ${(lh.fcp.empty / 1000).toFixed(1)} s)`,
+        `${lh.scores.app.join(' and ')} vs ${lh.scores.empty.join(' and ')} (FCP ${(lh.fcp.app / 1000).toFixed(1)} s vs ${(lh.fcp.empty / 1000).toFixed(1)} s; LCP ${(lh.lcp.app / 1000).toFixed(1)} s vs ${(lh.lcp.empty / 1000).toFixed(1)} s)`,
         "at least the empty app's",
         median(lh.scores.app) >= median(lh.scores.empty),
       ]);
