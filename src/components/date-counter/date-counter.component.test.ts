@@ -105,8 +105,9 @@ describe('DateCounterComponent', () => {
 
   let ticks: ReturnType<typeof vi.fn>;
 
-  function mount(date: DateRecord | undefined): ComponentFixture<DateCounterComponent> {
+  function mount(date: DateRecord | undefined, parent?: Element): ComponentFixture<DateCounterComponent> {
     const fixture = TestBed.createComponent(DateCounterComponent);
+    parent?.append(fixture.nativeElement);
     fixture.componentRef.setInput('dateItem', date);
     ticks = vi.fn();
     fixture.componentInstance.tick.subscribe(ticks);
@@ -201,6 +202,73 @@ describe('DateCounterComponent', () => {
     expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
     vi.advanceTimersByTime(5000);
     expect(ticks).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not observed while the browser skips its group of cards, and shows the right time once the group is drawn again', () => {
+    const group = document.createElement('div');
+    group.setAttribute('data-visibility-group', '');
+    document.body.append(group);
+    const skipped = (value: boolean) =>
+      group.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: value }));
+    const fixture = mount(endingAfterFirstTick(3_600_000), group);
+    const first = FakeIntersectionObserver.instances[0];
+    expect(first.observed).toEqual([fixture.nativeElement]);
+    vi.advanceTimersByTime(1000);
+    expect(ticks).toHaveBeenCalledTimes(1);
+
+    skipped(true);
+    expect(first.disconnected).toBe(true);
+    vi.advanceTimersByTime(5 * 60_000);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    // Told again, nothing changes.
+    skipped(true);
+    expect(FakeIntersectionObserver.instances).toHaveLength(1);
+
+    skipped(false);
+    const second = FakeIntersectionObserver.instances[1];
+    expect(second.observed).toEqual([fixture.nativeElement]);
+    second.report(true);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '55 Minutes', '00 Seconds']);
+    // Drawn again but scrolled off: the observation decides.
+    second.report(false);
+    vi.advanceTimersByTime(60_000);
+    expect(ticks).toHaveBeenCalledTimes(2);
+
+    fixture.destroy();
+    expect(second.disconnected).toBe(true);
+    skipped(false);
+    expect(FakeIntersectionObserver.instances).toHaveLength(2);
+    group.remove();
+  });
+
+  it('made inside a group the browser skips already (a long list drawn a few cards at a time), it waits for the group to be drawn', () => {
+    const block = document.createElement('div');
+    const group = document.createElement('div');
+    block.setAttribute('data-visibility-group', '');
+    group.setAttribute('data-visibility-group', '');
+    block.append(group);
+    document.body.append(block);
+    const skipped = (target: Element, value: boolean) =>
+      target.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: value }));
+    skipped(block, true);
+    const fixture = mount(endingAfterFirstTick(3_600_000), group);
+    vi.advanceTimersByTime(5000);
+    expect(ticks).not.toHaveBeenCalled();
+    expect(FakeIntersectionObserver.instances).toHaveLength(0);
+
+    // The block is drawn but the group in it is still skipped, then the group is drawn too.
+    skipped(group, true);
+    skipped(block, false);
+    expect(FakeIntersectionObserver.instances).toHaveLength(0);
+    skipped(group, false);
+    FakeIntersectionObserver.instances[0].report(true);
+    fixture.detectChanges();
+    // Made 5 s ago with 1 h 1 s left.
+    expect(blocks(fixture)).toEqual(['00 Hour', '59 Minutes', '56 Seconds']);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    block.remove();
   });
 
   it('counters share one clock, which runs only while a shown counter listens', () => {

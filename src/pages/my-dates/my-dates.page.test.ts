@@ -15,7 +15,7 @@ import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferen
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
-import { CARD_GROUP, FIRST_SCREENFUL, LATER_BATCH, MyDatesPage } from './my-dates.page';
+import { CARD_GROUP, FIRST_SCREENFUL, GROUP_BLOCK, LATER_BATCH, MyDatesPage } from './my-dates.page';
 import { SecondClock } from '../../components/date-counter/second-clock';
 
 
@@ -374,6 +374,19 @@ describe('MyDatesPage', () => {
       expect(groups).toHaveLength(1000 / CARD_GROUP);
       expect(groups.flat()).toEqual(titles(fixture));
       expect(groups.every((group) => group.length === CARD_GROUP)).toBe(true);
+      // The groups in blocks of GROUP_BLOCK, each group and block holding the room it takes
+      // before it is drawn (a block is its groups less the margins they share).
+      const blocks = Array.from(el(fixture).querySelectorAll<HTMLElement>('.card-block'));
+      expect(blocks).toHaveLength(1000 / CARD_GROUP / GROUP_BLOCK);
+      for (const block of blocks) {
+        const inner = Array.from(block.querySelectorAll<HTMLElement>('.card-group'));
+        expect(inner).toHaveLength(GROUP_BLOCK);
+        expect(inner.every((group) => group.hasAttribute('data-visibility-group'))).toBe(true);
+        expect(inner.map((group) => group.style.containIntrinsicSize)).toEqual(
+          Array(GROUP_BLOCK).fill(`auto ${CARD_GROUP * 182 + 12}px`),
+        );
+        expect(block.style.containIntrinsicSize).toBe(`auto ${GROUP_BLOCK * (CARD_GROUP * 182 + 12) - 12 * (GROUP_BLOCK - 1)}px`);
+      }
     });
 
     it('stops adding cards once the screen has gone', async () => {

@@ -61,8 +61,15 @@ export const LATER_BATCH = 6;
  * than single cards make that check a tenth as long.
  */
 export const CARD_GROUP = 10;
+/**
+ * Groups per block. Blocks are skipped the same way, so the browser checks ten blocks and the
+ * groups of the blocks near the screen, not every group of a long list.
+ */
+export const GROUP_BLOCK = 10;
 /** The height a card takes in the list before it has been drawn once: 170 px and a 12 px gap. */
 const CARD_PITCH = 182;
+/** The margin around the cards of a group (each card's own), shared where two groups meet. */
+const GROUP_MARGIN = 12;
 
 /**
  * The first tab: every date of the user as a card, upcoming and live first, completed after.
@@ -106,12 +113,19 @@ export class MyDatesPage implements OnInit, OnDestroy {
    */
   readonly shownCount = signal(0);
   readonly shownDates = computed(() => this.datesList()?.slice(0, this.shownCount()) ?? []);
-  /** The cards drawn, in groups of `CARD_GROUP`, each with the room it takes before it is drawn. */
-  readonly shownGroups = computed(() =>
-    groupsOf(this.shownDates(), CARD_GROUP).map((dates) => ({
-      dates,
-      placeholder: `auto ${dates.length * CARD_PITCH + 12}px`,
-    })),
+  /**
+   * The cards drawn, in groups of `CARD_GROUP` in blocks of `GROUP_BLOCK` groups, each group and
+   * block with the room it takes before it is drawn.
+   */
+  readonly shownBlocks = computed(() =>
+    groupsOf(groupsOf(this.shownDates(), CARD_GROUP), GROUP_BLOCK).map((groups) => {
+      const heights = groups.map((dates) => dates.length * CARD_PITCH + GROUP_MARGIN);
+      const height = heights.reduce((sum, h) => sum + h, 0) - GROUP_MARGIN * (groups.length - 1);
+      return {
+        groups: groups.map((dates, i) => ({ dates, placeholder: `auto ${heights[i]}px` })),
+        placeholder: `auto ${height}px`,
+      };
+    }),
   );
 
   // Card classes are worked out against the clock on every redraw of the list; this signal makes
