@@ -8,6 +8,7 @@ import {
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { importRetrying } from './page-registry';
+import { afterScreenPictures } from './screen-pictures';
 
 /** What the app's services use of Ionic's alert controller. */
 export type Alerts = Pick<AlertController, 'create'>;
@@ -17,8 +18,8 @@ type ModalCode = typeof import('@ionic/angular/modal-controller');
 
 // Ionic's Angular dialog controllers bring all of Ionic's Angular pieces with them, which the first
 // screen does not need, so they are not part of what the app loads before that screen can be
-// seen. The modal controller is fetched right after the first screen is shown
-// (`prefetchDialogCode`); the app's own alerts come from Ionic's element itself (`ALERTS`), so
+// seen. The modal controller is fetched once the first screen is shown with its
+// pictures (`prefetchDialogCode`); the app's own alerts come from Ionic's element itself (`ALERTS`), so
 // they show even when the network is gone before any of this code could be fetched. A failed
 // fetch is tried again on the next use.
 let alertCode: Promise<AlertCode> | undefined;
@@ -55,12 +56,15 @@ export function loadModalCode(): Promise<ModalCode> {
   return modalCode;
 }
 
-/** Fetches the modal code once the next frame is painted; a failure waits for the next use. */
-export function prefetchDialogCode(): void {
-  const fetch = () => void loadModalCode().catch(() => undefined);
-  // The frame being drawn shows the screen; the fetch starts once it is on the glass.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fetch));
-  else setTimeout(fetch);
+/**
+ * Fetches the modal code once the screen being drawn is on the glass with its pictures; a
+ * failure waits for the next use.
+ */
+export function prefetchDialogCode(settled: () => Promise<void> = afterScreenPictures): void {
+  void Promise.resolve()
+    .then(settled)
+    .then(() => loadModalCode())
+    .catch(() => undefined);
 }
 
 /**

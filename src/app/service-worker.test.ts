@@ -31,7 +31,7 @@ describe('the offline copy of the web build', () => {
   });
 
   it.each([
-    ['once the first screen is up', true],
+    ['once the first screen is up with its pictures', true],
     ['after the longest wait, when the app never settles', false],
   ])('registers the worker %s, and starts a worker that takes over', async (_case, settles) => {
     vi.useFakeTimers();
@@ -45,11 +45,18 @@ describe('the offline copy of the web build', () => {
         whenStable: () => new Promise<void>((resolve) => (stable = resolve)),
         onDestroy: (listener: () => void) => void destroyed.push(listener),
       };
-      registerOfflineWorker(app, sw, 5000);
+      // The screen's pictures arrive only when told.
+      let drawn!: () => void;
+      const pictures = vi.fn(() => new Promise<void>((resolve) => (drawn = resolve)));
+      registerOfflineWorker(app, sw, 5000, pictures);
       await vi.advanceTimersByTimeAsync(4999);
-      expect(sw.register).not.toHaveBeenCalled();
+      expect(pictures).not.toHaveBeenCalled();
       if (settles) stable();
       else await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pictures).toHaveBeenCalledTimes(1);
+      expect(sw.register).not.toHaveBeenCalled();
+      drawn();
       await vi.advanceTimersByTimeAsync(0);
       expect(sw.register.mock.calls).toEqual([['ngsw-worker.js']]);
 

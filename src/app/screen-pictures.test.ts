@@ -1,0 +1,45 @@
+import { afterScreenPictures } from './screen-pictures';
+
+/** A picture still arriving (or already in), as the document lists it. */
+function picture(complete: boolean) {
+  return Object.assign(new EventTarget(), { complete });
+}
+const documentWith = (...images: ReturnType<typeof picture>[]) => ({ images }) as unknown as Document;
+
+describe('waiting for the screen to be drawn with its pictures', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function settledAfter(doc: Document, limit: number, step: () => Promise<void> | void) {
+    let settled = false;
+    void afterScreenPictures(doc, limit).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(100);
+    const before = settled;
+    await step();
+    await vi.advanceTimersByTimeAsync(100);
+    return { before, after: settled };
+  }
+
+  it.each([
+    ['loads', 'load'],
+    ['fails', 'error'],
+  ])('waits while a picture arrives and goes on once it %s and a frame is drawn', async (_, event) => {
+    const arriving = picture(false);
+    const result = await settledAfter(documentWith(picture(true), arriving), 3000, () => {
+      arriving.dispatchEvent(new Event(event));
+    });
+    expect(result).toEqual({ before: false, after: true });
+  });
+
+  it('goes on after a frame when every picture is already in', async () => {
+    const result = await settledAfter(documentWith(picture(true)), 3000, () => undefined);
+    expect(result).toEqual({ before: true, after: true });
+  });
+
+  it('does not wait longer than its limit for a picture that never arrives', async () => {
+    const result = await settledAfter(documentWith(picture(false)), 1000, async () => {
+      await vi.advanceTimersByTimeAsync(900);
+    });
+    expect(result).toEqual({ before: false, after: true });
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * Resolves once every picture of the document that is still arriving has loaded or failed and
+ * the screen has been drawn with them, or after `limit` ms at most. Downloads that are not for
+ * the screen being shown (the offline copy, the code of later dialogs) wait for this, so on a slow
+ * network they do not take the bandwidth the first screen's pictures need.
+ */
+export function afterScreenPictures(doc: Document = document, limit = 3000): Promise<void> {
+  const arriving = Array.from(doc.images ?? [])
+    .filter((picture) => !picture.complete)
+    .map(
+      (picture) =>
+        new Promise<void>((resolve) => {
+          picture.addEventListener('load', () => resolve(), { once: true });
+          picture.addEventListener('error', () => resolve(), { once: true });
+        }),
+    );
+  const drawn = Promise.all(arriving).then(nextFrame);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, limit)));
+  return Promise.race([drawn, cap]).finally(() => clearTimeout(timer));
+}
+
+/** Resolves once the frame being prepared has been drawn. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve));
+    else setTimeout(resolve);
+  });
+}
