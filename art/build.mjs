@@ -8,7 +8,7 @@
 // source at exactly the output size; PNGs keep their transparency. The chimes need sox.
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, statSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lettering } from './lettering.mjs';
@@ -24,7 +24,6 @@ const androidRes = join(root, 'android/app/src/main/res');
 // source file in art/src → output file, pixel size, format
 const PICTURES = [
   { src: 'orvane-logo.svg', out: join(imgs, 'orvane-logo.png'), w: 600, h: 180 },
-  { src: 'orvane-logo-light.svg', out: join(imgs, 'orvane-logo-light.png'), w: 600, h: 180 },
   { src: 'home-background.svg', out: join(imgs, 'home-background.jpg'), w: 1080, h: 1920 },
   { src: 'intro-1.svg', out: join(imgs, 'intro-1.jpg'), w: 1080, h: 1920 },
   { src: 'intro-2.svg', out: join(imgs, 'intro-2.jpg'), w: 1080, h: 1920 },
@@ -79,6 +78,16 @@ const PICTURES = [
   })),
 ];
 
+// Pictures a screen draws inline, written into its template in place of the element with the
+// same class: the home screen's logo shows with the screen's first paint, with no request of its own.
+const INLINE = [
+  {
+    src: 'orvane-logo-light.svg',
+    into: join(root, 'src/pages/home/home.page.html'),
+    attrs: 'class="home-logo" role="img" aria-label="Orvane"',
+  },
+];
+
 const NUMERIC = new Set(['x', 'y', 'size', 'stroke', 'gap', 'jitter', 'seed']);
 
 /** Expands <lettering .../> tags and {{var}} placeholders into plain SVG. */
@@ -104,6 +113,22 @@ function prepare(svg, vars = {}) {
     return scatter(opts);
   });
   return out;
+}
+
+function writeInline(filter) {
+  for (const p of INLINE) {
+    if (filter.length && !filter.some((f) => p.src.includes(f))) continue;
+    const svg = prepare(readFileSync(join(here, 'src', p.src), 'utf8'))
+      .replace(/<!--[\s\S]*?-->\s*/g, '')
+      .trim()
+      .replace('<svg ', `<svg ${p.attrs} `);
+    const className = /class="([^"]+)"/.exec(p.attrs)[1];
+    const place = new RegExp(`<svg class="${className}"[\\s\\S]*?</svg>`);
+    const template = readFileSync(p.into, 'utf8');
+    if (!place.test(template)) throw new Error(`${p.into}: no <svg class="${className}"> to replace`);
+    writeFileSync(p.into, template.replace(place, () => svg));
+    console.log(`${p.into.slice(root.length + 1)}  ${p.src} inline, ${(svg.length / 1024).toFixed(1)} kB`);
+  }
 }
 
 async function renderPictures(filter) {
@@ -170,4 +195,5 @@ function makeChimes() {
 
 const filter = process.argv.slice(2);
 if (!filter.length || filter.includes('sounds')) makeChimes();
+if (!filter.length || filter.some((f) => f !== 'sounds')) writeInline(filter.filter((f) => f !== 'sounds'));
 if (!filter.length || filter.some((f) => f !== 'sounds')) await renderPictures(filter.filter((f) => f !== 'sounds'));

@@ -96,10 +96,17 @@ test.describe('the web build offline', () => {
     // A start with no network: the app, its settings and its pictures come from the worker.
     await j.reload();
     await j.see('Giving you peace of mind when dating');
-    await expect(page.locator('img.home-logo')).toHaveJSProperty('complete', true);
-    expect(
-      await page.locator('img.home-logo').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0);
+    await expect(page.getByRole('img', { name: 'Orvane' })).toBeVisible();
+    const background = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const picture = new Image();
+          picture.onload = () => resolve(picture.naturalWidth);
+          picture.onerror = () => resolve(0);
+          picture.src = 'assets/imgs/home-background.jpg';
+        }),
+    );
+    expect(background).toBeGreaterThan(0);
 
     // Sign-up reaches the welcome slides (the local backend needs no network).
     await signUpThroughScreens(j, account);

@@ -22,7 +22,9 @@ describe('HomePage', () => {
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('ion-header')).toBeNull();
-    expect(root.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/orvane-logo-light.png');
+    const logo = root.querySelector('svg.home-logo');
+    expect([logo?.getAttribute('role'), logo?.getAttribute('aria-label')]).toEqual(['img', 'Orvane']);
+    expect(logo?.querySelectorAll('path').length).toBeGreaterThan(0);
     expect(root.querySelector('p')?.textContent?.trim()).toBe('Giving you peace of mind when dating');
     const buttons = Array.from(root.querySelectorAll('ion-button')) as HTMLIonButtonElement[];
     expect(buttons.map((b) => [b.textContent?.trim(), b.fill])).toEqual([
