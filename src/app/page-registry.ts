@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { HomePage } from '../pages/home/home.page';
 
 export type PageName =
   | 'AddSafeMatesPage'
@@ -62,7 +63,9 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('DateSummaryPage', 'date-summary', () =>
     import('../pages/date-summary/date-summary.page').then((m) => m.DateSummaryPage),
   ),
-  entry('HomePage', 'home', () => import('../pages/home/home.page').then((m) => m.HomePage)),
+  // The signed-out root comes with the start, so the first screen of a new visitor waits for no
+  // further download once the user is known; its Ionic pieces are the ones every screen uses.
+  entry('HomePage', 'home', () => Promise.resolve(HomePage)),
   entry('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   entry('MainMenuPage', 'main-menu', () => import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage)),
   entry('ExtendDatePage', 'extend-date', () =>
