@@ -65,7 +65,7 @@ function build() {
   )
     return;
   log('building the app and the empty Ionic app ...');
-  execFileSync('npx', ['ng', 'build'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
   execFileSync('npx', ['ng', 'build'], { cwd: emptyApp, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 

@@ -1,0 +1,5 @@
+export interface BuildStatistics {
+  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+}
+export function startChunks(metafile: BuildStatistics): string[];
+export function withPreloads(html: string, chunks: string[]): string;

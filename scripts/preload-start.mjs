@@ -1,0 +1,57 @@
+// After `ng build --stats-json`: links in index.html every module main imports, directly or not,
+// so the browser fetches them all at once. Angular writes `modulepreload` links for at most ten of
+// them; the others were found only once the first ones had arrived and been read, a round trip or
+// two later. Nothing more is fetched than before: these modules all load before anything runs.
+// The service worker's manifest holds index.html's hash, which is brought up to date.
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The chunks main imports with import statements, directly or not, in the order found. */
+export function startChunks(metafile) {
+  const outputs = metafile.outputs;
+  const main = Object.keys(outputs).find((path) => outputs[path].entryPoint === 'src/main.ts');
+  if (!main) throw new Error('preload-start: no chunk for src/main.ts in the build statistics');
+  const found = new Set();
+  const visit = (path) => {
+    if (found.has(path)) return;
+    found.add(path);
+    for (const { path: next, kind } of outputs[path]?.imports ?? [])
+      if (kind === 'import-statement') visit(next);
+  };
+  visit(main);
+  found.delete(main);
+  return [...found].filter((path) => path.endsWith('.js'));
+}
+
+/** index.html with a `modulepreload` link for each chunk it does not link yet, before main. */
+export function withPreloads(html, chunks) {
+  const linked = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  const links = chunks
+    .filter((chunk) => !linked.has(chunk))
+    .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
+    .join('');
+  const at = html.search(/<script src="main-[^"]+\.js" type="module"><\/script>/);
+  if (at < 0) throw new Error('preload-start: no main script in index.html');
+  return html.slice(0, at) + links + html.slice(at);
+}
+
+function run(outputDir = join(repo, 'www')) {
+  const statsFile = join(outputDir, 'stats.json');
+  const browserDir = join(outputDir, 'browser');
+  const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const indexFile = join(browserDir, 'index.html');
+  writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), startChunks(metafile)));
+  // The statistics are for this step only; they are not part of what is served.
+  rmSync(statsFile);
+  // The worker checks each file it caches against this table.
+  const manifestFile = join(browserDir, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(readFileSync(indexFile)).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) run(process.argv[2]);
