@@ -20,10 +20,14 @@ export function afterScreenPictures(doc: Document = document, limit = 3000): Pro
   return Promise.race([drawn, cap]).finally(() => clearTimeout(timer));
 }
 
-/** Resolves once the frame being prepared has been drawn. */
+/**
+ * Resolves once the frame being prepared is on the glass: a frame is painted after its animation
+ * callbacks and shown some time later, so this waits for the callbacks of the frame after it.
+ */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve));
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)));
     else setTimeout(resolve);
   });
 }
