@@ -195,5 +195,8 @@ function makeChimes() {
 
 const filter = process.argv.slice(2);
 if (!filter.length || filter.includes('sounds')) makeChimes();
-if (!filter.length || filter.some((f) => f !== 'sounds')) writeInline(filter.filter((f) => f !== 'sounds'));
-if (!filter.length || filter.some((f) => f !== 'sounds')) await renderPictures(filter.filter((f) => f !== 'sounds'));
+if (!filter.length || filter.some((f) => f !== 'sounds')) {
+  const pictures = filter.filter((f) => f !== 'sounds');
+  writeInline(pictures);
+  await renderPictures(pictures);
+}
