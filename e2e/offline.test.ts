@@ -286,3 +286,36 @@ test('a screen whose code cannot be fetched says so, and a later tap opens it', 
   await j.shot('opened-on-retry');
   j.expectNoPageErrors();
 });
+
+test('a screen whose code the browser keeps failing offers a reload, after which it opens', async ({
+  page,
+}, testInfo) => {
+  const j = new Journey(page, testInfo);
+  await j.open();
+  await j.see('Giving you peace of mind when dating');
+
+  // The login screen's own file arrives; every module it imports fails, and the browser keeps
+  // those failures for the life of the page.
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    if ((await response.text()).includes('app-login')) await route.fulfill({ response });
+    else await route.abort('internetdisconnected');
+  });
+  await j.tap('Login');
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(/Failed to fetch dynamically imported module/)).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await page.unroute('**/*.js');
+
+  // The network is back, and the file under a fresh address too, but what it imports is not.
+  await j.tap('Login');
+  await expect(alert.getByText(/until Orvane is reloaded/)).toBeVisible();
+  await expect(alert.getByRole('button')).toHaveText(['Cancel', 'Reload']);
+  await j.shot('reload-offered');
+  await alert.getByRole('button', { name: 'Reload' }).click();
+
+  await j.see('Giving you peace of mind when dating');
+  await j.tap('Login');
+  await j.see('Forgot password?');
+  await j.expectRootStack(/home/, /login/);
+});

@@ -8,7 +8,7 @@ import {
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { importRetrying } from './page-registry';
-import { afterScreenPictures } from './screen-pictures';
+import { afterQuietScreen, whenOnline } from './screen-pictures';
 
 /** What the app's services use of Ionic's alert controller. */
 export type Alerts = Pick<AlertController, 'create'>;
@@ -57,10 +57,15 @@ export function loadModalCode(): Promise<ModalCode> {
 }
 
 /**
- * Fetches the modal code once the screen being drawn is on the glass with its pictures; a
- * failure waits for the next use.
+ * Fetches the modal code once the screen being drawn is on the glass with its pictures and the
+ * page has had a moment to itself, and only while the browser is online; a failure waits for the
+ * next use. Chromium remembers a module whose download failed for the life of the page, and the
+ * modal code shares modules with nearly every screen: fetched into a dropped connection, it
+ * would leave those screens unable to open until a reload.
  */
-export function prefetchDialogCode(settled: () => Promise<void> = afterScreenPictures): void {
+export function prefetchDialogCode(
+  settled: () => Promise<void> = () => afterQuietScreen().then(() => whenOnline()),
+): void {
   void Promise.resolve()
     .then(settled)
     .then(() => loadModalCode())

@@ -3,7 +3,7 @@ import { AngularDelegate } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeAlertController } from '../providers/utils-test-fakes';
-import { NavService } from './navigation';
+import { NavService, appReload } from './navigation';
 import { PAGE_REGISTRY, failedModuleAddress, moduleImporter, type PageName } from './page-registry';
 
 class StandInPage {}
@@ -59,6 +59,7 @@ describe('NavService, when a screen cannot be loaded', () => {
       .spyOn(moduleImporter, 'import')
       .mockRejectedValueOnce(offline(`${CHUNK}?retry=1`))
       .mockResolvedValueOnce({ LoginPage: StandInPage });
+    const reachable = vi.spyOn(moduleImporter, 'reachable').mockResolvedValue(false);
 
     await service.push('LoginPage');
     expect(pushed).toEqual([]);
@@ -75,6 +76,8 @@ describe('NavService, when a screen cannot be loaded', () => {
     await service.push('LoginPage');
     expect(pushed).toEqual([]);
     expect(alerts.presented).toHaveLength(2);
+    expect(alerts.presented[1]!.buttons).toEqual([{ text: 'OK', role: 'cancel' }]);
+    expect(reachable).toHaveBeenCalledWith(CHUNK);
 
     // Back online: the same file under a fresh address, since the browser keeps the failed one failed.
     await service.push('LoginPage');
@@ -89,6 +92,44 @@ describe('NavService, when a screen cannot be loaded', () => {
     await service.push('LoginPage');
     expect(importer).toHaveBeenCalledTimes(2);
     expect(pushed).toEqual([StandInPage, StandInPage]);
+  });
+
+  it('offers a reload when the file can be fetched but the browser still fails it (a module below failed earlier)', async () => {
+    const { service, alerts, pushed } = setUp();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(registryEntry('SafeTimePage'), 'load').mockRejectedValue(offline());
+    vi.spyOn(moduleImporter, 'import').mockImplementation(async (address) => {
+      throw offline(address);
+    });
+    vi.spyOn(moduleImporter, 'reachable').mockResolvedValue(true);
+    const reload = vi.spyOn(appReload, 'reload').mockImplementation(() => undefined);
+
+    await service.push('SafeTimePage');
+    expect(alerts.presented[0]!.buttons).toEqual([{ text: 'OK', role: 'cancel' }]);
+    await service.push('SafeTimePage');
+    expect(pushed).toEqual([]);
+    const offer = alerts.presented[1]!;
+    const message =
+      'Part of this screen failed to download earlier, and the browser will not fetch it again until Orvane is reloaded.';
+    expect([offer.header, offer.message]).toEqual(['Unable to open this screen', message]);
+    const [cancel, again] = offer.buttons as { text: string; role?: string; handler?: () => void }[];
+    expect([cancel!.text, cancel!.role, again!.text]).toEqual(['Cancel', 'cancel', 'Reload']);
+    expect(reload).not.toHaveBeenCalled();
+    again!.handler!();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenLastCalledWith(`PAGE LOAD ERROR: SafeTimePage: ${message}`);
+  });
+
+  it('tells the user when the dialog code cannot be fetched, and opens nothing', async () => {
+    const { service, alerts } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(registryEntry('PopOverPage'), 'load').mockResolvedValue(StandInPage);
+    const modalCode = await import('./dialogs');
+    vi.spyOn(modalCode, 'modalControllerFor').mockRejectedValue(offline());
+    await expect(service.openModal('PopOverPage')).resolves.toEqual({});
+    expect(alerts.presented.map((a) => [a.header, a.message])).toEqual([
+      ['Unable to open this screen', offline().message],
+    ]);
   });
 
   it('tells the user of an unregistered name too, keeping its log line', async () => {

@@ -3,12 +3,15 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { FrameworkDelegate, OverlayEventDetail } from '@ionic/core/components';
 import { presentOkAlert } from '../providers/ok-alert';
 import { failureText } from '../providers/failure-text';
-import { PageNotRegisteredError, loadPage, type PageName } from './page-registry';
+import { PageNotRegisteredError, ReloadNeededError, loadPage, type PageName } from './page-registry';
 import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
 import { injectAlerts, modalControllerFor, prefetchDialogCode } from './dialogs';
 import { AngularDelegate } from './ionic';
 
 export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
+
+/** How the app starts afresh when the browser will not load a screen's code again (replaced in tests). */
+export const appReload = { reload: (): void => globalThis.location.reload() };
 
 /** The navigations a screen starts one at a time (see `forScreen`). */
 const ONE_AT_A_TIME = ['push', 'pushAndRemoveCurrent', 'setRoot'] as const;
@@ -118,12 +121,33 @@ export class NavService {
     try {
       return await loadPage(name);
     } catch (error) {
-      // The registry logs its own line for a name it does not know.
-      if (!(error instanceof PageNotRegisteredError))
-        console.error(`PAGE LOAD ERROR: ${name}: ${failureText(error)}`);
-      await presentOkAlert(this.alerts, UNABLE_TO_OPEN_TITLE, failureText(error)).catch(() => undefined);
+      await this.unableToOpen(name, error);
       return undefined;
     }
+  }
+
+  /**
+   * Tells the user that a screen cannot be opened. When only a reload can bring its code, the
+   * alert offers one; the app then starts again from its first screen.
+   */
+  private async unableToOpen(name: PageName, error: unknown): Promise<void> {
+    // The registry logs its own line for a name it does not know.
+    if (!(error instanceof PageNotRegisteredError))
+      console.error(`PAGE LOAD ERROR: ${name}: ${failureText(error)}`);
+    const shown =
+      error instanceof ReloadNeededError
+        ? this.alerts
+            .create({
+              header: UNABLE_TO_OPEN_TITLE,
+              message: error.message,
+              buttons: [
+                { text: 'Cancel', role: 'cancel' },
+                { text: 'Reload', handler: () => appReload.reload() },
+              ],
+            })
+            .then((alert) => alert.present())
+        : presentOkAlert(this.alerts, UNABLE_TO_OPEN_TITLE, failureText(error));
+    await shown.catch(() => undefined);
   }
 
   /** Pushes a screen onto the main stack, above the menu and tabs (tab bar hidden). */
@@ -173,7 +197,13 @@ export class NavService {
   private async showModal(name: PageName, params?: NavParamMap): Promise<ShownModal> {
     const page = await this.page(name);
     if (!page) return { closed: Promise.resolve({}) };
-    const modals = await this.modals();
+    let modals: ModalController;
+    try {
+      modals = await this.modals();
+    } catch (error) {
+      await this.unableToOpen(name, error);
+      return { closed: Promise.resolve({}) };
+    }
     const modal = await modals.create({
       component: page,
       injector: parametersInjector(params ?? {}, this.environment, this.app),
@@ -224,7 +254,12 @@ function parametersDelegate(
   return {
     async attachViewToDom(container, component, props, cssClasses) {
       const params = ((props as Record<string, unknown> | undefined)?.[NAV_PARAMS_KEY] ?? {}) as NavParamMap;
-      const delegate = delegates.create(environment, parent, undefined, parametersInjector(params, parent, app));
+      const delegate = delegates.create(
+        environment,
+        parent,
+        undefined,
+        parametersInjector(params, parent, app),
+      );
       const element = await delegate.attachViewToDom(container, component, undefined, cssClasses);
       owners.set(element, delegate);
       return element;

@@ -67,7 +67,9 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   // further download once the user is known; its Ionic pieces are the ones every screen uses.
   entry('HomePage', 'home', () => Promise.resolve(HomePage)),
   entry('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
-  entry('MainMenuPage', 'main-menu', () => import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage)),
+  entry('MainMenuPage', 'main-menu', () =>
+    import('../pages/main-menu/main-menu.page').then((m) => m.MainMenuPage),
+  ),
   entry('ExtendDatePage', 'extend-date', () =>
     import('../pages/extend-date/extend-date.page').then((m) => m.ExtendDatePage),
   ),
@@ -80,7 +82,9 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('PersonContactsPage', 'person-contacts', () =>
     import('../pages/person-contacts/person-contacts.page').then((m) => m.PersonContactsPage),
   ),
-  entry('MyDatesPage', 'my-dates', () => import('../pages/my-dates/my-dates.page').then((m) => m.MyDatesPage)),
+  entry('MyDatesPage', 'my-dates', () =>
+    import('../pages/my-dates/my-dates.page').then((m) => m.MyDatesPage),
+  ),
   entry('PersonDetailsPage', 'person-details', () =>
     import('../pages/person-details/person-details.page').then((m) => m.PersonDetailsPage),
   ),
@@ -93,16 +97,26 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('PersonTabsPage', 'person-tabs', () =>
     import('../pages/person-tabs/person-tabs.page').then((m) => m.PersonTabsPage),
   ),
-  entry('PopOverPage', 'pop-over', () => import('../pages/pop-over/pop-over.page').then((m) => m.PopOverPage)),
-  entry('ResetPasswordConfirmPage', 'reset-password-confirm', () =>
-    import('../pages/reset-password-confirm/reset-password-confirm.page').then((m) => m.ResetPasswordConfirmPage),
+  entry('PopOverPage', 'pop-over', () =>
+    import('../pages/pop-over/pop-over.page').then((m) => m.PopOverPage),
   ),
-  entry('SafeTimePage', 'safe-time', () => import('../pages/safe-time/safe-time.page').then((m) => m.SafeTimePage)),
+  entry('ResetPasswordConfirmPage', 'reset-password-confirm', () =>
+    import('../pages/reset-password-confirm/reset-password-confirm.page').then(
+      (m) => m.ResetPasswordConfirmPage,
+    ),
+  ),
+  entry('SafeTimePage', 'safe-time', () =>
+    import('../pages/safe-time/safe-time.page').then((m) => m.SafeTimePage),
+  ),
   entry('PinManagerPage', 'pin-manager', () =>
     import('../pages/pin-manager/pin-manager.page').then((m) => m.PinManagerPage),
   ),
-  entry('SettingsPage', 'settings', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
-  entry('ShareDatePage', 'share-date', () => import('../pages/share-date/share-date.page').then((m) => m.ShareDatePage)),
+  entry('SettingsPage', 'settings', () =>
+    import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  ),
+  entry('ShareDatePage', 'share-date', () =>
+    import('../pages/share-date/share-date.page').then((m) => m.ShareDatePage),
+  ),
   entry('SignUpPage', 'sign-up', () => import('../pages/sign-up/sign-up.page').then((m) => m.SignUpPage)),
   entry('TabsPage', 'tabs', () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage)),
   entry('WelcomePage', 'welcome', () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage)),
@@ -110,14 +124,33 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
 
 export class PageNotRegisteredError extends Error {}
 
-/** How a module is fetched again under another address (replaced in tests). */
+/** How a module is fetched again under another address, and whether its file can be (replaced in tests). */
 export const moduleImporter = {
   import: (address: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ address),
+  reachable: (address: string): Promise<boolean> =>
+    fetch(address, { cache: 'no-store' }).then(
+      (response) => response.ok,
+      () => false,
+    ),
 };
+
+/**
+ * A module that the browser will not load again while this page is open: its own file can be
+ * fetched, yet importing it under a fresh address still fails, so a module below it failed to
+ * download earlier (the browser keeps that failure too, and every importer of it fails with it).
+ */
+export class ReloadNeededError extends Error {
+  constructor(readonly address: string) {
+    super(
+      'Part of this screen failed to download earlier, and the browser will not fetch it again until Orvane is reloaded.',
+    );
+  }
+}
 
 // Chromium remembers a failed module import for the life of the page and fails every later import
 // of that address at once, even when the network is back. The next attempt at such a module asks
-// for the same file under a fresh address (its entry chunk exports under the source's names).
+// for the same file under a fresh address (its entry chunk exports under the source's names). The
+// modules it imports keep their addresses: when one of those failed earlier, only a reload helps.
 const failedModules = new Map<string, string>();
 let retries = 0;
 
@@ -158,7 +191,9 @@ export async function importRetrying<T>(
     return result;
   } catch (error) {
     const address = failedModuleAddress(error);
-    if (address) failedModules.set(key, address);
+    if (!address) throw error;
+    failedModules.set(key, address);
+    if (failed && (await moduleImporter.reachable(address))) throw new ReloadNeededError(address);
     throw error;
   }
 }

@@ -1,4 +1,4 @@
-import { afterScreenPictures } from './screen-pictures';
+import { afterScreenPictures, whenOnline } from './screen-pictures';
 
 /** A picture still arriving (or already in), as the document lists it. */
 function picture(complete: boolean) {
@@ -42,4 +42,24 @@ describe('waiting for the screen to be drawn with its pictures', () => {
     });
     expect(result).toEqual({ before: false, after: true });
   });
+});
+
+describe('waiting for the network', () => {
+  it.each([
+    ['online', true, true],
+    ['of unknown state', undefined, true],
+    ['offline', false, false],
+  ])(
+    'goes on at once only when the browser is %s, else on its next online event',
+    async (_, onLine, atOnce) => {
+      const browser = Object.assign(new EventTarget(), { navigator: { onLine } });
+      let online = false;
+      void whenOnline(browser as never).then(() => (online = true));
+      await Promise.resolve();
+      expect(online).toBe(atOnce);
+      browser.dispatchEvent(new Event('online'));
+      await Promise.resolve();
+      expect(online).toBe(true);
+    },
+  );
 });

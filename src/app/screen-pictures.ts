@@ -31,3 +31,25 @@ function nextFrame(): Promise<void> {
     else setTimeout(resolve);
   });
 }
+
+/**
+ * How long the page is left to itself once its first screen is drawn, for the requests that
+ * screen makes next (Ionic's start helpers, a tap on the first button), before it fetches what
+ * only later screens need.
+ */
+export const QUIET_MS = 1000;
+
+export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The first screen drawn with its pictures, then `QUIET_MS` of quiet. */
+export function afterQuietScreen(): Promise<void> {
+  return afterScreenPictures().then(() => pause(QUIET_MS));
+}
+
+/** Resolves at once while the browser is online, else on its next `online` event. */
+export function whenOnline(
+  browser: Pick<Window, 'addEventListener'> & { navigator?: Pick<Navigator, 'onLine'> } = globalThis,
+): Promise<void> {
+  if (browser.navigator?.onLine !== false) return Promise.resolve();
+  return new Promise((resolve) => browser.addEventListener('online', () => resolve(), { once: true }));
+}

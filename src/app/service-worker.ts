@@ -7,7 +7,7 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { isNativePlatform } from '../platform/device';
-import { afterScreenPictures } from './screen-pictures';
+import { afterQuietScreen } from './screen-pictures';
 
 /**
  * The web build keeps every screen's code, its pictures and the last deployment settings in a
@@ -26,15 +26,6 @@ export function provideOfflineApp(): EnvironmentProviders {
   ]);
 }
 
-/**
- * How long the page is left to itself once its first screen is drawn, for the requests that
- * screen makes next: while a new worker fetches every file, the requests the page makes through
- * it wait until it is done.
- */
-const QUIET_MS = 1000;
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** What the registration needs of the application. */
 type StableApp = Pick<ApplicationRef, 'whenStable' | 'onDestroy'>;
 
@@ -42,7 +33,8 @@ type StableApp = Pick<ApplicationRef, 'whenStable' | 'onDestroy'>;
  * Registers Angular's worker the way its `provideServiceWorker` does, without that package's
  * update and push services, which the app does not use and which would be part of what it loads
  * before its first screen. Registered once the first screen is up (or after `wait` ms at most),
- * drawn with its pictures and left alone a moment (`QUIET_MS`): a worker that starts at once
+ * drawn with its pictures and left alone a moment (`QUIET_MS`; while a new worker fetches every
+ * file, the requests the page makes through it wait until it is done): a worker that starts at once
  * fetches every file for offline use while the first screen is still loading, and on a first visit
  * that made the first screen three times slower; started as soon as the screen was up, it held back
  * the screen's pictures and the page's next requests (about 2 s here) while it fetched. A worker that takes over the page is told to start, as Angular's own
@@ -52,7 +44,7 @@ export function registerOfflineWorker(
   app: StableApp,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   wait = 5000,
-  settled: () => Promise<void> = () => afterScreenPictures().then(() => pause(QUIET_MS)),
+  settled: () => Promise<void> = afterQuietScreen,
 ): void {
   if (!container) return;
   const initialize = () => container.controller?.postMessage({ action: 'INITIALIZE' });
