@@ -7,7 +7,7 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { isNativePlatform } from '../platform/device';
-import { afterQuietScreen } from './screen-pictures';
+import { afterQuietScreen, whenOnline } from './screen-pictures';
 
 /**
  * The web build keeps every screen's code, its pictures and the last deployment settings in a
@@ -37,14 +37,16 @@ type StableApp = Pick<ApplicationRef, 'whenStable' | 'onDestroy'>;
  * file, the requests the page makes through it wait until it is done): a worker that starts at once
  * fetches every file for offline use while the first screen is still loading, and on a first visit
  * that made the first screen three times slower; started as soon as the screen was up, it held back
- * the screen's pictures and the page's next requests (about 2 s here) while it fetched. A worker that takes over the page is told to start, as Angular's own
- * registration does.
+ * the screen's pictures and the page's next requests (about 2 s here) while it fetched. It also
+ * waits while the browser is offline: a registration that fails is not tried again until the
+ * next visit. A worker that takes over the page is told to start, as Angular's own registration
+ * does.
  */
 export function registerOfflineWorker(
   app: StableApp,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   wait = 5000,
-  settled: () => Promise<void> = afterQuietScreen,
+  settled: () => Promise<void> = () => afterQuietScreen().then(() => whenOnline()),
 ): void {
   if (!container) return;
   const initialize = () => container.controller?.postMessage({ action: 'INITIALIZE' });
