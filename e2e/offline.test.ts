@@ -318,4 +318,5 @@ test('a screen whose code the browser keeps failing offers a reload, after which
   await j.tap('Login');
   await j.see('Forgot password?');
   await j.expectRootStack(/home/, /login/);
+  j.expectNoPageErrors();
 });

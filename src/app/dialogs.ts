@@ -8,7 +8,7 @@ import {
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { importRetrying } from './page-registry';
-import { afterQuietScreen, whenOnline } from './screen-pictures';
+import { afterQuietScreen } from './screen-pictures';
 
 /** What the app's services use of Ionic's alert controller. */
 export type Alerts = Pick<AlertController, 'create'>;
@@ -63,9 +63,7 @@ export function loadModalCode(): Promise<ModalCode> {
  * modal code shares modules with nearly every screen: fetched into a dropped connection, it
  * would leave those screens unable to open until a reload.
  */
-export function prefetchDialogCode(
-  settled: () => Promise<void> = () => afterQuietScreen().then(() => whenOnline()),
-): void {
+export function prefetchDialogCode(settled: () => Promise<void> = afterQuietScreen): void {
   void Promise.resolve()
     .then(settled)
     .then(() => loadModalCode())

@@ -140,7 +140,7 @@ export const moduleImporter = {
  * download earlier (the browser keeps that failure too, and every importer of it fails with it).
  */
 export class ReloadNeededError extends Error {
-  constructor(readonly address: string) {
+  constructor() {
     super(
       'Part of this screen failed to download earlier, and the browser will not fetch it again until Orvane is reloaded.',
     );
@@ -193,7 +193,7 @@ export async function importRetrying<T>(
     const address = failedModuleAddress(error);
     if (!address) throw error;
     failedModules.set(key, address);
-    if (failed && (await moduleImporter.reachable(address))) throw new ReloadNeededError(address);
+    if (failed && (await moduleImporter.reachable(address))) throw new ReloadNeededError();
     throw error;
   }
 }

@@ -37,13 +37,16 @@ function nextFrame(): Promise<void> {
  * screen makes next (Ionic's start helpers, a tap on the first button), before it fetches what
  * only later screens need.
  */
-export const QUIET_MS = 1000;
+const QUIET_MS = 1000;
 
-export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The first screen drawn with its pictures, then `QUIET_MS` of quiet. */
+/**
+ * The first screen drawn with its pictures, then `QUIET_MS` of quiet, then the browser online:
+ * a download started into a dropped connection is not tried again by the browser on its own.
+ */
 export function afterQuietScreen(): Promise<void> {
-  return afterScreenPictures().then(() => pause(QUIET_MS));
+  return afterScreenPictures()
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, QUIET_MS)))
+    .then(() => whenOnline());
 }
 
 /** Resolves at once while the browser is online, else on its next `online` event. */

@@ -7,7 +7,7 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { isNativePlatform } from '../platform/device';
-import { afterQuietScreen, whenOnline } from './screen-pictures';
+import { afterQuietScreen } from './screen-pictures';
 
 /**
  * The web build keeps every screen's code, its pictures and the last deployment settings in a
@@ -46,7 +46,7 @@ export function registerOfflineWorker(
   app: StableApp,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   wait = 5000,
-  settled: () => Promise<void> = () => afterQuietScreen().then(() => whenOnline()),
+  settled: () => Promise<void> = afterQuietScreen,
 ): void {
   if (!container) return;
   const initialize = () => container.controller?.postMessage({ action: 'INITIALIZE' });
