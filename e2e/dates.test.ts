@@ -4,6 +4,7 @@ import type { DateRecord } from '../src/providers/models';
 import type { SeedResult } from '../src/app/dev-seed';
 import { Journey } from './support/journey';
 import { newAccount, openSideMenu, readyUser, tapMenuLink, typePin } from './support/account';
+import { countdown } from './support/countdown';
 
 /** A Saturday evening in summer time, so "Today", 12-hour times and the zone all show. */
 const EVENING = new Date('2025-06-14T17:00:00+01:00');
@@ -35,14 +36,6 @@ async function dateRecord(j: Journey, key: string): Promise<DateRecord> {
 function clockText(utc: string): string {
   const local = DateTime.fromISO(utc).setZone(ZONE);
   return local.toFormat('h:mm') + (local.hour < 12 ? 'am' : 'pm');
-}
-
-/** The digits of a countdown, as shown: hours, minutes, seconds and the hours label. */
-async function countdown(counter: Locator): Promise<string[]> {
-  return [
-    ...(await counter.locator('.digits').allInnerTexts()),
-    (await counter.locator('.label').first().innerText()).trim(),
-  ];
 }
 
 async function pageNow(j: Journey): Promise<number> {

@@ -16,6 +16,7 @@ import {
   tapMenuLink,
   typePin,
 } from './support/account';
+import { countdown } from './support/countdown';
 
 /** A Saturday evening in summer time. */
 const EVENING = new Date('2025-06-14T17:00:00+01:00');
@@ -55,13 +56,6 @@ async function openSummary(j: Journey, title: string): Promise<Locator> {
 
 function visibleAlert(j: Journey): Locator {
   return j.page.locator('ion-alert').filter({ visible: true });
-}
-
-async function countdown(counter: Locator): Promise<string[]> {
-  return [
-    ...(await counter.locator('.digits').allInnerTexts()),
-    (await counter.locator('.label').first().innerText()).trim(),
-  ];
 }
 
 function clearedLines(j: Journey): string[] {

@@ -401,6 +401,17 @@ async function tickRows(browser, origin, emptyOrigin) {
   const scriptPerTick = { small: [], large: [], empty: [] };
   const metric = async (cdp, name) =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value;
+  // The seconds the first counter shows, read off its reel: proof that the counters count while
+  // they are measured.
+  const shownSeconds = (page) =>
+    page.evaluate(() => {
+      const reel = document.querySelector('date-counter .reel');
+      if (!reel) return null;
+      const lines = reel.textContent.split('\n');
+      const moved = -new DOMMatrix(getComputedStyle(reel).transform).m42;
+      return Number(lines[Math.round(moved / (reel.getBoundingClientRect().height / lines.length))]);
+    });
+  const counted = { small: [], large: [] };
   for (let window = 0; window < 5; window++) {
     for (const which of window % 2 ? ['large', 'small', 'empty'] : ['empty', 'small', 'large']) {
       const { cdp } = pages[which];
@@ -409,20 +420,25 @@ async function tickRows(browser, origin, emptyOrigin) {
       for (const [other, { cdp: otherCdp }] of Object.entries(pages))
         await otherCdp.send('Page.setWebLifecycleState', { state: other === which ? 'active' : 'frozen' });
       await new Promise((r) => setTimeout(r, 1500));
+      // Read outside the window measured: the reading costs the page a style update.
+      const secondsBefore = which === 'empty' ? null : await shownSeconds(pages[which].page);
       const before = [await metric(cdp, 'TaskDuration'), await metric(cdp, 'ScriptDuration')];
       await new Promise((r) => setTimeout(r, 4000));
       const after = [await metric(cdp, 'TaskDuration'), await metric(cdp, 'ScriptDuration')];
-      // Main-thread time per second of countdown: one tick and the redraw it causes; and of that,
-      // the script alone (the tick and Angular's refresh of the counters).
+      if (which !== 'empty') {
+        const secondsAfter = await shownSeconds(pages[which].page);
+        // Four seconds on, give or take one (the minute may have turned over meanwhile).
+        const passed = (secondsBefore - secondsAfter + 60) % 60;
+        counted[which].push(secondsBefore !== null && secondsAfter !== null && passed >= 3 && passed <= 5);
+      }
+      // Main-thread time per second of countdown: everything the page's main thread does (the
+      // ticks and the redraws they cause); and of that, the script alone.
       perTick[which].push(((after[0] - before[0]) * 1000) / 4);
       scriptPerTick[which].push(((after[1] - before[1]) * 1000) / 4);
     }
   }
   for (const { cdp } of Object.values(pages))
     await cdp.send('Page.setWebLifecycleState', { state: 'active' });
-  const digits = await pages.large.page.evaluate(
-    () => document.querySelector('date-counter .digits')?.textContent,
-  );
   for (const p of Object.values(pages)) await p.context.close();
   return {
     small: median(perTick.small),
@@ -430,7 +446,7 @@ async function tickRows(browser, origin, emptyOrigin) {
     scriptSmall: median(scriptPerTick.small),
     scriptLarge: median(scriptPerTick.large),
     empty: median(perTick.empty),
-    digits,
+    counting: [...counted.small, ...counted.large].every(Boolean),
   };
 }
 
@@ -647,9 +663,9 @@ async function main() {
       const tick = await tickRows(browser, apps.app.origin, apps.empty.origin);
       rows.push([
         'one countdown tick, main thread, 1,000 live dates (CPU 1x)',
-        `${ms(tick.large)} with the redraw it causes (10 live: ${ms(tick.small)}); script alone ${ms(tick.scriptLarge)} (10 live: ${ms(tick.scriptSmall)}); the empty app changing one line of text once a second: ${ms(tick.empty)}`,
+        `${ms(tick.large)} of main-thread work per second of countdown, redraws included (10 live: ${ms(tick.small)}); script alone ${ms(tick.scriptLarge)} (10 live: ${ms(tick.scriptSmall)}); the seconds counted down in every window: ${tick.counting ? 'yes' : 'NO'}; the empty app changing one line of text once a second: ${ms(tick.empty)}`,
         'under 2 ms, whatever the number of dates',
-        tick.large < 2 && tick.small < 2,
+        tick.counting && tick.large < 2 && tick.small < 2,
       ]);
     });
     await section('memory', async () => {

@@ -89,7 +89,9 @@ export class Journey {
                     .some(
                       (animation) =>
                         animation.playState === 'running' &&
-                        animation.effect?.getTiming().iterations !== Infinity,
+                        animation.effect?.getTiming().iterations !== Infinity &&
+                        // A countdown's seconds: they move on as long as it is shown.
+                        animation.id !== 'countdown-seconds',
                     );
                   const entering = document.querySelector(
                     '.ion-page.ion-page-invisible, ion-nav.nav-decor-transitioning',

@@ -4,8 +4,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { DateRecord } from '../../providers/models';
 import { DateCounterComponent } from './date-counter.component';
-import { countdownDigits, safeTimeDeadline } from './countdown';
-import { SecondClock } from './second-clock';
+import { countdownDigits, reelPosition, safeTimeDeadline, untilNextMinute } from './countdown';
+import { recordReels } from '../../testing/reels';
 
 const template = readFileSync(join(__dirname, 'date-counter.component.html'), 'utf8');
 
@@ -49,12 +49,14 @@ function liveDate(end: string, alertValue: number): DateRecord {
   };
 }
 
+let reels: ReturnType<typeof recordReels>;
+
+/** Each block as shown: its digits (the seconds read off their reel) and its label. */
 function blocks(fixture: ComponentFixture<DateCounterComponent>): string[] {
-  return Array.from(fixture.nativeElement.querySelectorAll('.block') as NodeListOf<HTMLElement>).map((block) =>
-    Array.from(block.children)
-      .map((part) => part.textContent?.trim())
-      .filter((text) => !!text)
-      .join(' '),
+  const root = fixture.nativeElement as HTMLElement;
+  const digits = reels.digits(root);
+  return Array.from(root.querySelectorAll('.label')).map((label, i) =>
+    [digits[i], label.textContent?.trim()].filter((text) => !!text).join(' '),
   );
 }
 
@@ -84,6 +86,23 @@ describe('safeTimeDeadline', () => {
   });
 });
 
+describe('the seconds reel', () => {
+  // Place n of the reel shows 59 - n; it moves a place every 1000 ms of its position.
+  const shown = (position: number) => 59 - Math.min(59, Math.floor(position / 1000));
+  it.each([
+    [65_000, '05', 5001],
+    [64_999, '04', 5000],
+    [60_000, '00', 1],
+    [59_999, '59', 60_000],
+    [1000, '01', 1001],
+    [999, '00', 1000],
+  ])('with %i ms left shows %s and the next minute begins %i ms later', (ms, seconds, next) => {
+    expect(String(shown(reelPosition(ms))).padStart(2, '0')).toBe(seconds);
+    expect(countdownDigits(ms).seconds).toBe(seconds);
+    expect(untilNextMinute(ms)).toBe(next);
+  });
+});
+
 describe('DateCounterComponent', () => {
   const now = Date.parse('2025-03-05T20:00:00Z');
 
@@ -92,6 +111,7 @@ describe('DateCounterComponent', () => {
     vi.setSystemTime(now);
     FakeIntersectionObserver.instances = [];
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    reels = recordReels();
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     TestBed.overrideComponent(DateCounterComponent, {
       set: { template, templateUrl: null, styleUrl: null, styles: [] } as never,
@@ -99,6 +119,7 @@ describe('DateCounterComponent', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
@@ -144,23 +165,56 @@ describe('DateCounterComponent', () => {
     expect(blocks(fixture)).toEqual(expected);
   });
 
-  it('counts down every second and emits a tick each time', () => {
+  it('counts the seconds down on a reel and redraws itself only as each minute begins', () => {
     const fixture = mount(endingAfterFirstTick(65_000));
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
     vi.advanceTimersByTime(3000);
     fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '03 Seconds']);
-    expect(ticks).toHaveBeenCalledTimes(3);
+    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '02 Seconds']);
+    expect([ticks.mock.calls.length, reels.animate.mock.calls.length]).toEqual([1, 1]);
+    // 01:00 shows until the minute is over, then 00:59 on a new reel.
+    vi.advanceTimersByTime(2000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '00 Seconds']);
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '59 Seconds']);
+    expect([ticks.mock.calls.length, reels.running()]).toEqual([2, [expect.anything()]]);
+    // The reel runs from the place of the time left, a place a second, holding 00 at the end.
+    expect(reels.animate.mock.calls[1][1]).toEqual({
+      duration: 60_000,
+      easing: 'steps(60, jump-none)',
+      fill: 'forwards',
+      id: 'countdown-seconds',
+    });
   });
 
-  it('stops at zero with 0.4 s left and keeps showing 00', () => {
-    const fixture = mount(endingAfterFirstTick(400));
+  it('runs its last minute out to 00 and stops there', () => {
+    const fixture = mount(endingAfterFirstTick(3000));
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '03 Seconds']);
+    vi.advanceTimersByTime(2500);
+    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
     vi.advanceTimersByTime(1000);
     fixture.detectChanges();
     expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
-    vi.advanceTimersByTime(5000);
+    expect(fixture.nativeElement.querySelector('.reel')).toBeNull();
+    expect([ticks.mock.calls.length, reels.running()]).toEqual([2, []]);
+    vi.advanceTimersByTime(120_000);
+    expect(ticks).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the hours label for the hour under way as the hour begins', () => {
+    const fixture = mount(endingAfterFirstTick(2 * 3_600_000 + 1000));
+    vi.advanceTimersByTime(1000);
     fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
-    expect(ticks).toHaveBeenCalledTimes(1);
+    expect(blocks(fixture)).toEqual(['02 Hours', '00 Minutes', '01 Seconds']);
+    vi.advanceTimersByTime(1001);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['01 Hour', '59 Minutes', '59 Seconds']);
   });
 
   it('stops its timer and its watch when removed', () => {
@@ -168,8 +222,9 @@ describe('DateCounterComponent', () => {
     vi.advanceTimersByTime(1000);
     expect(ticks).toHaveBeenCalledTimes(1);
     fixture.destroy();
-    vi.advanceTimersByTime(10_000);
+    vi.advanceTimersByTime(10 * 60_000);
     expect(ticks).toHaveBeenCalledTimes(1);
+    expect(reels.running()).toEqual([]);
     expect(FakeIntersectionObserver.instances[0].disconnected).toBe(true);
   });
 
@@ -179,6 +234,7 @@ describe('DateCounterComponent', () => {
     expect(observer.observed).toEqual([fixture.nativeElement]);
     vi.advanceTimersByTime(1000);
     observer.report(false);
+    expect(reels.running()).toEqual([]);
     vi.advanceTimersByTime(10 * 60_000 + 500);
     expect(ticks).toHaveBeenCalledTimes(1);
 
@@ -271,28 +327,20 @@ describe('DateCounterComponent', () => {
     block.remove();
   });
 
-  it('counters share one clock, which runs only while a shown counter listens', () => {
-    const timers = vi.spyOn(globalThis, 'setInterval');
+  it('each counter on screen runs its own reel; a hidden one runs none', () => {
     const a = mount(endingAfterFirstTick(3_600_000));
     const b = mount(endingAfterFirstTick(7_200_000));
-    const clock = TestBed.inject(SecondClock);
-    expect(timers).toHaveBeenCalledTimes(1);
-    expect(clock.listenerCount).toBe(2);
-
     FakeIntersectionObserver.instances[0].report(false);
-    expect(clock.listenerCount).toBe(1);
     vi.advanceTimersByTime(1000);
     b.detectChanges();
     expect(blocks(b)).toEqual(['02 Hours', '00 Minutes', '00 Seconds']);
     a.detectChanges();
     expect(a.componentInstance.hours()).toBe('');
-
-    b.destroy();
-    expect(clock.running).toBe(false);
+    expect(reels.running()).toHaveLength(1);
     FakeIntersectionObserver.instances[0].report(true);
-    expect(clock.running).toBe(true);
-    a.destroy();
-    expect(clock.running).toBe(false);
+    a.detectChanges();
+    expect(blocks(a)).toEqual(['01 Hour', '00 Minutes', '00 Seconds']);
+    expect(reels.running()).toHaveLength(2);
   });
 
   it('uses a Safe Time end worked out beforehand instead of reading the record', () => {

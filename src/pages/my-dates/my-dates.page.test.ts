@@ -16,7 +16,7 @@ import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
 import { CARD_GROUP, FIRST_SCREENFUL, GROUP_BLOCK, LATER_BATCH, MyDatesPage } from './my-dates.page';
-import { SecondClock } from '../../components/date-counter/second-clock';
+import { recordReels } from '../../testing/reels';
 
 
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
@@ -120,7 +120,10 @@ describe('MyDatesPage', () => {
     });
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   async function open(): Promise<ComponentFixture<MyDatesPage>> {
     const fixture = TestBed.createComponent(MyDatesPage);
@@ -406,7 +409,8 @@ describe('MyDatesPage', () => {
   });
 
   describe('countdown ticks', () => {
-    it('run on one shared clock and redraw only the counters, never the cards around them', async () => {
+    it('run on the counters alone, never redrawing the cards around them', async () => {
+      const reels = recordReels();
       const fixture = await open();
       const live = (i: number) =>
         record({
@@ -415,12 +419,10 @@ describe('MyDatesPage', () => {
           end_dateTime: `2025-03-05T2${i}:00:00Z`,
         });
       await deliver([live(0), live(1), live(2)]);
-      const clock = TestBed.inject(SecondClock);
-      expect([clock.running, clock.listenerCount]).toEqual([true, 3]);
 
       const classes = vi.spyOn(fixture.componentInstance, 'cardClass');
       await vi.advanceTimersByTimeAsync(3000);
-      expect(texts(fixture, 'date-counter .digits')).toEqual([
+      expect(reels.digits(el(fixture))).toEqual([
         '02',
         '29',
         '57',
@@ -435,19 +437,20 @@ describe('MyDatesPage', () => {
       expect(classes).not.toHaveBeenCalled();
 
       fixture.destroy();
-      expect([clock.running, clock.listenerCount]).toEqual([false, 0]);
+      expect(reels.running()).toEqual([]);
     });
   });
 
   describe('redraws against the clock', () => {
     it('turns a live card into a completed one after its deadline, with nobody touching it', async () => {
+      const reels = recordReels();
       const fixture = await open();
       // The Safe Time ends 3 s from now.
       await deliver([record({ start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:03Z' })]);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
 
       await vi.advanceTimersByTimeAsync(2000);
-      expect(texts(fixture, 'date-counter .digits')).toEqual(['00', '00', '01']);
+      expect(reels.digits(el(fixture))).toEqual(['00', '00', '01']);
       await vi.advanceTimersByTimeAsync(3000);
       expect(el(fixture).querySelector('.live-badge')).toBeNull();
       expect(el(fixture).querySelector('date-counter')).toBeNull();
