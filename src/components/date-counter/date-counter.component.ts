@@ -166,7 +166,7 @@ export class DateCounterComponent implements OnInit, OnDestroy {
 
   private startReel(remaining: number): void {
     const reel = this.reel?.nativeElement;
-    if (!reel || typeof reel.animate !== 'function') return;
+    if (!reel) return;
     const animation = reel.animate(REEL_KEYFRAMES, { ...REEL_TIMING, id: REEL_ANIMATION_ID });
     // Counted from the frame that shows it; it is started again every minute.
     animation.currentTime = reelPosition(remaining);
