@@ -174,6 +174,9 @@ describe('DateCounterComponent', () => {
     fixture.detectChanges();
     expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '02 Seconds']);
     expect([ticks.mock.calls.length, reels.animate.mock.calls.length]).toEqual([1, 1]);
+    // A screen reader reads the hours and minutes, not a column of numbers.
+    const secondsBlock = fixture.nativeElement.querySelectorAll('.block')[2];
+    expect(secondsBlock.getAttribute('aria-hidden')).toBe('true');
     // 01:00 shows until the minute is over, then 00:59 on a new reel.
     vi.advanceTimersByTime(2000);
     fixture.detectChanges();
@@ -202,6 +205,7 @@ describe('DateCounterComponent', () => {
     fixture.detectChanges();
     expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
     expect(fixture.nativeElement.querySelector('.reel')).toBeNull();
+    expect(fixture.nativeElement.querySelectorAll('.block')[2].hasAttribute('aria-hidden')).toBe(false);
     expect([ticks.mock.calls.length, reels.running()]).toEqual([2, []]);
     vi.advanceTimersByTime(120_000);
     expect(ticks).toHaveBeenCalledTimes(2);
