@@ -76,7 +76,7 @@ export class DateCounterComponent implements OnInit, OnDestroy {
 
   readonly hours = signal('');
   readonly mins = signal('');
-  /** The seconds as text: empty before the first tick, 00 once the countdown is over. */
+  /** The seconds as text, shown while no reel runs: empty before the first tick, 00 at the end. */
   readonly seconds = signal('');
   /** Whether the seconds are on the reel (between the first tick and the end). */
   readonly onReel = signal(false);
