@@ -60,6 +60,13 @@ function blocks(fixture: ComponentFixture<DateCounterComponent>): string[] {
   );
 }
 
+/** Lets `ms` pass, then reads the blocks as the counter now draws them. */
+function blocksAfter(fixture: ComponentFixture<DateCounterComponent>, ms: number): string[] {
+  vi.advanceTimersByTime(ms);
+  fixture.detectChanges();
+  return blocks(fixture);
+}
+
 describe('countdownDigits', () => {
   it.each([
     [3_900_000, '01', '05', '00', 1, false],
@@ -149,9 +156,7 @@ describe('DateCounterComponent', () => {
     vi.advanceTimersByTime(999);
     fixture.detectChanges();
     expect(fixture.componentInstance.hours()).toBe('');
-    vi.advanceTimersByTime(1);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['01 Hour', '05 Minutes', '00 Seconds']);
+    expect(blocksAfter(fixture, 1)).toEqual(['01 Hour', '05 Minutes', '00 Seconds']);
   });
 
   it.each([
@@ -160,30 +165,20 @@ describe('DateCounterComponent', () => {
     [30 * 3_600_000 + 9_000, ['30 Hours', '00 Minutes', '09 Seconds']],
   ])('with %i ms left reads %j', (ms, expected) => {
     const fixture = mount(endingAfterFirstTick(ms));
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(expected);
+    expect(blocksAfter(fixture, 1000)).toEqual(expected);
   });
 
   it('counts the seconds down on a reel and redraws itself only as each minute begins', () => {
     const fixture = mount(endingAfterFirstTick(65_000));
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
-    vi.advanceTimersByTime(3000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '02 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
+    expect(blocksAfter(fixture, 3000)).toEqual(['00 Hour', '01 Minutes', '02 Seconds']);
     expect([ticks.mock.calls.length, reels.animate.mock.calls.length]).toEqual([1, 1]);
     // A screen reader reads the hours and minutes, not a column of numbers.
     const secondsBlock = fixture.nativeElement.querySelectorAll('.block')[2];
     expect(secondsBlock.getAttribute('aria-hidden')).toBe('true');
     // 01:00 shows until the minute is over, then 00:59 on a new reel.
-    vi.advanceTimersByTime(2000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '00 Seconds']);
-    vi.advanceTimersByTime(1);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '59 Seconds']);
+    expect(blocksAfter(fixture, 2000)).toEqual(['00 Hour', '01 Minutes', '00 Seconds']);
+    expect(blocksAfter(fixture, 1)).toEqual(['00 Hour', '00 Minutes', '59 Seconds']);
     expect([ticks.mock.calls.length, reels.running()]).toEqual([2, [expect.anything()]]);
     // The reel runs from the place of the time left, a place a second, holding 00 at the end.
     expect(reels.animate.mock.calls[1][1]).toEqual({
@@ -196,14 +191,10 @@ describe('DateCounterComponent', () => {
 
   it('runs its last minute out to 00 and stops there', () => {
     const fixture = mount(endingAfterFirstTick(3000));
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '03 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '00 Minutes', '03 Seconds']);
     vi.advanceTimersByTime(2500);
     expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
     expect(fixture.nativeElement.querySelector('.reel')).toBeNull();
     expect(fixture.nativeElement.querySelectorAll('.block')[2].hasAttribute('aria-hidden')).toBe(false);
     expect([ticks.mock.calls.length, reels.running()]).toEqual([2, []]);
@@ -213,12 +204,8 @@ describe('DateCounterComponent', () => {
 
   it('shows the hours label for the hour under way as the hour begins', () => {
     const fixture = mount(endingAfterFirstTick(2 * 3_600_000 + 1000));
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['02 Hours', '00 Minutes', '01 Seconds']);
-    vi.advanceTimersByTime(1001);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['01 Hour', '59 Minutes', '59 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['02 Hours', '00 Minutes', '01 Seconds']);
+    expect(blocksAfter(fixture, 1001)).toEqual(['01 Hour', '59 Minutes', '59 Seconds']);
   });
 
   it('stops its timer and its watch when removed', () => {
@@ -247,9 +234,7 @@ describe('DateCounterComponent', () => {
     // 1 h left at the first tick, then 10 min 0.5 s passed while hidden.
     expect(blocks(fixture)).toEqual(['00 Hour', '49 Minutes', '59 Seconds']);
     expect(ticks).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '49 Minutes', '58 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '49 Minutes', '58 Seconds']);
   });
 
   it('shown again after its deadline shows 00 and starts no timer', () => {
@@ -335,9 +320,7 @@ describe('DateCounterComponent', () => {
     const a = mount(endingAfterFirstTick(3_600_000));
     const b = mount(endingAfterFirstTick(7_200_000));
     FakeIntersectionObserver.instances[0].report(false);
-    vi.advanceTimersByTime(1000);
-    b.detectChanges();
-    expect(blocks(b)).toEqual(['02 Hours', '00 Minutes', '00 Seconds']);
+    expect(blocksAfter(b, 1000)).toEqual(['02 Hours', '00 Minutes', '00 Seconds']);
     a.detectChanges();
     expect(a.componentInstance.hours()).toBe('');
     expect(reels.running()).toHaveLength(1);
@@ -352,17 +335,13 @@ describe('DateCounterComponent', () => {
     fixture.componentRef.setInput('dateItem', liveDate('2025-03-05T19:00:00Z', 30));
     fixture.componentRef.setInput('deadline', now + 1000 + 65_000);
     fixture.detectChanges();
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
   });
 
   it('runs without an IntersectionObserver', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const fixture = mount(endingAfterFirstTick(120_000));
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(blocks(fixture)).toEqual(['00 Hour', '02 Minutes', '00 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '02 Minutes', '00 Seconds']);
   });
 
   it.each([

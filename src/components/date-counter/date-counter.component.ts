@@ -24,14 +24,15 @@ import {
 } from './countdown';
 import { watchVisibility } from './visibility';
 
-/** The name of a reel's animation, which runs as long as its counter is on screen. */
-export const REEL_ANIMATION_ID = 'countdown-seconds';
-
-/** The reel's steps: one place up a second, holding 00 at the end of its minute. */
+/**
+ * The reel's steps: one place up a second, holding 00 at the end of its minute. Its name marks it
+ * as the animation that runs as long as its counter is on screen.
+ */
 const REEL_TIMING: KeyframeAnimationOptions = {
   duration: MINUTE_MS,
   easing: 'steps(60, jump-none)',
   fill: 'forwards',
+  id: 'countdown-seconds',
 };
 const REEL_KEYFRAMES: Keyframe[] = [
   { transform: 'translateY(0)' },
@@ -152,8 +153,6 @@ export class DateCounterComponent implements OnInit, OnDestroy {
     this.onReel.set(!digits.done);
     // Drawn now, so the reel is in place before it starts and in the same frame as the text.
     this.changeDetector.detectChanges();
-    this.animation?.cancel();
-    this.animation = undefined;
     if (digits.done) {
       this.finished = true;
       this.pause();
@@ -165,9 +164,11 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   }
 
   private startReel(remaining: number): void {
+    this.animation?.cancel();
+    this.animation = undefined;
     const reel = this.reel?.nativeElement;
     if (!reel) return;
-    const animation = reel.animate(REEL_KEYFRAMES, { ...REEL_TIMING, id: REEL_ANIMATION_ID });
+    const animation = reel.animate(REEL_KEYFRAMES, REEL_TIMING);
     // Counted from the frame that shows it; it is started again every minute.
     animation.currentTime = reelPosition(remaining);
     this.animation = animation;
