@@ -13,6 +13,12 @@ test('two tabs: the second waits and says so while the first holds the data, the
   const second = new Journey(secondPage, testInfo);
   await secondPage.goto('/');
   await expect(secondPage.getByRole('status')).toHaveText(OTHER_TAB);
+  // On top, not beneath the app's root.
+  const onTop = await secondPage.getByRole('status').evaluate((notice) => {
+    const box = notice.getBoundingClientRect();
+    return notice.contains(document.elementFromPoint(box.x + box.width / 2, box.y + 60));
+  });
+  expect(onTop).toBe(true);
   await expect(secondPage.locator('ion-app > ion-nav > .ion-page')).toHaveCount(0);
   await second.shot('second-tab-waiting');
 

@@ -8,6 +8,7 @@ import { FirebaseProvider } from '../providers/firebase.provider';
 import { SqlProvider } from '../providers/sql.provider';
 import { AppRoot } from './app-root';
 import { NavService } from './navigation';
+import { START_READ } from './tokens';
 
 const RECORD = 'pbkdf2-sha256$600000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=';
 
@@ -26,6 +27,8 @@ interface Setup {
   store?: PreferenceStore;
   shell?: Partial<ShellFacility>;
   ready?: Promise<unknown>;
+  /** The start's reading of the settings and the backend; read already when absent. */
+  startRead?: Promise<void>;
   /** Start-up services that never answer, to show the root does not wait for them. */
   hangingServices?: boolean;
 }
@@ -34,6 +37,7 @@ function setUp({
   store = new MemoryPreferenceStore(),
   shell = {},
   ready = Promise.resolve('dom'),
+  startRead,
   hangingServices = false,
 }: Setup = {}) {
   const log: string[] = [];
@@ -78,10 +82,11 @@ function setUp({
     providers: [
       { provide: Platform, useValue: platform },
       { provide: SHELL, useValue: fullShell },
-      { provide: FirebaseProvider, useValue: firebase },
+      { provide: FirebaseProvider, useFactory: () => (log.push('account services made'), firebase) },
       { provide: SqlProvider, useValue: sql },
       { provide: NavService, useValue: nav },
       { provide: PREFERENCE_STORE, useValue: store },
+      ...(startRead ? [{ provide: START_READ, useValue: startRead }] : []),
     ],
   });
   const root = TestBed.runInInjectionContext(() => new AppRoot());
@@ -224,7 +229,44 @@ describe('AppRoot', () => {
       expect(log).toEqual([]);
       ready();
       await flush();
-      expect(log).toEqual(['statusBar', 'splash', 'keyboard', 'log SHOWING THE HOME PAGE', 'root HomePage']);
+      expect(log).toEqual([
+        'account services made',
+        'statusBar',
+        'splash',
+        'keyboard',
+        'log SHOWING THE HOME PAGE',
+        'root HomePage',
+      ]);
+    });
+
+    it('is made while the start reads the settings and the backend, and makes nothing that needs them until it has', async () => {
+      let read!: () => void;
+      const { log, auth, nav } = setUp({ startRead: new Promise<void>((resolve) => (read = resolve)) });
+      auth.next(null);
+      await flush();
+      expect(log).toEqual([]);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      read();
+      await flush();
+      expect(log).toEqual([
+        'account services made',
+        'statusBar',
+        'splash',
+        'keyboard',
+        'log SHOWING THE HOME PAGE',
+        'root HomePage',
+      ]);
+    });
+
+    it('stays as it is when the start could not read them, which the start reports', async () => {
+      const { log, auth, nav, root } = setUp({
+        startRead: Promise.reject(new Error('Settings: "TERMS_URL" is missing')),
+      });
+      auth.next(null);
+      await flush();
+      expect(log).toEqual([]);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(root.userSub).toBeUndefined();
     });
 
     it('a shell step that fails, or throws, does not keep the user from a screen', async () => {

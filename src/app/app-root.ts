@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
   ViewChild,
   afterNextRender,
   inject,
@@ -20,6 +21,7 @@ import { SqlProvider } from '../providers/sql.provider';
 import { installForwardOnlyBackButton } from './back-button';
 import { NavService } from './navigation';
 import { SCREEN_SETTINGS, type PageName } from './page-registry';
+import { START_READ } from './tokens';
 
 // The stack is Ionic's element itself: the navigation service gives it its delegate, and Ionic's
 // Angular wrapper for it would bring all of Ionic's Angular pieces with the first screen.
@@ -39,10 +41,14 @@ defineIonNav();
 export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly shell = inject(SHELL);
-  private readonly firebase = inject(FirebaseProvider);
-  private readonly sql = inject(SqlProvider);
-  private readonly passcodes = inject(PasscodeStore);
   private readonly nav = inject(NavService);
+  private readonly injector = inject(Injector);
+  private readonly startRead = inject(START_READ);
+  // The services behind the account need the settings and the backend, which the start is still
+  // reading while the root is made: they are made once it has.
+  private firebase!: FirebaseProvider;
+  private sql!: SqlProvider;
+  private passcodes!: PasscodeStore;
 
   /** Registry name of the screen at the root of the stack; empty until the first auth value. */
   readonly rootPage = signal<PageName | ''>('');
@@ -65,6 +71,15 @@ export class AppRoot {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    try {
+      await this.startRead;
+    } catch {
+      // The start says on the screen what it could not read.
+      return;
+    }
+    this.firebase = this.injector.get(FirebaseProvider);
+    this.sql = this.injector.get(SqlProvider);
+    this.passcodes = this.injector.get(PasscodeStore);
     // Started in order and not awaited: a shell call that never answers must not keep the user
     // from reaching a screen.
     startShellStep(this.shell, 'setDefaultStatusBar');

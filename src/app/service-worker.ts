@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { isNativePlatform } from '../platform/device';
 import { afterQuietScreen } from './screen-pictures';
+import { START_READ } from './tokens';
 
 /**
  * The web build keeps every screen's code, its pictures and the last deployment settings in a
@@ -21,7 +22,12 @@ export function provideOfflineApp(): EnvironmentProviders {
     provideEnvironmentInitializer(() => {
       if (!enabled) return;
       keepSettingsForOffline();
-      registerOfflineWorker(inject(ApplicationRef));
+      const app = inject(ApplicationRef);
+      // Once the start has its settings and stored data: without them there is no app to keep.
+      inject(START_READ).then(
+        () => registerOfflineWorker(app),
+        () => undefined,
+      );
     }),
   ]);
 }

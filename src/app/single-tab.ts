@@ -43,7 +43,12 @@ export function showOtherTabNotice(doc: Document = document): HTMLElement {
   notice.className = 'other-tab';
   notice.setAttribute('role', 'status');
   notice.textContent = OTHER_TAB_MESSAGE;
+  // Over the app's root, which is made (empty) while the start waits for the other tab.
   Object.assign(notice.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '100000',
+    background: '#ffffff',
     margin: '0',
     padding: '48px 24px',
     textAlign: 'center',
