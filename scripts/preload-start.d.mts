@@ -1,5 +1,10 @@
 export interface BuildStatistics {
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  outputs: Record<
+    string,
+    { entryPoint?: string; inputs?: Record<string, unknown>; imports: { path: string; kind: string }[] }
+  >;
 }
 export function startChunks(metafile: BuildStatistics): string[];
 export function withPreloads(html: string, chunks: string[]): string;
+export const LOCAL_BACKEND_SOURCE: string;
+export function chunksOf(metafile: BuildStatistics, source: string): string[];

@@ -1,7 +1,12 @@
 // After `ng build --stats-json`: links in index.html every module main imports, directly or not,
 // so the browser fetches them all at once. Angular writes `modulepreload` links for at most ten of
 // them; the others were found only once the first ones had arrived and been read, a round trip or
-// two later. Nothing more is fetched than before: these modules all load before anything runs.
+// two later. These modules all load before anything runs.
+//
+// It also links the embedded local backend's code, which main imports on demand once the settings
+// have said that no Firebase project is named: fetched with main, it is in by then, not a fetch
+// later. A deployment on Firebase fetches it without running it (9 kB); its offline copy keeps
+// every file anyway.
 // The service worker's manifest holds index.html's hash, which is brought up to date.
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,6 +32,30 @@ export function startChunks(metafile) {
   return [...found].filter((path) => path.endsWith('.js'));
 }
 
+/** The source file of the local backend, whose chunk main imports on demand. */
+export const LOCAL_BACKEND_SOURCE = 'src/cloud/local/local-backend.ts';
+
+/**
+ * The chunk built from `source` and the chunks it imports with import statements, directly or not,
+ * other than main's own (already linked).
+ */
+export function chunksOf(metafile, source) {
+  const outputs = metafile.outputs;
+  const home = Object.keys(outputs).find((path) => source in (outputs[path].inputs ?? {}));
+  if (!home) throw new Error(`preload-start: no chunk holds ${source} in the build statistics`);
+  const main = Object.keys(outputs).find((path) => outputs[path].entryPoint === 'src/main.ts');
+  const found = new Set();
+  const visit = (path) => {
+    if (found.has(path) || path === main) return;
+    found.add(path);
+    for (const { path: next, kind } of outputs[path]?.imports ?? [])
+      if (kind === 'import-statement') visit(next);
+  };
+  visit(home);
+  const start = new Set(startChunks(metafile));
+  return [...found].filter((path) => path.endsWith('.js') && !start.has(path));
+}
+
 /** index.html with a `modulepreload` link for each chunk it does not link yet, before main. */
 export function withPreloads(html, chunks) {
   const linked = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
@@ -44,7 +73,8 @@ function run(outputDir = join(repo, 'www')) {
   const browserDir = join(outputDir, 'browser');
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
   const indexFile = join(browserDir, 'index.html');
-  writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), startChunks(metafile)));
+  const chunks = [...startChunks(metafile), ...chunksOf(metafile, LOCAL_BACKEND_SOURCE)];
+  writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), chunks));
   // The statistics are for this step only; they are not part of what is served.
   rmSync(statsFile);
   // The worker checks each file it caches against this table.

@@ -322,7 +322,7 @@ async function listRows(browser, origin) {
  * Scrolls the way a thumb does, a screen at a time (a wheel turn every 50 ms), from the first card
  * to the last, at 4x, while every frame's interval is recorded.
  */
-async function scrollToLastCard(page) {
+export async function scrollToLastCard(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { startChunks, withPreloads, type BuildStatistics } from '../../scripts/preload-start.mjs';
+import { chunksOf, startChunks, withPreloads, type BuildStatistics } from '../../scripts/preload-start.mjs';
 
 // A build in miniature: main imports a and b, b imports c and c imports b again; main imports
-// the login screen on demand, and that screen imports f.
+// the login screen on demand, and that screen imports f; on demand too, the local backend, whose
+// chunk imports main, b and e, and on demand the rules engine.
 const build: BuildStatistics = {
   outputs: {
     'main-M.js': {
@@ -11,8 +12,20 @@ const build: BuildStatistics = {
         { path: 'chunk-A.js', kind: 'import-statement' },
         { path: 'chunk-B.js', kind: 'import-statement' },
         { path: 'chunk-LOGIN.js', kind: 'dynamic-import' },
+        { path: 'chunk-LOCAL.js', kind: 'dynamic-import' },
       ],
     },
+    'chunk-LOCAL.js': {
+      inputs: { 'src/cloud/local/auth.ts': {}, 'src/cloud/local/local-backend.ts': {} },
+      imports: [
+        { path: 'main-M.js', kind: 'import-statement' },
+        { path: 'chunk-B.js', kind: 'import-statement' },
+        { path: 'chunk-E.js', kind: 'import-statement' },
+        { path: 'chunk-RULES.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-E.js': { imports: [] },
+    'chunk-RULES.js': { imports: [] },
     'chunk-A.js': { imports: [] },
     'chunk-B.js': { imports: [{ path: 'chunk-C.js', kind: 'import-statement' }] },
     'chunk-C.js': { imports: [{ path: 'chunk-B.js', kind: 'import-statement' }] },
@@ -30,6 +43,13 @@ describe('the start preloads', () => {
     expect(startChunks(build)).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
     expect(() => startChunks({ outputs: { 'chunk-A.js': { imports: [] } } })).toThrow(
       /no chunk for src\/main.ts/,
+    );
+  });
+
+  it("take the local backend's chunk and what it imports, less what main brings, and nothing it imports on demand", () => {
+    expect(chunksOf(build, 'src/cloud/local/local-backend.ts')).toEqual(['chunk-LOCAL.js', 'chunk-E.js']);
+    expect(() => chunksOf(build, 'src/cloud/local/missing.ts')).toThrow(
+      /no chunk holds src\/cloud\/local\/missing.ts/,
     );
   });
 
