@@ -221,42 +221,30 @@ describe('AppRoot', () => {
   });
 
   describe('start sequence', () => {
-    it('waits for the platform, then styles the bar, hides the splash, sets the keyboard, and only then follows the auth state', async () => {
-      let ready!: () => void;
-      const { log, auth } = setUp({ ready: new Promise<void>((resolve) => (ready = resolve)) });
-      auth.next(null);
-      await flush();
-      expect(log).toEqual([]);
-      ready();
-      await flush();
-      expect(log).toEqual([
-        'account services made',
-        'statusBar',
-        'splash',
-        'keyboard',
-        'log SHOWING THE HOME PAGE',
-        'root HomePage',
-      ]);
-    });
-
-    it('is made while the start reads the settings and the backend, and makes nothing that needs them until it has', async () => {
-      let read!: () => void;
-      const { log, auth, nav } = setUp({ startRead: new Promise<void>((resolve) => (read = resolve)) });
-      auth.next(null);
-      await flush();
-      expect(log).toEqual([]);
-      expect(nav.setRoot).not.toHaveBeenCalled();
-      read();
-      await flush();
-      expect(log).toEqual([
-        'account services made',
-        'statusBar',
-        'splash',
-        'keyboard',
-        'log SHOWING THE HOME PAGE',
-        'root HomePage',
-      ]);
-    });
+    it.each([
+      ['the platform', 'ready'],
+      ['the start to read the settings and open the backend, while the root is made', 'startRead'],
+    ] as const)(
+      'waits for %s, then makes the account services, styles the bar, hides the splash, sets the keyboard, and only then follows the auth state',
+      async (_what, key) => {
+        let release!: () => void;
+        const { log, auth, nav } = setUp({ [key]: new Promise<void>((resolve) => (release = resolve)) });
+        auth.next(null);
+        await flush();
+        expect(log).toEqual([]);
+        expect(nav.setRoot).not.toHaveBeenCalled();
+        release();
+        await flush();
+        expect(log).toEqual([
+          'account services made',
+          'statusBar',
+          'splash',
+          'keyboard',
+          'log SHOWING THE HOME PAGE',
+          'root HomePage',
+        ]);
+      },
+    );
 
     it('stays as it is when the start could not read them, which the start reports', async () => {
       const { log, auth, nav, root } = setUp({
