@@ -5,7 +5,7 @@
 //   npm run bench                     (after the Node benchmarks)
 //   node bench/browser/run.mjs        (this one alone)
 //
-// Settings (environment): BENCH_LOAD_RUNS (26), BENCH_LIST_RUNS (9), BENCH_LIGHTHOUSE_RUNS (2),
+// Settings (environment): BENCH_LOAD_RUNS (26), BENCH_LIST_RUNS (9), BENCH_LIGHTHOUSE_RUNS (3),
 // BENCH_SKIP_BUILD=1 to use the builds already in www/, CHROMIUM_PATH for another Chromium.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,7 +20,7 @@ const emptyApp = join(here, 'empty-app');
 const env = process.env;
 const LOAD_RUNS = Number(env.BENCH_LOAD_RUNS ?? 26);
 const LIST_RUNS = Number(env.BENCH_LIST_RUNS ?? 9);
-const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 2);
+const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const ONLY = env.BENCH_ONLY ? new Set(env.BENCH_ONLY.split(',')) : null;
 const wanted = (part) => !ONLY || ONLY.has(part);
 const CPU_SLOWDOWN = 4;
