@@ -15,11 +15,8 @@ import { fileURLToPath } from 'node:url';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The chunks main imports with import statements, directly or not, in the order found. */
-export function startChunks(metafile) {
-  const outputs = metafile.outputs;
-  const main = Object.keys(outputs).find((path) => outputs[path].entryPoint === 'src/main.ts');
-  if (!main) throw new Error('preload-start: no chunk for src/main.ts in the build statistics');
+/** `from` and every chunk it imports with import statements, directly or not, in the order found. */
+function staticallyReached(outputs, from) {
   const found = new Set();
   const visit = (path) => {
     if (found.has(path)) return;
@@ -27,9 +24,22 @@ export function startChunks(metafile) {
     for (const { path: next, kind } of outputs[path]?.imports ?? [])
       if (kind === 'import-statement') visit(next);
   };
-  visit(main);
-  found.delete(main);
-  return [...found].filter((path) => path.endsWith('.js'));
+  visit(from);
+  return found;
+}
+
+function mainChunk(outputs) {
+  const main = Object.keys(outputs).find((path) => outputs[path].entryPoint === 'src/main.ts');
+  if (!main) throw new Error('preload-start: no chunk for src/main.ts in the build statistics');
+  return main;
+}
+
+/** The chunks main imports with import statements, directly or not, in the order found. */
+export function startChunks(metafile) {
+  const main = mainChunk(metafile.outputs);
+  return [...staticallyReached(metafile.outputs, main)].filter(
+    (path) => path !== main && path.endsWith('.js'),
+  );
 }
 
 /** The source file of the local backend, whose chunk main imports on demand. */
@@ -37,23 +47,15 @@ export const LOCAL_BACKEND_SOURCE = 'src/cloud/local/local-backend.ts';
 
 /**
  * The chunk built from `source` and the chunks it imports with import statements, directly or not,
- * other than main's own (already linked).
+ * other than main and the chunks main brings.
  */
 export function chunksOf(metafile, source) {
   const outputs = metafile.outputs;
   const home = Object.keys(outputs).find((path) => source in (outputs[path].inputs ?? {}));
   if (!home) throw new Error(`preload-start: no chunk holds ${source} in the build statistics`);
-  const main = Object.keys(outputs).find((path) => outputs[path].entryPoint === 'src/main.ts');
-  const found = new Set();
-  const visit = (path) => {
-    if (found.has(path) || path === main) return;
-    found.add(path);
-    for (const { path: next, kind } of outputs[path]?.imports ?? [])
-      if (kind === 'import-statement') visit(next);
-  };
-  visit(home);
-  const start = new Set(startChunks(metafile));
-  return [...found].filter((path) => path.endsWith('.js') && !start.has(path));
+  const main = mainChunk(outputs);
+  const started = staticallyReached(outputs, main);
+  return [...staticallyReached(outputs, home)].filter((path) => !started.has(path) && path.endsWith('.js'));
 }
 
 /** index.html with a `modulepreload` link for each chunk it does not link yet, before main. */
