@@ -55,6 +55,25 @@ function readsRoot(rulesSet: object): boolean {
   return /\broot\b/.test(JSON.stringify(rulesSet));
 }
 
+type RulesNode = { [key: string]: unknown };
+
+/**
+ * Whether a read at `keys` may depend on stored data: a read is decided by the `.read` rules from
+ * the root down to its location only, so it does when one of them names `data` or `root`.
+ */
+function readDependsOnData(rules: RulesNode, keys: string[]): boolean {
+  const namesData = (node: RulesNode) => typeof node['.read'] === 'string' && /\b(data|root)\b/.test(node['.read']);
+  let node: RulesNode | undefined = rules;
+  for (let depth = 0; node; depth++) {
+    if (namesData(node)) return true;
+    if (depth === keys.length) break;
+    const key = keys[depth];
+    const child: unknown = Object.hasOwn(node, key) ? node[key] : Object.entries(node).find(([name]) => name.startsWith('$'))?.[1];
+    node = child !== null && typeof child === 'object' ? (child as RulesNode) : undefined;
+  }
+  return false;
+}
+
 /**
  * Asks the rules about one read or write. The evaluator is given the branch the operation
  * touches (the child of a root child, such as `orvanes/<key>`) rather than the whole tree, so a
@@ -63,15 +82,23 @@ function readsRoot(rulesSet: object): boolean {
  */
 export class AccessRules {
   private readonly base: RulesDatabase;
+  private readonly rules: RulesNode;
   private readonly wholeTree: boolean;
 
   constructor(rulesSet: { rules: object } = rulesFile as { rules: object }) {
     this.base = create(rulesSet, null);
+    this.rules = rulesSet.rules as RulesNode;
     this.wholeTree = readsRoot(rulesSet);
   }
 
+  /**
+   * A read of `keys`. When no rule that decides it reads stored data (the list of a user's dates
+   * is decided by the query and the user alone), the evaluator is given none: copying a thousand
+   * dates into it would cost more than the read.
+   */
   canRead(keys: string[], auth: RulesAuth | null, tree: TreeReader, query?: { orderByChild: string; equalTo: string }): boolean {
-    return this.databaseFor(keys, auth, tree).read(escapePath(keys), { query }).allowed;
+    const reader = readDependsOnData(this.rules, keys) ? tree : () => null;
+    return this.databaseFor(keys, auth, reader).read(escapePath(keys), { query }).allowed;
   }
 
   /** A set of `value` at `keys`; throws PERMISSION_DENIED when the rules refuse it. */
