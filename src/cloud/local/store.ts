@@ -44,16 +44,13 @@ export async function openIndexedDbStore(dbName: string, factory: IDBFactory | u
   return {
     load: () =>
       new Promise((resolve, reject) => {
-        const records = new Map<string, unknown>();
+        // Two requests for every record rather than a cursor's step per record. One read-only
+        // transaction sees one state, so both lists come in the same key order.
         const transaction = db.transaction(OBJECT_STORE, 'readonly');
-        const cursor = transaction.objectStore(OBJECT_STORE).openCursor();
-        cursor.onsuccess = () => {
-          const current = cursor.result;
-          if (!current) return;
-          records.set(String(current.key), current.value);
-          current.continue();
-        };
-        transaction.oncomplete = () => resolve(records);
+        const objects = transaction.objectStore(OBJECT_STORE);
+        const keys = objects.getAllKeys();
+        const values = objects.getAll();
+        transaction.oncomplete = () => resolve(new Map(keys.result.map((key, i) => [String(key), values.result[i]])));
         transaction.onerror = () => reject(new StoreError(`Local backend: reading IndexedDB failed (${String(transaction.error)})`));
       }),
     save: (name, value) => saveRecords(db, [[name, value]], `"${name}"`),
