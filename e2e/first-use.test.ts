@@ -209,3 +209,19 @@ for (const protection of [false, true]) {
     j.expectNoPageErrors();
   });
 }
+
+test('a start that cannot read its settings says why on the screen, wrapped to its width', async ({ page }, testInfo) => {
+  const j = new Journey(page, testInfo);
+  await page.route('**/settings.json', (route) => route.fulfill({ contentType: 'application/json', body: '{ "firebase": ' }));
+  await page.goto('/');
+  const message = page.locator('pre.start-failure');
+  await expect(message).toHaveText('Settings: settings.json is not valid JSON');
+  const box = await message.evaluate((element) => ({
+    overflows: element.scrollWidth > element.clientWidth,
+    right: element.getBoundingClientRect().right,
+    width: window.innerWidth,
+  }));
+  expect(box.overflows).toBe(false);
+  expect(box.right).toBeLessThanOrEqual(box.width);
+  await j.shot('start-failure');
+});
