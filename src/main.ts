@@ -7,6 +7,7 @@ import { createCloudBackend } from './cloud/create-backend';
 import type { CloudBackend } from './cloud/port';
 import { forgetServiceWorkers } from './app/service-worker';
 import { holdLocalData, showOtherTabNotice } from './app/single-tab';
+import { showStartFailure } from './app/start-failure';
 
 /** The settings and the hold on the stored data (no other tab may have it), then the backend. */
 async function openBackend(values: StartValues): Promise<CloudBackend> {
@@ -36,11 +37,4 @@ async function start(): Promise<void> {
   offerDevSeed(app.injector, backend);
 }
 
-start().catch((error: unknown) => {
-  // Without settings or a backend nothing can work: say so on the screen, not only in the log.
-  console.error(error);
-  const message = document.createElement('pre');
-  message.className = 'start-failure';
-  message.textContent = error instanceof Error ? error.message : String(error);
-  document.body.replaceChildren(message);
-});
+start().catch(showStartFailure);

@@ -57,7 +57,12 @@ export const browserShell: ShellFacility = {
   showKeyboard: () => Promise.resolve(),
 };
 
+/** The shell of the platform the app runs on. */
+export function currentShell(): ShellFacility {
+  return Capacitor.isNativePlatform() ? capacitorShell : browserShell;
+}
+
 export const SHELL = new InjectionToken<ShellFacility>('SHELL', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? capacitorShell : browserShell),
+  factory: currentShell,
 });
