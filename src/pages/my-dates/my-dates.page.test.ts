@@ -392,6 +392,23 @@ describe('MyDatesPage', () => {
       }
     });
 
+    it('lays out each group as its cards are drawn: the last new card of every group, once', async () => {
+      const measured: Element[] = [];
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        measured.push(this);
+        return new DOMRect();
+      });
+      const fixture = await open();
+      await deliver(many(25));
+      await vi.advanceTimersByTimeAsync(10_000);
+      const all = cards(fixture);
+      expect(all).toHaveLength(25);
+      const laidOut = measured.filter((element) => element.classList.contains('date-card')).map((card) => all.indexOf(card));
+      // Drawn 8, then 6 at a time: each step's last card, and each full group's last.
+      expect(laidOut).toEqual([FIRST_SCREENFUL - 1, 9, 13, 19, 24]);
+      for (const group of el(fixture).querySelectorAll('.card-group')) expect(laidOut).toContain(all.indexOf(group.lastElementChild!));
+    });
+
     it('stops adding cards once the screen has gone', async () => {
       const fixture = await open();
       await deliver(many(200));

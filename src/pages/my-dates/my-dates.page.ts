@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   type OnDestroy,
   type OnInit,
   computed,
@@ -99,6 +100,10 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly sideMenu = inject(SideMenuService);
   private readonly badge = inject(APP_BADGE);
+  /** The cards on the page, in order: a live collection. */
+  private readonly cardElements = (inject(ElementRef).nativeElement as HTMLElement).getElementsByClassName('date-card');
+  /** How many of the cards drawn have been laid out once (`layOutDrawnCards`). */
+  private laidOut = 0;
 
   readonly MONTH_NAMES: readonly string[] = this.utils.MONTH_NAMES;
   /** The dates in display order; null until the list has been read. */
@@ -210,13 +215,34 @@ export class MyDatesPage implements OnInit, OnDestroy {
     }, 1000);
   }
 
-  /** Draws `count` more cards; the next step waits until these have been drawn. */
+  /**
+   * Draws `count` more cards; the next step waits until these have been drawn, and lays them out
+   * before it draws more.
+   */
   private showMore(count: number): void {
     const list = this.datesList();
     if (!list || this.destroyed) return;
     const shown = Math.min(list.length, this.shownCount() + count);
     this.shownCount.set(shown);
-    if (shown < list.length) this.afterNextPaint(() => this.showMore(LATER_BATCH));
+    this.afterNextPaint(() => {
+      this.layOutDrawnCards();
+      if (shown < list.length) this.showMore(LATER_BATCH);
+    });
+  }
+
+  /**
+   * Lays out the cards drawn since the last call. The browser skips the groups of cards away
+   * from the screen, and would lay a group out the first time it comes near the screen: all its
+   * cards in one frame, which a fast scroll feels as a stutter. Asked for where the last new card
+   * of each group is, it lays them out now, a few cards at a time between frames, and keeps that
+   * layout while it skips them, so a scroll later only paints them.
+   */
+  private layOutDrawnCards(): void {
+    const drawn = this.cardElements.length;
+    for (let i = this.laidOut; i < drawn; i++) {
+      if (i === drawn - 1 || (i + 1) % CARD_GROUP === 0) this.cardElements[i].getBoundingClientRect();
+    }
+    this.laidOut = drawn;
   }
 
   /**
