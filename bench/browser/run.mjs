@@ -5,7 +5,8 @@
 //   npm run bench                     (after the Node benchmarks)
 //   node bench/browser/run.mjs        (this one alone)
 //
-// Settings (environment): BENCH_LOAD_RUNS (26), BENCH_LIST_RUNS (9), BENCH_LIGHTHOUSE_RUNS (3),
+// Settings (environment): BENCH_LOAD_RUNS (26), BENCH_LIST_RUNS (9), BENCH_SCROLL_RUNS (3),
+// BENCH_LIGHTHOUSE_RUNS (3),
 // BENCH_SKIP_BUILD=1 to use the builds already in www/, CHROMIUM_PATH for another Chromium.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,6 +21,7 @@ const emptyApp = join(here, 'empty-app');
 const env = process.env;
 const LOAD_RUNS = Number(env.BENCH_LOAD_RUNS ?? 26);
 const LIST_RUNS = Number(env.BENCH_LIST_RUNS ?? 9);
+const SCROLL_RUNS = Number(env.BENCH_SCROLL_RUNS ?? 3);
 const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const ONLY = env.BENCH_ONLY ? new Set(env.BENCH_ONLY.split(',')) : null;
 const wanted = (part) => !ONLY || ONLY.has(part);
@@ -295,26 +297,48 @@ async function listRows(browser, origin) {
     }
     log(`  list run ${run + 1}/${LIST_RUNS}`);
   }
-  // Once: every card in place, then a scroll to the last card, frame by frame, at 4x.
-  const all = [];
-  for (const { page, cdp } of [small, large]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.reload();
-    await waitFor(page, () => window.__bench?.all !== null, undefined, 300_000);
-    all.push(await page.evaluate(() => window.__bench.all));
+  // Alternating runs at 4x: a reload until every card is in place (timed on the first run), then a
+  // scroll to the last card, frame by frame. The scrolling figures are taken over the frames of
+  // all runs: one run's 95th percentile moves with this machine's speed from minute to minute.
+  const all = {};
+  const scrolls = { small: [], large: [] };
+  for (let run = 0; run < SCROLL_RUNS; run++) {
+    const order = run % 2 ? ['large', 'small'] : ['small', 'large'];
+    for (const which of order) {
+      const { page, cdp } = which === 'small' ? small : large;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.reload();
+      await waitFor(page, () => window.__bench?.all !== null, undefined, 300_000);
+      if (run === 0) all[which] = await page.evaluate(() => window.__bench.all);
+      scrolls[which].push(await scrollToLastCard(page));
+    }
+    log(`  scroll run ${run + 1}/${SCROLL_RUNS}`);
   }
-  const scroll = await scrollToLastCard(large.page);
-  const scrollSmall = await scrollToLastCard(small.page);
   for (const { cdp } of [small, large]) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await small.context.close();
   await large.context.close();
   return {
     small: median(times.small),
     large: median(times.large),
-    allSmall: all[0],
-    allLarge: all[1],
-    scroll,
-    scrollSmall,
+    allSmall: all.small,
+    allLarge: all.large,
+    scroll: pooledFrames(scrolls.large),
+    scrollSmall: pooledFrames(scrolls.small),
+  };
+}
+
+/** The frame figures over the frames of several scrolls; the share of slow frames per scroll. */
+export function pooledFrames(runs) {
+  const frames = runs.flatMap((run) => run.intervals);
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    runs: runs.length,
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+    longest: sorted[sorted.length - 1],
+    over50: frames.filter((f) => f > 50).length,
+    frames: frames.length,
+    slowShares: runs.map((run) => run.intervals.filter((f) => f > 25).length / run.intervals.length),
+    lastShown: runs.every((run) => run.lastShown),
   };
 }
 
@@ -359,6 +383,7 @@ export async function scrollToLastCard(page) {
       p95: sorted[Math.floor(sorted.length * 0.95)],
       over50: frames.filter((f) => f > 50).length,
       frames: frames.length,
+      intervals: frames,
     };
   });
   result.lastShown = await lastCardShown();
@@ -592,6 +617,7 @@ async function lighthouseRows(apps) {
 const kB = (bytes) => (bytes / 1000).toFixed(1) + ' kB';
 const ms = (value) => (value < 10 ? value.toFixed(2) : value.toFixed(0)) + ' ms';
 const ratio = (a, b) => (a / b).toFixed(2) + 'x';
+const percents = (shares) => shares.map((share) => (share * 100).toFixed(1) + '%').join(', ');
 
 async function main() {
   build();
@@ -643,7 +669,9 @@ async function main() {
       ]);
     });
     await section('list', async () => {
-      log(`My Dates: ${LIST_RUNS} alternating reloads with 10 and 1,000 dates ...`);
+      log(
+        `My Dates: ${LIST_RUNS} alternating reloads with 10 and 1,000 dates, then ${SCROLL_RUNS} scrolls of each ...`,
+      );
       const list = await listRows(browser, apps.app.origin);
       rows.push([
         'My Dates, reload until the first screenful of cards is shown: 1,000 dates / 10 dates',
@@ -653,7 +681,7 @@ async function main() {
       ]);
       rows.push([
         'My Dates, 1,000 dates: scrolling a screen at a time to the last card (4x)',
-        `95th percentile frame ${ms(list.scroll.p95)} vs ${ms(list.scrollSmall.p95)} with 10 dates (longest ${ms(list.scroll.longest)} vs ${ms(list.scrollSmall.longest)}; ${list.scroll.over50} of ${list.scroll.frames} frames over 50 ms); last card reached: ${list.scroll.lastShown ? 'yes' : 'no'}`,
+        `95th percentile frame ${ms(list.scroll.p95)} vs ${ms(list.scrollSmall.p95)} with 10 dates, over the frames of ${list.scroll.runs} alternating scrolls of each (longest ${ms(list.scroll.longest)} vs ${ms(list.scrollSmall.longest)}; ${list.scroll.over50} of ${list.scroll.frames} frames over 50 ms; frames over 25 ms per scroll: ${percents(list.scroll.slowShares)} vs ${percents(list.scrollSmall.slowShares)}); last card reached: ${list.scroll.lastShown ? 'yes' : 'no'}`,
         'smooth: frames as short as with 10 dates (95th percentile at most 1.5x)',
         list.scroll.lastShown && list.scroll.p95 <= 1.5 * list.scrollSmall.p95,
       ]);
@@ -726,7 +754,7 @@ async function main() {
   }
 
   const lines = [
-    `Browser benchmark: ${new Date().toISOString().slice(0, 10)}, Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x unless marked, gzip on loopback, medians of ${LOAD_RUNS} alternating load runs and ${LIST_RUNS} list reloads`,
+    `Browser benchmark: ${new Date().toISOString().slice(0, 10)}, Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x unless marked, gzip on loopback, medians of ${LOAD_RUNS} alternating load runs and ${LIST_RUNS} list reloads, scrolling over the frames of ${SCROLL_RUNS} alternating scrolls`,
     '',
     '| measure | now | goal | met |',
     '|---|---|---|---|',
