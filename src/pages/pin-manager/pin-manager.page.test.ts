@@ -490,7 +490,7 @@ describe('PinManagerPage', () => {
       const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
       await vi.waitFor(() => expect(waitText(fixture)).toBe('Too many incorrect passcodes. You can try again in 0:02.'));
       await vi.waitFor(() => expect(waitText(fixture)).toBeUndefined(), { timeout: 3000 });
-      expect(field(fixture).readOnly).toBe(false);
+      await vi.waitFor(() => expect(field(fixture).readOnly).toBe(false));
       await type(fixture, '2468');
       await vi.waitFor(() => expect(calls).toContain('checkInDate d1'));
       expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 0, lockedUntil: 0 });
