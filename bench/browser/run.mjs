@@ -6,8 +6,8 @@
 //   node bench/browser/run.mjs        (this one alone)
 //
 // Settings (environment): BENCH_LOAD_RUNS (26), BENCH_LIST_RUNS (9), BENCH_SCROLL_RUNS (3),
-// BENCH_LIGHTHOUSE_RUNS (3),
-// BENCH_SKIP_BUILD=1 to use the builds already in www/, CHROMIUM_PATH for another Chromium.
+// BENCH_LIGHTHOUSE_RUNS (3), BENCH_SKIP_BUILD=1 to use the builds already in www/, CHROMIUM_PATH
+// for another Chromium.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -344,7 +344,8 @@ export function pooledFrames(runs) {
 
 /**
  * Scrolls the way a thumb does, a screen at a time (a wheel turn every 50 ms), from the first card
- * to the last, at 4x, while every frame's interval is recorded.
+ * to the last, at 4x, while every frame's interval is recorded; resolves with the intervals and
+ * whether the last card was on screen at the end.
  */
 export async function scrollToLastCard(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -374,22 +375,14 @@ export async function scrollToLastCard(page) {
     await page.waitForTimeout(50);
     turns += 1;
   }
-  const result = await page.evaluate(() => {
+  const intervals = await page.evaluate(() => {
     window.__stopFrames = true;
-    const frames = window.__frames.slice(1);
-    const sorted = [...frames].sort((a, b) => a - b);
-    return {
-      longest: sorted[sorted.length - 1],
-      p95: sorted[Math.floor(sorted.length * 0.95)],
-      over50: frames.filter((f) => f > 50).length,
-      frames: frames.length,
-      intervals: frames,
-    };
+    return window.__frames.slice(1);
   });
-  result.lastShown = await lastCardShown();
+  const lastShown = await lastCardShown();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return result;
+  return { intervals, lastShown };
 }
 
 async function tickRows(browser, origin, emptyOrigin) {
