@@ -512,9 +512,18 @@ async function memoryRows(browser, origin) {
   };
   const measure = async () => {
     await page.waitForTimeout(300);
-    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    // The DOM node count drops only once the collector has swept what it freed, which can end
+    // after the collection returns (the last screen visited then still counts): collect again
+    // until two readings agree.
+    let nodes = null;
+    for (let attempt = 0; attempt < 10; attempt++) {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      const counted = (await cdp.send('Memory.getDOMCounters')).nodes;
+      if (counted === nodes) break;
+      nodes = counted;
+      await page.waitForTimeout(200);
+    }
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    const { nodes } = await cdp.send('Memory.getDOMCounters');
     const menus = await page.evaluate(() => document.querySelectorAll('app-main-menu').length);
     return { heap, nodes, menus };
   };
