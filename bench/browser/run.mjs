@@ -6,7 +6,7 @@
 //   node bench/browser/run.mjs        (this one alone)
 //
 // Settings (environment): BENCH_LOAD_RUNS (26), BENCH_LIST_RUNS (9), BENCH_SCROLL_RUNS (3),
-// BENCH_LIGHTHOUSE_RUNS (3), BENCH_SKIP_BUILD=1 to use the builds already in www/, CHROMIUM_PATH
+// BENCH_LIGHTHOUSE_RUNS (5), BENCH_SKIP_BUILD=1 to use the builds already in www/, CHROMIUM_PATH
 // for another Chromium.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -22,7 +22,7 @@ const env = process.env;
 const LOAD_RUNS = Number(env.BENCH_LOAD_RUNS ?? 26);
 const LIST_RUNS = Number(env.BENCH_LIST_RUNS ?? 9);
 const SCROLL_RUNS = Number(env.BENCH_SCROLL_RUNS ?? 3);
-const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const ONLY = env.BENCH_ONLY ? new Set(env.BENCH_ONLY.split(',')) : null;
 const wanted = (part) => !ONLY || ONLY.has(part);
 const CPU_SLOWDOWN = 4;
@@ -756,7 +756,7 @@ async function main() {
   }
 
   const lines = [
-    `Browser benchmark: ${new Date().toISOString().slice(0, 10)}, Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x unless marked, gzip on loopback, medians of ${LOAD_RUNS} alternating load runs and ${LIST_RUNS} list reloads, scrolling over the frames of ${SCROLL_RUNS} alternating scrolls`,
+    `Browser benchmark: ${new Date().toISOString().slice(0, 10)}, Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x unless marked, gzip on loopback, medians of ${LOAD_RUNS} alternating load runs, ${LIST_RUNS} list reloads and ${LIGHTHOUSE_RUNS} Lighthouse runs, scrolling over the frames of ${SCROLL_RUNS} alternating scrolls`,
     '',
     '| measure | now | goal | met |',
     '|---|---|---|---|',
