@@ -328,7 +328,7 @@ async function listRows(browser, origin) {
 }
 
 /** The frame figures over the frames of several scrolls; the share of slow frames per scroll. */
-export function pooledFrames(runs) {
+function pooledFrames(runs) {
   const frames = runs.flatMap((run) => run.intervals);
   const sorted = [...frames].sort((a, b) => a - b);
   return {
