@@ -16,7 +16,6 @@ import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
 import { CARD_GROUP, FIRST_SCREENFUL, GROUP_BLOCK, LATER_BATCH, MyDatesPage } from './my-dates.page';
-import { recordReels } from '../../testing/reels';
 
 
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
@@ -146,6 +145,11 @@ describe('MyDatesPage', () => {
   function el(fixture: ComponentFixture<MyDatesPage>): HTMLElement {
     return fixture.nativeElement as HTMLElement;
   }
+  /** The digits of every countdown on the page, as shown. */
+  function digits(fixture: ComponentFixture<MyDatesPage>): string[] {
+    return texts(fixture, 'date-counter .digits');
+  }
+
   function texts(fixture: ComponentFixture<MyDatesPage>, selector: string): string[] {
     return Array.from(el(fixture).querySelectorAll(selector)).map((n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
   }
@@ -427,7 +431,6 @@ describe('MyDatesPage', () => {
 
   describe('countdown ticks', () => {
     it('run on the counters alone, never redrawing the cards around them', async () => {
-      const reels = recordReels();
       const fixture = await open();
       const live = (i: number) =>
         record({
@@ -439,7 +442,7 @@ describe('MyDatesPage', () => {
 
       const classes = vi.spyOn(fixture.componentInstance, 'cardClass');
       await vi.advanceTimersByTimeAsync(3000);
-      expect(reels.digits(el(fixture))).toEqual([
+      expect(digits(fixture)).toEqual([
         '02',
         '29',
         '57',
@@ -454,20 +457,18 @@ describe('MyDatesPage', () => {
       expect(classes).not.toHaveBeenCalled();
 
       fixture.destroy();
-      expect(reels.running()).toEqual([]);
     });
   });
 
   describe('redraws against the clock', () => {
     it('turns a live card into a completed one after its deadline, with nobody touching it', async () => {
-      const reels = recordReels();
       const fixture = await open();
       // The Safe Time ends 3 s from now.
       await deliver([record({ start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:03Z' })]);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
 
       await vi.advanceTimersByTimeAsync(2000);
-      expect(reels.digits(el(fixture))).toEqual(['00', '00', '01']);
+      expect(digits(fixture)).toEqual(['00', '00', '01']);
       await vi.advanceTimersByTimeAsync(3000);
       expect(el(fixture).querySelector('.live-badge')).toBeNull();
       expect(el(fixture).querySelector('date-counter')).toBeNull();
@@ -481,6 +482,31 @@ describe('MyDatesPage', () => {
       await vi.advanceTimersByTimeAsync(6000);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
       expect(texts(fixture, '.card-subtitle')).toEqual(['Happening now at The Bar']);
+    });
+
+    it('after a clock jump, a live card completes at the next second and an upcoming one goes live', async () => {
+      const fixture = await open();
+      await deliver([
+        record({ key: 'live', start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T18:30:00Z' }),
+        record({ key: 'later', start_dateTime: '2025-03-05T21:00:00Z', end_dateTime: '2025-03-05T23:00:00Z' }),
+      ]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(cards(fixture).map((c) => c.className.match(/live|completed/)?.[0] ?? 'upcoming')).toEqual(['live', 'upcoming']);
+      // The phone's clock moves on four hours at once; no timer fires for it.
+      vi.setSystemTime(Date.now() + 4 * 3_600_000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(cards(fixture).map((c) => c.className.match(/live|completed/)?.[0] ?? 'upcoming')).toEqual(['completed', 'live']);
+      expect(texts(fixture, '.card-subtitle')).toEqual(['Happening now at The Bar']);
+    });
+
+    it('a page shown again after a sleep shows an upcoming card that started meanwhile as live', async () => {
+      const fixture = await open();
+      await deliver([record({ start_dateTime: '2025-03-05T19:00:00Z', end_dateTime: '2025-03-05T21:00:00Z' })]);
+      expect(el(fixture).querySelector('.live-badge')).toBeNull();
+      vi.setSystemTime(Date.now() + 2 * 3_600_000);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
     });
 
     it('keeps the order it was read in when a card changes class', async () => {

@@ -24,12 +24,14 @@ import type { Subscription } from 'rxjs';
 import { take } from 'rxjs/operators';
 import { NavService } from '../../app/navigation';
 import { SideMenuService } from '../../app/side-menu';
+import { onClockCheck } from '../../components/date-counter/clock-ticks';
 import { DateCounterComponent } from '../../components/date-counter/date-counter.component';
 import { APP_BADGE } from '../../platform/badge';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
 import { presentOkAlert } from '../../providers/ok-alert';
+import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import {
   DEFAULT_DATE_BACKGROUND,
@@ -136,7 +138,11 @@ export class MyDatesPage implements OnInit, OnDestroy {
   // Card classes are worked out against the clock on every redraw of the list; this signal makes
   // that redraw happen when a card's moment comes (a start, the end of a Safe Time, midnight),
   // with nobody touching the screen. Countdown ticks redraw only their own counters.
-  private readonly clock = signal(Date.now());
+  private readonly clock = signal(serverNow());
+  /** The server's time at the last redraw, and the next moment a card changes (none: null). */
+  private redrawnAt = serverNow();
+  private nextChange: number | null = null;
+  private stopClockChecks: (() => void) | undefined;
   private readonly backgrounds = new WeakMap<DateRecord, string>();
   /** Each date's start and Safe Time end, read once when the list arrives. */
   private readonly times = new WeakMap<DateRecord, CardTimes>();
@@ -158,10 +164,14 @@ export class MyDatesPage implements OnInit, OnDestroy {
     void this.firebase.getProfileDetails();
     this.badge.clear().catch((error: unknown) => console.log('ERROR ' + failureText(error)));
     this.loadDates();
+    // Timers do not run while the phone sleeps, and a clock may jump: the cards are checked
+    // against the clock again whenever that may have happened.
+    this.stopClockChecks = onClockCheck(() => this.checkClock());
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopClockChecks?.();
     this.authWatch?.unsubscribe();
     this.datesSubscription?.unsubscribe();
     clearTimeout(this.hintTimer);
@@ -192,7 +202,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
     const list = Array.isArray(dates) ? dates : [];
     if (list.length > 0) {
       for (const date of list) this.times.set(date, cardTimes(date));
-      const ordered = orderDates(list, Date.now(), (date) => this.timesOf(date));
+      const ordered = orderDates(list, serverNow(), (date) => this.timesOf(date));
       for (const date of ordered) this.backgrounds.set(date, this.setBackgroundImage(date.location));
       this.datesList.set(ordered);
       this.hasDates.set(true);
@@ -265,8 +275,17 @@ export class MyDatesPage implements OnInit, OnDestroy {
   /** Redraws the cards against the clock (when a card's moment comes). */
   redraw(): void {
     this.startTexts = new WeakMap();
-    this.clock.set(Date.now());
+    this.redrawnAt = serverNow();
+    this.clock.set(this.redrawnAt);
     this.scheduleNextChange();
+  }
+
+  /** Redraws when a card's moment has passed (or the clock went back) since the last redraw. */
+  checkClock(): void {
+    if (this.destroyed || !this.datesList()) return;
+    const now = serverNow();
+    if (now < this.redrawnAt || (this.nextChange !== null && now >= this.nextChange)) this.redraw();
+    else this.scheduleNextChange();
   }
 
   private scheduleNextChange(): void {
@@ -274,11 +293,12 @@ export class MyDatesPage implements OnInit, OnDestroy {
     this.changeTimer = undefined;
     const list = this.datesList();
     if (!list || this.destroyed) return;
-    const now = Date.now();
+    const now = serverNow();
     const next = nextChangeAt(
       list.map((date) => this.timesOf(date)),
       now,
     );
+    this.nextChange = next;
     if (next !== null) this.changeTimer = setTimeout(() => this.redraw(), delayUntil(next, now));
   }
 
@@ -294,7 +314,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
   /** The card's class now; read by the template on every redraw. */
   cardClass(date: DateRecord): DateClass {
     this.clock();
-    return classifyAt(this.timesOf(date), Date.now());
+    return classifyAt(this.timesOf(date), serverNow());
   }
 
   /** The Safe Time's end, for the card's countdown. */
@@ -307,7 +327,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
     if (state === 'live') return 'Happening now';
     let text = this.startTexts.get(date);
     if (text === undefined) {
-      text = startText(date.start_dateTime, DateTime.local(), this.MONTH_NAMES);
+      text = startText(date.start_dateTime, DateTime.fromMillis(serverNow()), this.MONTH_NAMES);
       this.startTexts.set(date, text);
     }
     return text;
@@ -330,7 +350,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
 
   getDateTime(start: string, end: string, alertValue: number): string {
     if (this.utils.checkLive(start, end, alertValue)) return 'Happening now';
-    return startText(start, DateTime.local(), this.MONTH_NAMES);
+    return startText(start, DateTime.fromMillis(serverNow()), this.MONTH_NAMES);
   }
 
   getDateLocation(location: Partial<LocationInfo> | null | undefined): string {
