@@ -56,6 +56,7 @@ describe('ExtendDatePage', () => {
       calls.push('getOrvane ' + key);
       return stored;
     }),
+    noteConfirmedLate: vi.fn((key: string) => void calls.push('confirmedLate ' + key)),
     extendDate: vi.fn(async (key: string, id: number, alertValue: number) => {
       calls.push(`extendDate ${key} ${id} ${alertValue}`);
     }),
@@ -218,7 +219,7 @@ describe('ExtendDatePage', () => {
 
     arrive();
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.slice(-2)).toEqual([`clear ${OLD_ID}`, `schedule ${NOW} 2025-03-05T19:00:00Z 75`]);
+    expect(calls.slice(-3)).toEqual(['confirmedLate d1', `clear ${OLD_ID}`, `schedule ${NOW} 2025-03-05T19:00:00Z 75`]);
     vi.useRealTimers();
   });
 

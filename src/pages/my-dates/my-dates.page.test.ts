@@ -53,6 +53,7 @@ class FakeFirebase {
   getUserDates = vi.fn(() => this.dates.asObservable());
   addToSubscriptionList = vi.fn((_s: Subscription, _d: string) => undefined);
   getProfileDetails = vi.fn(() => Promise.resolve());
+  confirmedLate = new Subject<string>();
 }
 
 class FakeAlerts {
@@ -529,6 +530,31 @@ describe('MyDatesPage', () => {
       click(el(fixture).querySelector('.check-in'));
       await settle();
       expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', { type: 2, dateID: 'L1', notificationId: 777 });
+    });
+
+    it('a double tap on check-in opens one passcode screen', async () => {
+      const fixture = await open();
+      await deliver([live]);
+      const button = el(fixture).querySelector('.check-in');
+      click(button);
+      click(button);
+      await settle();
+      expect(nav.push).toHaveBeenCalledTimes(1);
+      // Once it is open, the button works again (the screen may be reopened later).
+      click(button);
+      await settle();
+      expect(nav.push).toHaveBeenCalledTimes(2);
+    });
+
+    it('a check-in confirmed late reads the list again, which shows the date completed', async () => {
+      const fixture = await open();
+      await deliver([live]);
+      expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
+      firebase.confirmedLate.next('L1');
+      await deliver([{ ...live, is_completed: NOW }]);
+      expect(firebase.getUserDates).toHaveBeenCalledTimes(2);
+      expect(el(fixture).querySelector('.live-badge')).toBeNull();
+      expect(texts(fixture, '.completed-text')).toEqual(['Date has been completed']);
     });
 
     it('shows the no-network alert and opens nothing when offline', async () => {

@@ -152,6 +152,9 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private growFrame: number | undefined;
   private datesSubscription: Subscription | undefined;
   private authWatch: Subscription | undefined;
+  private lateWatch: Subscription | undefined;
+  /** "I'm Safe! Check me in" is on its way to the passcode screen; a second tap does nothing. */
+  private checkingIn = false;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private changeTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -167,11 +170,14 @@ export class MyDatesPage implements OnInit, OnDestroy {
     // Timers do not run while the phone sleeps, and a clock may jump: the cards are checked
     // against the clock again whenever that may have happened.
     this.stopClockChecks = onClockCheck(() => this.checkClock());
+    // A check-in or extension the cloud confirmed late: this list was read before it arrived.
+    this.lateWatch = this.firebase.confirmedLate.subscribe(() => this.readAgain());
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopClockChecks?.();
+    this.lateWatch?.unsubscribe();
     this.authWatch?.unsubscribe();
     this.datesSubscription?.unsubscribe();
     clearTimeout(this.hintTimer);
@@ -197,9 +203,34 @@ export class MyDatesPage implements OnInit, OnDestroy {
     this.firebase.addToSubscriptionList(this.authWatch, 'MyDatesPage: first authentication state');
   }
 
-  private showDates(dates: DateRecord[]): void {
+  /** Reads the list once more and draws it anew, as a new screen would. */
+  private readAgain(): void {
+    if (this.destroyed || !this.hasLoadedDates || !this.firebase.user) return;
+    this.datesSubscription?.unsubscribe();
+    this.datesSubscription = this.firebase
+      .getUserDates()
+      .pipe(take(1))
+      .subscribe({
+        next: (dates) => {
+          clearTimeout(this.growTimer);
+          if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
+          this.growFrame = undefined;
+          this.hasLoadedDates = false;
+          this.shownCount.set(0);
+          this.laidOut = 0;
+          this.showDates(dates, false);
+        },
+        error: () => undefined,
+      });
+  }
+
+  private showDates(dates: DateRecord[], runHint = true): void {
     if (this.hasLoadedDates) return;
     const list = Array.isArray(dates) ? dates : [];
+    if (list.length === 0 && !runHint) {
+      this.datesList.set(null);
+      this.hasDates.set(false);
+    }
     if (list.length > 0) {
       for (const date of list) this.times.set(date, cardTimes(date));
       const ordered = orderDates(list, serverNow(), (date) => this.timesOf(date));
@@ -210,7 +241,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
     }
     this.hasLoadedDates = true;
     this.scheduleNextChange();
-    void this.runHintRule(list.length === 0);
+    if (runHint) void this.runHintRule(list.length === 0);
   }
 
   private async runHintRule(listIsEmpty: boolean): Promise<void> {
@@ -386,11 +417,17 @@ export class MyDatesPage implements OnInit, OnDestroy {
   }
 
   async CheckIn(key: string | undefined, notificationId: number): Promise<void> {
-    if (!(await this.utils.checkConnection())) {
-      await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
-      return;
+    if (this.checkingIn) return;
+    this.checkingIn = true;
+    try {
+      if (!(await this.utils.checkConnection())) {
+        await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+        return;
+      }
+      await this.nav.push('PinManagerPage', { type: 2, dateID: key, notificationId });
+    } finally {
+      this.checkingIn = false;
     }
-    await this.nav.push('PinManagerPage', { type: 2, dateID: key, notificationId });
   }
 
   ExtendTime(key: string | undefined, alertValue: number): Promise<void> {
