@@ -158,6 +158,18 @@ describe('ExtendDatePage', () => {
     expect(f.componentInstance.extension()).toBe(125);
   });
 
+  it('a double tap on Confirm extends once', async () => {
+    const f = await open();
+    choose(f.componentInstance, 0, 45);
+    void f.componentInstance.Done();
+    await f.componentInstance.Done();
+    await vi.waitFor(() => expect(calls).toContain('push ExtendDateConfirmPage'));
+    expect(calls.filter((call) => call.startsWith('extendDate') || call.startsWith('getOrvane'))).toEqual([
+      'getOrvane d1',
+      expect.stringMatching(/^extendDate d1 \d+ 75$/),
+    ]);
+  });
+
   it('0 hours 45 minutes on 30: moves the reminders to a new id, then stores 75 and that id', async () => {
     const f = await open();
     choose(f.componentInstance, 0, 45);
