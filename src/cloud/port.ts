@@ -76,8 +76,9 @@ export interface CloudDatabase {
   onConnected(listener: (connected: boolean) => void): () => void;
   /**
    * Follows the server's time less the phone's, in milliseconds (`.info/serverTimeOffset`): calls
-   * back with the current value, then on every change. The local backend, which runs beside the
-   * app, has no other clock and gives 0.
+   * back with each value the database measures (Firebase, at each connection; nothing before the
+   * first, when the offset counts as 0). The local backend, which runs beside the app, has no
+   * other clock and gives 0 at once.
    */
   onServerTimeOffset(listener: (offsetMs: number) => void): () => void;
 }

@@ -30,6 +30,8 @@ import {
   equalTo,
   get,
   getDatabase,
+  goOffline,
+  goOnline,
   onValue,
   orderByChild,
   push,
@@ -41,6 +43,7 @@ import {
 } from 'firebase/database';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import type { CloudConfig } from '../../app/cloud-config';
+import { watchClockMoves } from './clock-change';
 import type {
   CloudAuth,
   CloudBackend,
@@ -227,10 +230,25 @@ class FirebaseCloudDatabase implements CloudDatabase {
 
   onServerTimeOffset(listener: (offsetMs: number) => void): () => void {
     // The SDK measures it at each connection, against the phone's clock of that moment.
-    return onValue(ref(this.db(), '.info/serverTimeOffset'), (snapshot) => {
+    const stopOffset = onValue(ref(this.db(), '.info/serverTimeOffset'), (snapshot) => {
       const offset = snapshot.val();
       listener(typeof offset === 'number' && Number.isFinite(offset) ? offset : 0);
     });
+    let connected = false;
+    const stopConnected = onValue(ref(this.db(), '.info/connected'), (snapshot) => {
+      connected = snapshot.val() === true;
+    });
+    // The phone's clock moved while connected: connect again, so the server measures anew.
+    const stopWatch = watchClockMoves(() => {
+      if (!connected) return;
+      goOffline(this.db());
+      goOnline(this.db());
+    });
+    return () => {
+      stopOffset();
+      stopConnected();
+      stopWatch();
+    };
   }
 }
 

@@ -44,6 +44,14 @@ describe('Firebase adapter without a server', () => {
     (await backend()).database.onConnected((flag) => flags.push(flag));
     await vi.waitFor(() => expect(flags).toEqual([false]));
   });
+
+  it('reports no server time offset until a server has measured one (the app counts 0 meanwhile)', async () => {
+    const offsets: number[] = [];
+    const stop = (await backend()).database.onServerTimeOffset((offset) => offsets.push(offset));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    stop();
+    expect(offsets).toEqual([]);
+  });
 });
 
 afterAll(async () => {

@@ -153,7 +153,7 @@ describe('DateCounterComponent', () => {
     ticks = vi.fn();
     ended = vi.fn();
     fixture.componentInstance.tick.subscribe(ticks);
-    fixture.componentInstance.ended.subscribe(ended);
+    fixture.componentInstance.timeUp.subscribe(ended);
     fixture.detectChanges();
     return fixture;
   }

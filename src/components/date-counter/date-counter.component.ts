@@ -52,7 +52,7 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   /** After every redraw of the digits. */
   @Output() readonly tick = new EventEmitter<void>();
   /** Once, when the time left has run out (00 in every block), so the card can change state. */
-  @Output() readonly ended = new EventEmitter<void>();
+  @Output() readonly timeUp = new EventEmitter<void>();
 
   private readonly item = signal<DateRecord | undefined>(undefined);
 
@@ -144,6 +144,6 @@ export class DateCounterComponent implements OnInit, OnDestroy {
       this.unfollow();
     }
     this.tick.emit();
-    if (digits.done) this.ended.emit();
+    if (digits.done) this.timeUp.emit();
   }
 }
