@@ -424,7 +424,11 @@ async function tickRows(browser, origin, emptyOrigin) {
   const shownSeconds = (page) =>
     page.evaluate(() => {
       const reel = document.querySelector('date-counter .reel');
-      if (!reel) return null;
+      if (!reel) {
+        // Counters that redraw their text each second.
+        const text = document.querySelector('date-counter .digits.seconds')?.textContent?.trim();
+        return text ? Number(text) : null;
+      }
       const lines = reel.textContent.split('\n');
       const moved = -new DOMMatrix(getComputedStyle(reel).transform).m42;
       return Number(lines[Math.round(moved / (reel.getBoundingClientRect().height / lines.length))]);
