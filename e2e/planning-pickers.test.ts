@@ -30,7 +30,7 @@ async function tripToSafeTime(j: Journey): Promise<void> {
   await j.see('When and Where');
 }
 
-test('after a trip to another screen, the end picker opens on the start plus two hours, within the start\'s bounds', async ({
+test("after a trip to another screen, the end picker opens on the start plus two hours, within the start's bounds", async ({
   page,
 }, testInfo) => {
   await page.clock.install({ time: SATURDAY_NIGHT });
@@ -73,7 +73,10 @@ test('with a start picked, the end wheel offers only hours from five minutes aft
 
   const picker = await openTimePicker(j, 'end');
   expect(await wheelValues(picker, 'Select a date')).toContain('2026-12-30');
-  await expect(picker.locator('ion-picker-column[aria-label="Select a date"]')).toHaveJSProperty('value', '2026-12-30');
+  await expect(picker.locator('ion-picker-column[aria-label="Select a date"]')).toHaveJSProperty(
+    'value',
+    '2026-12-30',
+  );
   expect(await wheelValues(picker, 'Select an hour')).toEqual([19, 20, 21, 22, 23]);
   await j.shot('end-wheel-bounded');
   await pressDone(j);

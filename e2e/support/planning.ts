@@ -71,6 +71,8 @@ export async function setSafeTime(j: Journey, hours: number, minutes: number, hi
   if (hint) await j.tap('OK, Got it!');
   await j.page.locator('page-safe-time .choice-row').filter({ visible: true }).click();
   const wheel = j.page.locator('ion-modal.wheel-modal').filter({ visible: true });
+  await expect(wheel.locator('ion-title')).toHaveText('Select Safe Time');
+  await expect(wheel.locator('.hours-column ion-picker-column-option').first()).toBeAttached();
   await tapOption(wheel.locator('.hours-column'), hours);
   await tapOption(wheel.locator('.minutes-column'), minutes);
   await wheel.locator('ion-button', { hasText: 'Choose' }).click();
@@ -84,7 +86,8 @@ export async function chooseSafeMates(j: Journey, names: string[]): Promise<void
   await formRow(j, 'safe-mates-row').click();
   await j.see("Choose which Safe Mates will be alerted if you don't check-in");
   const chooser = j.page.locator('page-add-safe-mates').filter({ visible: true });
-  for (const name of names) await chooser.locator('ion-item.mate-row', { hasText: name }).locator('ion-checkbox').click();
+  for (const name of names)
+    await chooser.locator('ion-item.mate-row', { hasText: name }).locator('ion-checkbox').click();
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');
 }
@@ -119,7 +122,9 @@ export async function storedDates(j: Journey): Promise<(DateRecord & { key: stri
  * Counts the writes the app makes to date records from now on (pushes of new dates and merges
  * into existing ones), by wrapping the local backend's database.
  */
-export async function countDateWrites(j: Journey): Promise<() => Promise<{ pushes: number; updates: number }>> {
+export async function countDateWrites(
+  j: Journey,
+): Promise<() => Promise<{ pushes: number; updates: number }>> {
   await j.page.evaluate(() => {
     const database = window.orvaneLocalBackend!.database;
     const counts = { pushes: 0, updates: 0 };
@@ -136,5 +141,7 @@ export async function countDateWrites(j: Journey): Promise<() => Promise<{ pushe
     };
   });
   return () =>
-    j.page.evaluate(() => ({ ...(window as unknown as { dateWrites: { pushes: number; updates: number } }).dateWrites }));
+    j.page.evaluate(() => ({
+      ...(window as unknown as { dateWrites: { pushes: number; updates: number } }).dateWrites,
+    }));
 }

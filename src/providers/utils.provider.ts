@@ -96,9 +96,7 @@ export class UtilsProvider {
   }
 
   private connectionType(): Promise<string> {
-    return this.device.isNativePlatform()
-      ? this.network.connectionType()
-      : browserNetwork.connectionType();
+    return this.device.isNativePlatform() ? this.network.connectionType() : browserNetwork.connectionType();
   }
 
   // ---- check-in reminders ----

@@ -119,9 +119,27 @@ describe('DateManagerPage', () => {
     });
 
     it.each([
-      ['an end before start + 5 minutes: start + 5, the start stays', 'end', '2026-07-01T19:00:00Z', '2026-07-01T19:30:00', '2026-07-01T19:35:00'],
-      ['an end past the week: the latest end', 'end', '2026-07-09T10:00:00', '2026-07-01T19:30:00', '2026-07-08T19:35:00'],
-      ['a start in the past: now', 'start', '2026-07-01T07:00:00', '2026-07-01T13:00:00', '2026-07-01T23:00:00'],
+      [
+        'an end before start + 5 minutes: start + 5, the start stays',
+        'end',
+        '2026-07-01T19:00:00Z',
+        '2026-07-01T19:30:00',
+        '2026-07-01T19:35:00',
+      ],
+      [
+        'an end past the week: the latest end',
+        'end',
+        '2026-07-09T10:00:00',
+        '2026-07-01T19:30:00',
+        '2026-07-08T19:35:00',
+      ],
+      [
+        'a start in the past: now',
+        'start',
+        '2026-07-01T07:00:00',
+        '2026-07-01T13:00:00',
+        '2026-07-01T23:00:00',
+      ],
     ] as const)('a value outside the bounds is never taken: %s', (_, which, value, start, end) => {
       const page = open({ dateData: storedDate() });
       page.pickerChanged(which, value);
@@ -241,22 +259,25 @@ describe('DateManagerPage', () => {
       expect(kit.utils.calls).toEqual([]);
     });
 
-    it.each([false, true])('a second tap while the save runs writes nothing more (editing %s)', async (editing) => {
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      firebase.createNewDate.mockImplementation(async () => (await gate, { key: 'new-key' }));
-      firebase.updateDate.mockImplementation(async () => void (await gate));
-      const page = open({ dateData: storedDate(), editing });
-      const first = page.CreateDate();
-      const second = page.CreateDate();
-      release();
-      await Promise.all([first, second]);
-      const write = editing ? firebase.updateDate : firebase.createNewDate;
-      expect(write).toHaveBeenCalledTimes(1);
-      expect(kit.utils.checkConnection).toHaveBeenCalledTimes(1);
-      expect(kit.nav.opened).toHaveLength(1);
-      expect(kit.utils.calls.filter((c) => c.startsWith('schedule'))).toHaveLength(editing ? 1 : 0);
-    });
+    it.each([false, true])(
+      'a second tap while the save runs writes nothing more (editing %s)',
+      async (editing) => {
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        firebase.createNewDate.mockImplementation(async () => (await gate, { key: 'new-key' }));
+        firebase.updateDate.mockImplementation(async () => void (await gate));
+        const page = open({ dateData: storedDate(), editing });
+        const first = page.CreateDate();
+        const second = page.CreateDate();
+        release();
+        await Promise.all([first, second]);
+        const write = editing ? firebase.updateDate : firebase.createNewDate;
+        expect(write).toHaveBeenCalledTimes(1);
+        expect(kit.utils.checkConnection).toHaveBeenCalledTimes(1);
+        expect(kit.nav.opened).toHaveLength(1);
+        expect(kit.utils.calls.filter((c) => c.startsWith('schedule'))).toHaveLength(editing ? 1 : 0);
+      },
+    );
 
     it('a write the cloud does not confirm in time: the loader goes, the user is told, and the next tap waits for the same write', async () => {
       let confirm!: (value: { key: string }) => void;
@@ -275,7 +296,10 @@ describe('DateManagerPage', () => {
       confirm({ key: 'late-key' });
       await page.CreateDate();
       expect(firebase.createNewDate).toHaveBeenCalledTimes(1);
-      expect(kit.nav.last()).toMatchObject({ name: 'CreateDateSuccessPage', params: { dateData: { key: 'late-key' } } });
+      expect(kit.nav.last()).toMatchObject({
+        name: 'CreateDateSuccessPage',
+        params: { dateData: { key: 'late-key' } },
+      });
     });
 
     it('a date stored whose success screen could not open: the next tap opens it again without a second write', async () => {
@@ -378,7 +402,11 @@ describe('DateManagerPage', () => {
       page.placeTyped('river');
       page.locationChanged('river');
       page.pickSuggestion({ placeId: 'Bar', mainText: 'Bar', secondaryText: 'Wharf Lane' });
-      expect(page.newDate.location).toMatchObject({ placeID: 'Bar', name: 'Bar', address: 'Bar, Wharf Lane' });
+      expect(page.newDate.location).toMatchObject({
+        placeID: 'Bar',
+        name: 'Bar',
+        address: 'Bar, Wharf Lane',
+      });
       page.ionViewWillLeave();
       const carried = { ...page.newDate };
       answer(place('Bar', null));

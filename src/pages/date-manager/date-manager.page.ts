@@ -216,7 +216,13 @@ export class DateManagerPage implements OnDestroy {
 
   /** The value a picker opens on: the date's time (an empty end: two hours after the start). */
   pickerValue(which: Which): string {
-    return pickerOpening(which, DateTime.local(), this.newDate.start_dateTime, this.newDate.end_dateTime, this.bounds());
+    return pickerOpening(
+      which,
+      DateTime.local(),
+      this.newDate.start_dateTime,
+      this.newDate.end_dateTime,
+      this.bounds(),
+    );
   }
 
   openPicker(which: Which): void {
@@ -228,7 +234,12 @@ export class DateManagerPage implements OnDestroy {
 
   private refreshBounds(): void {
     this.bounds.set(
-      pickerBounds(DateTime.local(), this.newDate.start_dateTime, this.newDate.end_dateTime, this.startFollowsEnd),
+      pickerBounds(
+        DateTime.local(),
+        this.newDate.start_dateTime,
+        this.newDate.end_dateTime,
+        this.startFollowsEnd,
+      ),
     );
   }
 
