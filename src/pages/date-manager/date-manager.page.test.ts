@@ -284,7 +284,6 @@ describe('DateManagerPage', () => {
       firebase.createNewDate.mockImplementationOnce(
         () => new Promise<{ key: string }>((resolve) => (confirm = resolve)),
       );
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const page = open({ dateData: storedDate() });
       const saving = page.CreateDate();
       await vi.advanceTimersByTimeAsync(10_000);

@@ -539,7 +539,6 @@ export class DateManagerPage implements OnDestroy {
 
   /** A failed or unconfirmed write: the loader goes, and the user is told the date is not saved. */
   private async saveFailed(loading: HTMLIonLoadingElement, error: unknown): Promise<void> {
-    console.log('SAVE DATE FAILED: ' + failureText(error));
     await loading.dismiss();
     await presentOkAlert(
       this.alerts,
