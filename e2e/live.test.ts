@@ -270,9 +270,10 @@ test('checking in while the cloud is unreachable says so, keeps the date live, a
   await readyUser(j, account);
   const { dates } = await seed(j);
 
-  await page.evaluate(() => window.orvaneLocalBackend!.setOnline(false));
   await card(j, 'Group Date').locator('ion-button', { hasText: "I'm Safe! Check me in" }).click();
   await j.see('Enter Passcode to Check-in');
+  // The cloud goes out of reach after the check made before the passcode screen opened.
+  await page.evaluate(() => window.orvaneLocalBackend!.setOnline(false));
   await typePin(j, account.pin);
   // A write that never answers (offline, it stays pending as the SDK's does) is given about ten
   // seconds; the wait starts once the passcode has been checked, so the clock moves until it shows.

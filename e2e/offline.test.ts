@@ -63,6 +63,9 @@ async function openSummary(j: Journey, title: string): Promise<Locator> {
   return expectScreen(j, 'page-date-summary');
 }
 
+/** What the user reads when a screen's code could not be downloaded. */
+const UNABLE_TO_DOWNLOAD = 'This screen could not be downloaded. Check your connection and try again.';
+
 /** Starts again from the main menu, with the network still gone. */
 async function restart(j: Journey): Promise<void> {
   await j.reload();
@@ -272,7 +275,7 @@ test('a screen whose code cannot be fetched says so, and a later tap opens it', 
   await j.tap('Login');
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Unable to open this screen', { exact: true })).toBeVisible();
-  await expect(alert.getByText(/Failed to fetch dynamically imported module/)).toBeVisible();
+  await expect(alert.getByText(UNABLE_TO_DOWNLOAD, { exact: true })).toBeVisible();
   await j.shot('unable-to-open');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
@@ -303,7 +306,7 @@ test('a screen whose code the browser keeps failing offers a reload, after which
   });
   await j.tap('Login');
   const alert = page.locator('ion-alert');
-  await expect(alert.getByText(/Failed to fetch dynamically imported module/)).toBeVisible();
+  await expect(alert.getByText(UNABLE_TO_DOWNLOAD, { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await page.unroute('**/*.js');
 

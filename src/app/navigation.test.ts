@@ -66,7 +66,7 @@ describe('NavService, when a screen cannot be loaded', () => {
     expect(alerts.presented).toEqual([
       {
         header: 'Unable to open this screen',
-        message: offline().message,
+        message: 'This screen could not be downloaded. Check your connection and try again.',
         buttons: [{ text: 'OK', role: 'cancel' }],
       },
     ]);
@@ -128,7 +128,7 @@ describe('NavService, when a screen cannot be loaded', () => {
     vi.spyOn(modalCode, 'modalControllerFor').mockRejectedValue(offline());
     await expect(service.openModal('PopOverPage')).resolves.toEqual({});
     expect(alerts.presented.map((a) => [a.header, a.message])).toEqual([
-      ['Unable to open this screen', offline().message],
+      ['Unable to open this screen', 'This screen could not be downloaded. Check your connection and try again.'],
     ]);
   });
 

@@ -3,12 +3,20 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { FrameworkDelegate, OverlayEventDetail } from '@ionic/core/components';
 import { presentOkAlert } from '../providers/ok-alert';
 import { failureText } from '../providers/failure-text';
-import { PageNotRegisteredError, ReloadNeededError, loadPage, type PageName } from './page-registry';
+import {
+  PageNotRegisteredError,
+  ReloadNeededError,
+  failedModuleAddress,
+  loadPage,
+  type PageName,
+} from './page-registry';
 import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
 import { injectAlerts, modalControllerFor, prefetchDialogCode } from './dialogs';
 import { AngularDelegate } from './ionic';
 
 export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
+/** What the user reads when a screen's code could not be downloaded (the cause goes to the log). */
+export const UNABLE_TO_DOWNLOAD = 'This screen could not be downloaded. Check your connection and try again.';
 
 /** How the app starts afresh when the browser will not load a screen's code again (replaced in tests). */
 export const appReload = { reload: (): void => globalThis.location.reload() };
@@ -146,8 +154,20 @@ export class NavService {
               ],
             })
             .then((alert) => alert.present())
-        : presentOkAlert(this.alerts, UNABLE_TO_OPEN_TITLE, failureText(error));
+        : presentOkAlert(
+            this.alerts,
+            UNABLE_TO_OPEN_TITLE,
+            failedModuleAddress(error) ? UNABLE_TO_DOWNLOAD : failureText(error),
+          );
     await shown.catch(() => undefined);
+  }
+
+  /**
+   * Fetches the code of screens a road leads to when the road starts, so that losing the network
+   * on the way does not stop it at the end. A failure here is left to the opening itself.
+   */
+  prefetch(...names: PageName[]): void {
+    for (const name of names) void loadPage(name).catch(() => undefined);
   }
 
   /** Pushes a screen onto the main stack, above the menu and tabs (tab bar hidden). */

@@ -21,9 +21,10 @@ export const capacitorNetwork: NetworkFacility = {
   },
 };
 
-/** The browser form. */
+/** The browser form: "Web", or "none" while the browser knows it is offline. */
 export const browserNetwork: NetworkFacility = {
-  connectionType: () => Promise.resolve(BROWSER_CONNECTION),
+  connectionType: () =>
+    Promise.resolve(globalThis.navigator?.onLine === false ? NO_CONNECTION : BROWSER_CONNECTION),
 };
 
 export const NETWORK = new InjectionToken<NetworkFacility>('NETWORK', {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { DEVICE, type DeviceInfo } from '../platform/device';
 import { NETWORK, type NetworkFacility } from '../platform/network';
+import { FirebaseProvider } from './firebase.provider';
 import { MAX_NOTIFICATION_ID, NOTIFICATIONS } from '../platform/notifications';
 import { MemoryPreferenceStore, PREFERENCE_STORE, type PreferenceStore } from '../platform/preferences';
 import { REMINDER_ID_MAP_KEY } from './reminder-id-map';
@@ -21,6 +22,8 @@ interface Options {
   store?: PreferenceStore;
   notifications?: FakeNotifications;
   connection?: string;
+  /** The database's connection flag (`.info/connected`). */
+  databaseConnected?: boolean;
 }
 
 function setUp({
@@ -28,6 +31,7 @@ function setUp({
   store = new MemoryPreferenceStore(),
   notifications = new FakeNotifications(),
   connection = 'wifi',
+  databaseConnected = true,
 }: Options = {}) {
   const alerts = new FakeAlertController();
   const network: NetworkFacility = { connectionType: () => Promise.resolve(connection) };
@@ -37,6 +41,7 @@ function setUp({
       { provide: NOTIFICATIONS, useValue: notifications },
       { provide: PREFERENCE_STORE, useValue: store },
       { provide: NETWORK, useValue: network },
+      { provide: FirebaseProvider, useValue: { checkNetwork: async () => databaseConnected } },
       { provide: AlertController, useValue: alerts.asController() },
     ],
   });
@@ -329,10 +334,19 @@ describe('connectivity', () => {
     ['a phone on wifi', PHONE_ANDROID, 'wifi', true],
     ['a phone with an unknown connection', PHONE_ANDROID, 'unknown', true],
     ['a phone with no connection', PHONE_IOS, 'none', false],
-    ['outside a phone, always', BROWSER, 'none', true],
-  ])('checkConnection on %s', async (_, device, connection, online) => {
-    const { utils } = setUp({ device, connection });
+    ['a phone, whatever the database says', PHONE_ANDROID, 'wifi', true, false],
+    ['outside a phone, online with the database connected', BROWSER, 'none', true],
+    ['outside a phone, the database not connected', BROWSER, 'wifi', false, false],
+  ])('checkConnection on %s', async (_, device, connection, online, databaseConnected = true) => {
+    const { utils } = setUp({ device, connection, databaseConnected });
     expect(await utils.checkConnection()).toBe(online);
+  });
+
+  it('outside a phone, the browser offline: no connection', async () => {
+    const { utils } = setUp({ device: BROWSER });
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(await utils.checkConnection()).toBe(false);
+    onLine.mockRestore();
   });
 
   it.each([

@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { DEVICE } from '../platform/device';
-import { BROWSER_CONNECTION, NETWORK, NO_CONNECTION } from '../platform/network';
+import { NETWORK, NO_CONNECTION, browserNetwork } from '../platform/network';
+import { FirebaseProvider } from './firebase.provider';
 import { NOTIFICATIONS } from '../platform/notifications';
 import { PREFERENCE_STORE, decodePreference, encodePreference } from '../platform/preferences';
 import { COUNTRY_CODE_LIST, findCountryByCode, parseCountryCode, type CountryCode } from './country-codes';
@@ -42,6 +43,7 @@ export class UtilsProvider {
   private readonly notifications = inject(NOTIFICATIONS);
   private readonly preferences = inject(PREFERENCE_STORE);
   private readonly alerts = injectAlerts();
+  private readonly injector = inject(Injector);
   private readonly reminderMap = new ReminderIdMap(this.preferences);
 
   readonly MONTH_NAMES: string[] = [...time.MONTH_NAMES];
@@ -78,9 +80,15 @@ export class UtilsProvider {
 
   // ---- connectivity ----
 
-  /** False only when a phone reports no connection; outside a phone always true. */
+  /**
+   * False when a phone reports no connection. Outside a phone, false when the browser knows it is
+   * offline or the database reports no connection (`.info/connected`): the browser's flag says
+   * little about whether the cloud can be reached.
+   */
   async checkConnection(): Promise<boolean> {
-    return (await this.connectionType()) !== NO_CONNECTION;
+    if ((await this.connectionType()) === NO_CONNECTION) return false;
+    if (this.device.isNativePlatform()) return true;
+    return this.injector.get(FirebaseProvider).checkNetwork();
   }
 
   async displayNetworkConnection(): Promise<void> {
@@ -88,9 +96,7 @@ export class UtilsProvider {
   }
 
   private connectionType(): Promise<string> {
-    return this.device.isNativePlatform()
-      ? this.network.connectionType()
-      : Promise.resolve(BROWSER_CONNECTION);
+    return this.device.isNativePlatform() ? this.network.connectionType() : browserNetwork.connectionType();
   }
 
   // ---- check-in reminders ----

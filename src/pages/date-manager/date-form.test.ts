@@ -1,6 +1,15 @@
 import { DateTime } from 'luxon';
 import { photoContentType } from './photo-type';
-import { endChanged, pickedWallClock, rowText, startChanged, validationMessage } from './date-form';
+import {
+  clampWallClock,
+  endChanged,
+  pickedWallClock,
+  pickerBounds,
+  pickerOpening,
+  rowText,
+  startChanged,
+  validationMessage,
+} from './date-form';
 import { storedDate } from './planning-test-fakes';
 
 describe('row texts', () => {
@@ -58,6 +67,94 @@ describe('start and end rules', () => {
     });
     expect(endChanged('2026-07-01T19:00:00', '2026-07-01T20:00:00')).toBeNull();
     expect(endChanged(undefined, '2026-07-01T20:00:00')).toBeNull();
+  });
+});
+
+describe('picker bounds', () => {
+  // Europe/London in winter: a Saturday evening, the date planned for 30 December.
+  const now = DateTime.fromISO('2026-12-26T23:08:42');
+  it.each([
+    [
+      'a new date',
+      undefined,
+      undefined,
+      false,
+      { startMin: '2026-12-26T23:08:00', endMin: '2026-12-26T23:08:00' },
+    ],
+    [
+      'a start picked: the end from five minutes after it to a week and five minutes after it',
+      '2026-12-30T19:30:00',
+      undefined,
+      false,
+      { startMin: '2026-12-26T23:08:00', endMin: '2026-12-30T19:35:00', endMax: '2027-01-06T19:35:00' },
+    ],
+    [
+      'the same bounds on a form opened again with the date (nothing kept from the last visit)',
+      '2026-12-30T19:30:00',
+      '2026-12-30T23:00:00Z',
+      false,
+      { startMin: '2026-12-26T23:08:00', endMin: '2026-12-30T19:35:00', endMax: '2027-01-06T19:35:00' },
+    ],
+    [
+      'a start now passed: the end never before now',
+      '2026-12-26T23:05:00',
+      undefined,
+      false,
+      { startMin: '2026-12-26T23:08:00', endMin: '2026-12-26T23:10:00', endMax: '2027-01-02T23:10:00' },
+    ],
+    [
+      'a start more than a week gone: the end bound is raised to its lower bound, never below it',
+      '2026-12-10T20:00:00',
+      undefined,
+      false,
+      { startMin: '2026-12-26T23:08:00', endMin: '2026-12-26T23:08:00', endMax: '2026-12-26T23:08:00' },
+    ],
+    [
+      'a start moved by the end: capped five minutes before the end, following a later end',
+      '2026-12-30T19:00:00',
+      '2026-12-31T02:00:00',
+      true,
+      {
+        startMin: '2026-12-26T23:08:00',
+        startMax: '2026-12-31T01:55:00',
+        endMin: '2026-12-30T19:05:00',
+        endMax: '2027-01-06T19:05:00',
+      },
+    ],
+    [
+      'a start cap that would lie before now: dropped, so the start picker keeps every column',
+      '2026-12-26T23:00:00',
+      '2026-12-26T23:09:00',
+      true,
+      { startMin: '2026-12-26T23:08:00', endMin: '2026-12-26T23:08:00', endMax: '2027-01-02T23:05:00' },
+    ],
+  ])('%s', (_, start, end, follows, expected) => {
+    const bounds = pickerBounds(now, start, end, follows);
+    expect(bounds).toEqual({ startMax: undefined, endMax: undefined, ...expected });
+    if (bounds.startMax) expect(bounds.startMax >= bounds.startMin).toBe(true);
+    if (bounds.endMax) expect(bounds.endMax >= bounds.endMin).toBe(true);
+  });
+
+  it.each([
+    ['the start, when set', 'start', '2026-12-30T19:30:00', undefined, '2026-12-30T19:30:00'],
+    ['the start, when empty: now', 'start', undefined, undefined, '2026-12-26T23:08:00'],
+    ['a start now passed: now', 'start', '2026-12-26T22:00:00', undefined, '2026-12-26T23:08:00'],
+    ['the end, when set', 'end', '2026-12-30T19:30:00', '2026-12-30T23:00:00Z', '2026-12-30T23:00:00'],
+    ['the end, when empty: the start plus two hours', 'end', '2026-12-30T19:30:00', undefined, '2026-12-30T21:30:00'],
+    ['the end, with no start: now plus two hours', 'end', undefined, undefined, '2026-12-27T01:08:00'],
+    ['an end before its lower bound: the bound', 'end', '2026-12-30T19:30:00', '2026-12-30T19:31:00', '2026-12-30T19:35:00'],
+  ] as const)('a picker opens on %s', (_, which, start, end, expected) => {
+    expect(pickerOpening(which, now, start, end, pickerBounds(now, start, end))).toBe(expected);
+  });
+
+  it.each([
+    ['inside', '2026-12-30T20:00:00', '2026-12-30T20:00:00'],
+    ['on the lower bound, in its own minute', '2026-12-30T19:35:00', '2026-12-30T19:35:00'],
+    ['below: the lower bound', '2026-12-30T07:00:00', '2026-12-30T19:35:00'],
+    ['a day early: the lower bound', '2026-12-26T23:08:00', '2026-12-30T19:35:00'],
+    ['above: the upper bound', '2027-01-09T10:00:00Z', '2027-01-06T19:35:00'],
+  ])('a picked time %s', (_, value, expected) => {
+    expect(clampWallClock(value, '2026-12-30T19:35:00', '2027-01-06T19:35:00')).toBe(expected);
   });
 });
 

@@ -97,6 +97,96 @@ export function endChanged(start: string | null | undefined, end: string): { sta
   return { start: wallClockText(to.minus(MIN_GAP)) };
 }
 
+/** What the end picker opens on while no end is set: this long after the start. */
+const FIRST_END = { hours: 2 };
+
+/**
+ * The bounds of the two pickers. The wheels compare whole minutes, so the bounds are cut to the
+ * minute: a lower bound of 18:00:37 offers 18:00, and 18:00 is then inside it.
+ */
+export interface PickerBounds {
+  startMin: string;
+  startMax?: string;
+  endMin: string;
+  endMax?: string;
+}
+
+const toMinute = (time: DateTime) => time.startOf('minute');
+
+/**
+ * The bounds the pickers have for the date as it is now, worked out afresh each time from its
+ * times, so they are the same on every visit of the form:
+ * - start: from now; capped at five minutes before the end once an end picked at or before the
+ *   start has moved it (`startFollowsEnd`), the cap following the end wherever it moves;
+ * - end: from five minutes after the start (never before now) to a week and five minutes after it.
+ * A lower bound is never above its upper bound: a cap that now lies in the past is dropped, and
+ * an end's upper bound below its lower bound is raised to it.
+ */
+export function pickerBounds(
+  now: DateTime,
+  start: string | null | undefined,
+  end: string | null | undefined,
+  startFollowsEnd = false,
+): PickerBounds {
+  const from = readWallClock(start);
+  const to = readWallClock(end);
+  const startMin = toMinute(now);
+  let endMin = startMin;
+  let endMax: DateTime | undefined;
+  if (from.isValid) {
+    const earliest = toMinute(from.plus(MIN_GAP));
+    endMin = earliest > endMin ? earliest : endMin;
+    endMax = toMinute(from.plus(LONGEST));
+    if (endMax < endMin) endMax = endMin;
+  }
+  let startMax: DateTime | undefined;
+  if (startFollowsEnd && to.isValid) {
+    startMax = toMinute(to.minus(MIN_GAP));
+    if (startMax < startMin) startMax = undefined;
+  }
+  return {
+    startMin: wallClockText(startMin),
+    startMax: startMax ? wallClockText(startMax) : undefined,
+    endMin: wallClockText(endMin),
+    endMax: endMax ? wallClockText(endMax) : undefined,
+  };
+}
+
+/** A time moved inside [min, max] (either may be absent), compared by the minute. */
+export function clampWallClock(text: string, min: string | undefined, max: string | undefined): string {
+  const time = readWallClock(text);
+  if (!time.isValid) return text;
+  const low = readWallClock(min);
+  const high = readWallClock(max);
+  if (low.isValid && toMinute(time) < toMinute(low)) return wallClockText(toMinute(low));
+  if (high.isValid && toMinute(time) > toMinute(high)) return wallClockText(toMinute(high));
+  return text;
+}
+
+/**
+ * The value a picker opens on: the date's own time; for an end not yet set, two hours after the
+ * start (or after now, without a start). Always inside the picker's bounds, so pressing Done at
+ * once stores a time the rules allow.
+ */
+export function pickerOpening(
+  which: 'start' | 'end',
+  now: DateTime,
+  start: string | null | undefined,
+  end: string | null | undefined,
+  bounds: PickerBounds,
+): string {
+  const [min, max] = which === 'start' ? [bounds.startMin, bounds.startMax] : [bounds.endMin, bounds.endMax];
+  const own = readWallClock(which === 'start' ? start : end);
+  let value: DateTime;
+  if (own.isValid) value = own;
+  else if (which === 'start') value = toMinute(now);
+  else {
+    const from = readWallClock(start);
+    value = toMinute((from.isValid ? from : now).plus(FIRST_END));
+  }
+  return clampWallClock(wallClockText(value), min, max);
+}
+
 function hasPlace(location: LocationInfo | null | undefined): boolean {
   return !!location && typeof location.name === 'string' && location.name.trim() !== '';
 }

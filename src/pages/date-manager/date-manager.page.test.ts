@@ -5,7 +5,7 @@ import {
   type PlaceSuggestion,
 } from '../../platform/place-search/place-search';
 import type { DateRecord } from '../../providers/models';
-import { DateManagerPage, PLACE_DEBOUNCE_MS } from './date-manager.page';
+import { DateManagerPage, PLACE_DEBOUNCE_MS, SAVE_NOT_CONFIRMED } from './date-manager.page';
 import { ANN, SAM, makeKit, openScreen, storedDate, type Kit } from './planning-test-fakes';
 
 /** A place source whose answers the test releases one by one. */
@@ -108,12 +108,57 @@ describe('DateManagerPage', () => {
       expect(page.endDatePlaceholder()).toBe('To 8 July at 23:35');
     });
 
-    it('an end picked before the start moves the start and bounds the start picker', () => {
+    it('a form opened again with a date has the bounds of its start, not those of a new form', () => {
       const page = open({ dateData: storedDate() });
-      page.pickerChanged('end', '2026-07-01T19:00:00Z');
-      expect(page.newDate.start_dateTime).toBe('2026-07-01T18:55:00');
-      expect(page.startMaxDate()).toBe('2026-07-01T18:55:00');
-      expect(page.startDatePlaceholder()).toBe('From Today at 18:55');
+      expect([page.minDate, page.maxDate(), page.endMaxDate(), page.startMaxDate()]).toEqual([
+        '2026-07-01T13:00:00',
+        '2026-07-01T19:35:00',
+        '2026-07-08T19:35:00',
+        undefined,
+      ]);
+    });
+
+    it.each([
+      [
+        'an end before start + 5 minutes: start + 5, the start stays',
+        'end',
+        '2026-07-01T19:00:00Z',
+        '2026-07-01T19:30:00',
+        '2026-07-01T19:35:00',
+      ],
+      [
+        'an end past the week: the latest end',
+        'end',
+        '2026-07-09T10:00:00',
+        '2026-07-01T19:30:00',
+        '2026-07-08T19:35:00',
+      ],
+      [
+        'a start in the past: now',
+        'start',
+        '2026-07-01T07:00:00',
+        '2026-07-01T13:00:00',
+        '2026-07-01T23:00:00',
+      ],
+    ] as const)('a value outside the bounds is never taken: %s', (_, which, value, start, end) => {
+      const page = open({ dateData: storedDate() });
+      page.pickerChanged(which, value);
+      expect([page.newDate.start_dateTime, page.newDate.end_dateTime]).toEqual([start, end]);
+    });
+
+    it('a picker opens on its value; an empty end on the start plus two hours', () => {
+      const page = open({ dateData: storedDate({ end_dateTime: undefined as never }) });
+      page.openPicker('start');
+      expect([page.picker(), page.pickerStart()]).toEqual(['start', '2026-07-01T19:30:00']);
+      page.closePicker();
+      page.openPicker('end');
+      expect([page.picker(), page.pickerStart()]).toEqual(['end', '2026-07-01T21:30:00']);
+      // Done on the opening value keeps the start where it is.
+      page.pickerChanged('end', page.pickerStart());
+      expect([page.newDate.start_dateTime, page.newDate.end_dateTime]).toEqual([
+        '2026-07-01T19:30:00',
+        '2026-07-01T21:30:00',
+      ]);
     });
   });
 
@@ -214,6 +259,65 @@ describe('DateManagerPage', () => {
       expect(kit.utils.calls).toEqual([]);
     });
 
+    it.each([false, true])(
+      'a second tap while the save runs writes nothing more (editing %s)',
+      async (editing) => {
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        firebase.createNewDate.mockImplementation(async () => (await gate, { key: 'new-key' }));
+        firebase.updateDate.mockImplementation(async () => void (await gate));
+        const page = open({ dateData: storedDate(), editing });
+        const first = page.CreateDate();
+        const second = page.CreateDate();
+        release();
+        await Promise.all([first, second]);
+        const write = editing ? firebase.updateDate : firebase.createNewDate;
+        expect(write).toHaveBeenCalledTimes(1);
+        expect(kit.utils.checkConnection).toHaveBeenCalledTimes(1);
+        expect(kit.nav.opened).toHaveLength(1);
+        expect(kit.utils.calls.filter((c) => c.startsWith('schedule'))).toHaveLength(editing ? 1 : 0);
+      },
+    );
+
+    it('a write the cloud does not confirm in time: the loader goes, the user is told, and the next tap waits for the same write', async () => {
+      let confirm!: (value: { key: string }) => void;
+      firebase.createNewDate.mockImplementationOnce(
+        () => new Promise<{ key: string }>((resolve) => (confirm = resolve)),
+      );
+      const page = open({ dateData: storedDate() });
+      const saving = page.CreateDate();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await saving;
+      expect(kit.loadings.events).toEqual(['present', 'dismiss']);
+      expect(kit.alerts.shown).toEqual([{ header: 'Error', message: SAVE_NOT_CONFIRMED }]);
+      expect(kit.nav.opened).toEqual([]);
+      // The write arrives later; a new tap opens the success screen with its key, writing nothing more.
+      confirm({ key: 'late-key' });
+      await page.CreateDate();
+      expect(firebase.createNewDate).toHaveBeenCalledTimes(1);
+      expect(kit.nav.last()).toMatchObject({
+        name: 'CreateDateSuccessPage',
+        params: { dateData: { key: 'late-key' } },
+      });
+    });
+
+    it('a date stored whose success screen could not open: the next tap opens it again without a second write', async () => {
+      kit.nav.pushAndRemoveCurrent.mockImplementationOnce(async () => undefined);
+      const page = open({ dateData: storedDate() });
+      await page.CreateDate();
+      await page.CreateDate();
+      expect(firebase.createNewDate).toHaveBeenCalledTimes(1);
+      expect(kit.nav.opened.map((o) => o.name)).toEqual(['CreateDateSuccessPage']);
+    });
+
+    it.each([
+      [false, ['CreateDateSuccessPage', 'ShareDatePage']],
+      [true, ['DateSummaryPage']],
+    ])('the screens a save leads to are fetched when the form opens (editing %s)', (editing, names) => {
+      open({ dateData: storedDate(), editing });
+      expect(kit.nav.prefetch).toHaveBeenCalledWith(...names);
+    });
+
     it('a failed save shows the "Error" alert and stays', async () => {
       firebase.createNewDate.mockRejectedValueOnce(new Error('Write refused'));
       const page = open({ dateData: storedDate() });
@@ -289,11 +393,51 @@ describe('DateManagerPage', () => {
       expect(places.asked).toEqual([]);
     });
 
+    it('a pick is the place on the tap itself, and leaving the form at once keeps it and its details', async () => {
+      let answer!: (place: PickedPlace) => void;
+      places.pick = () => new Promise<PickedPlace>((resolve) => (answer = resolve));
+      const page = open();
+      // The typed text is committed as the field loses focus to the tap, then the tap lands.
+      page.placeTyped('river');
+      page.locationChanged('river');
+      page.pickSuggestion({ placeId: 'Bar', mainText: 'Bar', secondaryText: 'Wharf Lane' });
+      expect(page.newDate.location).toMatchObject({
+        placeID: 'Bar',
+        name: 'Bar',
+        address: 'Bar, Wharf Lane',
+      });
+      page.ionViewWillLeave();
+      const carried = { ...page.newDate };
+      answer(place('Bar', null));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(carried.location).toEqual({
+        placeID: 'id-Bar',
+        name: 'Bar',
+        image: null,
+        address: 'Bar, London',
+        lat: 51.5,
+        long: -0.12,
+      });
+    });
+
+    it('a save straight after a pick waits for its details', async () => {
+      let answer!: (place: PickedPlace) => void;
+      places.pick = () => new Promise<PickedPlace>((resolve) => (answer = resolve));
+      const page = open({ dateData: storedDate() });
+      page.pickSuggestion({ placeId: 'Bar', mainText: 'Bar', secondaryText: '' });
+      const saving = page.CreateDate();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(firebase.createNewDate).not.toHaveBeenCalled();
+      answer(place('Bar', null));
+      await saving;
+      expect(firebase.createNewDate.mock.calls[0][2]).toMatchObject({ placeID: 'id-Bar', lat: 51.5 });
+    });
+
     it('a picked place without a photo: the whole place record, nothing uploaded', async () => {
       places.details.set('Bar', place('Bar', null));
       const page = open();
       page.pickSuggestion({ placeId: 'Bar', mainText: 'Bar', secondaryText: '' });
-      await vi.advanceTimersByTimeAsync(PLACE_DEBOUNCE_MS);
+      await vi.advanceTimersByTimeAsync(0);
       expect(page.newDate.location).toEqual({
         placeID: 'id-Bar',
         name: 'Bar',

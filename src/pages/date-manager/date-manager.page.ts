@@ -33,6 +33,7 @@ import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
 import { presentOkAlert } from '../../providers/ok-alert';
+import { WriteTimeoutError, withBoundedWait } from '../../providers/safety-write';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import {
@@ -40,10 +41,13 @@ import {
   END_PLACEHOLDER,
   MONTH_NAMES,
   START_PLACEHOLDER,
-  WALL_CLOCK,
+  type PickerBounds,
+  clampWallClock,
   endChanged,
   freeTextLocation,
   pickedWallClock,
+  pickerBounds,
+  pickerOpening,
   rowText,
   safeTimeLabel,
   startChanged,
@@ -53,8 +57,18 @@ import { photoContentType } from './photo-type';
 
 export type Which = 'start' | 'end';
 
-/** How long typing pauses before the place search is asked, and a pick settles. */
+/** A save the cloud did not confirm in time (it may still arrive; a new tap waits for it). */
+export const SAVE_NOT_CONFIRMED =
+  'Your date has not been confirmed as saved. Check your connection and try again.';
+
+/** How long typing pauses before the place search is asked. */
 export const PLACE_DEBOUNCE_MS = 300;
+
+/** How long a save waits for the details of a place picked a moment before. */
+export const PLACE_DETAILS_WAIT_MS = 5_000;
+
+/** Details of picked places still on their way, by the place record they fill. */
+const placeDetails = new WeakMap<LocationInfo, Promise<void>>();
 
 /**
  * The one form on which a date is planned and edited. The date travels to the screens that fill
@@ -101,10 +115,20 @@ export class DateManagerPage implements OnDestroy {
   /** The date being planned; on this screen its times are local wall-clock texts. */
   readonly newDate: DateRecord = this.params.dateData ? { ...this.params.dateData } : ({} as DateRecord);
 
-  readonly minDate = DateTime.local().toFormat(WALL_CLOCK);
-  readonly maxDate = signal(this.minDate);
-  readonly startMaxDate = signal<string | undefined>(undefined);
-  readonly endMaxDate = signal<string | undefined>(undefined);
+  /** An end picked at or before the start moved it: from then on the start stays before the end. */
+  private startFollowsEnd = false;
+  /** The pickers' bounds, worked out from the date's times whenever they change or a picker opens. */
+  readonly bounds = signal<PickerBounds>(pickerBounds(DateTime.local(), undefined, undefined));
+  /** Lower bound of the start picker. */
+  get minDate(): string {
+    return this.bounds().startMin;
+  }
+  /** Lower bound of the end picker. */
+  readonly maxDate = computed(() => this.bounds().endMin);
+  readonly startMaxDate = computed(() => this.bounds().startMax);
+  readonly endMaxDate = computed(() => this.bounds().endMax);
+  /** The value the open picker started on. */
+  readonly pickerStart = signal<string | undefined>(undefined);
 
   readonly startDatePlaceholder = signal(START_PLACEHOLDER);
   readonly endDatePlaceholder = signal(END_PLACEHOLDER);
@@ -129,6 +153,13 @@ export class DateManagerPage implements OnDestroy {
     time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
   } as const;
 
+  /** A save is running: further taps on the footer button are ignored until it ends. */
+  private saving = false;
+  /** A new date's write not yet confirmed; set until it settles, or for good once it succeeded. */
+  private creating?: Promise<{ key: string }>;
+  /** The key of the new date once it is stored. */
+  private savedKey?: string;
+
   /** Which picker is open. */
   readonly picker = signal<Which | null>(null);
 
@@ -137,10 +168,8 @@ export class DateManagerPage implements OnDestroy {
   readonly placeText = signal('');
   private searchAttached = false;
   private suggestTimer: ReturnType<typeof setTimeout> | undefined;
-  private pickTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Raised for every new text and pick, so a late answer for an older one is dropped. */
+  /** Raised for every new text, so a late answer for an older one is dropped. */
   private searchTurn = 0;
-  private pickTurn = 0;
 
   constructor() {
     addIcons({ chevronForward, listOutline, locationOutline, notificationsOutline, person, timeOutline });
@@ -159,7 +188,12 @@ export class DateManagerPage implements OnDestroy {
     if (this.newDate.alertValue !== undefined && this.newDate.alertValue !== null) {
       this.safeTimeLabel.set(safeTimeLabel(this.newDate.alertValue));
     }
+    this.refreshBounds();
     this.updateRowTexts();
+    // The screens a save leads to: their code is fetched now, so a network lost while the date is
+    // planned cannot stop the road after the date is stored.
+    if (this.editing) this.nav.prefetch('DateSummaryPage');
+    else this.nav.prefetch('CreateDateSuccessPage', 'ShareDatePage');
   }
 
   ionViewDidEnter(): void {
@@ -180,14 +214,33 @@ export class DateManagerPage implements OnDestroy {
 
   // ------------------------------------------------------------ times
 
-  /** The value a picker opens on: the date's time, without the meaningless "Z". */
-  pickerValue(which: Which): string | undefined {
-    const value = which === 'start' ? this.newDate.start_dateTime : this.newDate.end_dateTime;
-    return value ? value.replace('Z', '') : undefined;
+  /** The value a picker opens on: the date's time (an empty end: two hours after the start). */
+  pickerValue(which: Which): string {
+    return pickerOpening(
+      which,
+      DateTime.local(),
+      this.newDate.start_dateTime,
+      this.newDate.end_dateTime,
+      this.bounds(),
+    );
   }
 
   openPicker(which: Which): void {
+    // "Now" has moved on since the form opened; the bounds follow it.
+    this.refreshBounds();
+    this.pickerStart.set(this.pickerValue(which));
     this.picker.set(which);
+  }
+
+  private refreshBounds(): void {
+    this.bounds.set(
+      pickerBounds(
+        DateTime.local(),
+        this.newDate.start_dateTime,
+        this.newDate.end_dateTime,
+        this.startFollowsEnd,
+      ),
+    );
   }
 
   closePicker(): void {
@@ -196,9 +249,15 @@ export class DateManagerPage implements OnDestroy {
 
   /** The picker chose a value: write it into the date and update the times. */
   pickerChanged(which: Which, value: string | string[] | null | undefined): void {
-    const text = typeof value === 'string' ? pickedWallClock(value) : null;
+    const picked = typeof value === 'string' ? pickedWallClock(value) : null;
     this.picker.set(null);
-    if (!text) return;
+    if (!picked) return;
+    // The wheels can show times outside their bounds; such a time is never taken as it is.
+    const bounds = this.bounds();
+    const text =
+      which === 'start'
+        ? clampWallClock(picked, bounds.startMin, bounds.startMax)
+        : clampWallClock(picked, bounds.endMin, bounds.endMax);
     // A time picked anew in the repeated autumn hour is the earlier instant.
     forgetStoredInstant(text);
     if (which === 'start') this.newDate.start_dateTime = text;
@@ -216,18 +275,15 @@ export class DateManagerPage implements OnDestroy {
     }
     if (which === 'start') {
       const change = startChanged(this.newDate.start_dateTime, this.newDate.end_dateTime);
-      if (change) {
-        this.maxDate.set(change.maxDate);
-        this.endMaxDate.set(change.endMaxDate);
-        if (change.end) this.newDate.end_dateTime = change.end;
-      }
+      if (change?.end) this.newDate.end_dateTime = change.end;
     } else {
       const change = endChanged(this.newDate.start_dateTime, this.newDate.end_dateTime);
       if (change) {
         this.newDate.start_dateTime = change.start;
-        this.startMaxDate.set(change.start);
+        this.startFollowsEnd = true;
       }
     }
+    this.refreshBounds();
     this.updateRowTexts();
     this.changed();
   }
@@ -273,9 +329,7 @@ export class DateManagerPage implements OnDestroy {
   removeGoogleAutoComplete(): void {
     this.searchAttached = false;
     clearTimeout(this.suggestTimer);
-    clearTimeout(this.pickTimer);
     this.searchTurn += 1;
-    this.pickTurn += 1;
     this.suggestions.set([]);
   }
 
@@ -303,48 +357,62 @@ export class DateManagerPage implements OnDestroy {
     }, PLACE_DEBOUNCE_MS);
   }
 
-  /** A suggestion was tapped: the last tap within the pause is the one taken. */
+  /**
+   * A suggestion was tapped: it is the date's place at once, and its details (position, photo)
+   * fill that same place record when they arrive, even after the form has been left (the record
+   * travels with the date).
+   */
   pickSuggestion(suggestion: PlaceSuggestion): void {
-    clearTimeout(this.pickTimer);
     clearTimeout(this.suggestTimer);
     this.searchTurn += 1;
-    const turn = ++this.pickTurn;
     this.suggestions.set([]);
-    this.placeText.set(
-      suggestion.secondaryText ? `${suggestion.mainText}, ${suggestion.secondaryText}` : suggestion.mainText,
-    );
-    this.pickTimer = setTimeout(() => {
-      this.places
-        .pick(suggestion)
-        .then((place) => {
-          if (turn !== this.pickTurn) return;
-          this.placeChanged(place);
-        })
-        .catch((error: unknown) => console.error('Place details error: ' + failureText(error)));
-    }, PLACE_DEBOUNCE_MS);
+    const text = suggestion.secondaryText
+      ? `${suggestion.mainText}, ${suggestion.secondaryText}`
+      : suggestion.mainText;
+    this.placeText.set(text);
+    const location: LocationInfo = {
+      placeID: suggestion.placeId,
+      name: suggestion.mainText,
+      image: null,
+      address: text,
+      lat: null,
+      long: null,
+    };
+    this.newDate.location = location;
+    this.changed();
+    const details = this.places
+      .pick(suggestion)
+      .then((place) => this.placeChanged(place, location))
+      .catch((error: unknown) => console.error('Place details error: ' + failureText(error)));
+    placeDetails.set(location, details);
+    void details.finally(() => placeDetails.delete(location));
   }
 
-  /** The selection of a place: a whole new place record, and its photo copied when it has one. */
-  private placeChanged(place: {
-    placeID: string;
-    name: string;
-    address: string;
-    lat: number;
-    long: number;
-    photoUrl: string | null;
-  }): void {
+  /** The details of a picked place: its record filled, and its photo copied when it has one. */
+  private placeChanged(
+    place: {
+      placeID: string;
+      name: string;
+      address: string;
+      lat: number;
+      long: number;
+      photoUrl: string | null;
+    },
+    location: LocationInfo,
+  ): void {
     const image = place.photoUrl ? place.photoUrl : null;
-    const location: LocationInfo = {
+    Object.assign(location, {
       placeID: place.placeID,
       name: place.name,
       image,
       address: place.address,
       lat: place.lat,
       long: place.long,
-    };
-    this.newDate.location = location;
-    this.placeText.set(place.address);
-    this.changed();
+    });
+    if (this.newDate.location === location) {
+      this.placeText.set(place.address);
+      this.changed();
+    }
     if (image) void this.updateDateLocation(image, location);
   }
 
@@ -370,9 +438,6 @@ export class DateManagerPage implements OnDestroy {
   /** The user changed the field's text and left it: the text is the place. */
   locationChanged(text: string | null | undefined): void {
     const value = text ?? '';
-    // A pick still settling is overtaken by the typed text.
-    clearTimeout(this.pickTimer);
-    this.pickTurn += 1;
     this.newDate.location = freeTextLocation(value);
     this.changed();
   }
@@ -428,7 +493,26 @@ export class DateManagerPage implements OnDestroy {
 
   // ------------------------------------------------------------ save
 
+  /**
+   * The save. A second tap while one is running is ignored (the flag is taken before anything is
+   * awaited), so a double tap writes one date.
+   */
   async CreateDate(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.save();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async save(): Promise<void> {
+    // Saved already, but the next screen could not be opened: open it again, write nothing.
+    if (this.savedKey !== undefined) {
+      await this.openSuccess();
+      return;
+    }
     if (!(await this.utils.checkConnection())) {
       await presentOkAlert(this.alerts, 'No Network Connection', 'Please check your settings and try again.');
       return;
@@ -446,16 +530,30 @@ export class DateManagerPage implements OnDestroy {
 
     const loading = await this.loadings.create({});
     await loading.present();
+    // A place picked a moment ago is saved with its details, once they are here.
+    const details = placeDetails.get(this.newDate.location);
+    if (details) await withBoundedWait(details, PLACE_DETAILS_WAIT_MS).catch(() => undefined);
     if (this.editing) await this.saveChanges(start, end, loading);
     else await this.saveNew(start, end, loading);
   }
 
+  /** A failed or unconfirmed write: the loader goes, and the user is told the date is not saved. */
+  private async saveFailed(loading: HTMLIonLoadingElement, error: unknown): Promise<void> {
+    await loading.dismiss();
+    await presentOkAlert(
+      this.alerts,
+      'Error',
+      error instanceof WriteTimeoutError ? SAVE_NOT_CONFIRMED : failureText(error),
+    );
+  }
+
   private async saveNew(start: string, end: string, loading: HTMLIonLoadingElement): Promise<void> {
     const date = this.newDate;
-    date.notificationId = Date.now();
-    let key: string;
-    try {
-      ({ key } = await this.firebase.createNewDate(
+    // A write that timed out may still arrive: the next tap waits for it rather than writing a
+    // second date beside it.
+    if (!this.creating) {
+      date.notificationId = Date.now();
+      const write = this.firebase.createNewDate(
         start,
         end,
         date.location,
@@ -465,15 +563,27 @@ export class DateManagerPage implements OnDestroy {
         date.alertValue,
         date.checkInAlert === true,
         date.notificationId,
-      ));
+      );
+      this.creating = write;
+      write.catch(() => {
+        if (this.creating === write) this.creating = undefined;
+      });
+    }
+    let key: string;
+    try {
+      ({ key } = await withBoundedWait(this.creating));
     } catch (error) {
-      await loading.dismiss();
-      await presentOkAlert(this.alerts, 'Error', failureText(error));
+      await this.saveFailed(loading, error);
       return;
     }
     await loading.dismiss();
     date.key = key;
-    await this.nav.pushAndRemoveCurrent('CreateDateSuccessPage', { dateData: date });
+    this.savedKey = key;
+    await this.openSuccess();
+  }
+
+  private openSuccess(): Promise<void> {
+    return this.nav.pushAndRemoveCurrent('CreateDateSuccessPage', { dateData: this.newDate });
   }
 
   private async saveChanges(start: string, end: string, loading: HTMLIonLoadingElement): Promise<void> {
@@ -484,10 +594,9 @@ export class DateManagerPage implements OnDestroy {
     const hasPrevious = previousId !== undefined && previousId !== null;
     if (hasPrevious) copy.notificationId = Date.now();
     try {
-      await this.firebase.updateDate(copy);
+      await withBoundedWait(this.firebase.updateDate(copy));
     } catch (error) {
-      await loading.dismiss();
-      await presentOkAlert(this.alerts, 'Error', failureText(error));
+      await this.saveFailed(loading, error);
       return;
     }
     await loading.dismiss();

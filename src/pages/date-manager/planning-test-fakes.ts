@@ -47,6 +47,7 @@ export class FakeNav {
     return {};
   });
   dismissModal = vi.fn(async () => void (this.dismissed += 1));
+  prefetch = vi.fn();
   last(): Opened | undefined {
     return this.opened.at(-1);
   }
