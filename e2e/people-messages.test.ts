@@ -77,8 +77,9 @@ test('a partner e-mail the save refuses says why; Recent does not offer a partne
   // Casey is now a recent partner, and already in this date: not offered again.
   await j.page.getByText('+ Add Another Person', { exact: true }).filter({ visible: true }).click();
   await screen(j, 'page-person-tabs').locator('ion-tab-button', { hasText: 'Recent' }).click();
-  await j.see("Everyone you've dated recently is already in this date");
+  await expect(screen(j, 'page-person-recent').locator('ion-title')).toHaveText('Add Person');
   await expect(screen(j, 'page-person-recent').locator('ion-item.recent')).toHaveCount(0);
+  await j.see("Everyone you've dated recently is already in this date");
   await j.shot('recent-all-in-date');
   j.expectNoPageErrors();
 });
