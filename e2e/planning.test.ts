@@ -323,6 +323,10 @@ test('planning a whole date: times, a place with its photo, a partner, the Safe 
   for (const name of ['Emma Wilson', 'Tom Hughes', 'Priya Shah'])
     await mate(name).locator('ion-checkbox').click();
   await mate('Alex Kim').locator('ion-checkbox').click();
+  // Refused, and the user is told why.
+  const refusal = j.page.locator('ion-alert').filter({ visible: true });
+  await expect(refusal).toContainText('A date can have up to 3 Safe Mates.');
+  await refusal.locator('button.alert-button', { hasText: /^OK$/ }).click();
   await expect(mate('Alex Kim').locator('ion-checkbox')).toHaveJSProperty('checked', false);
   await expect(screen(j, 'page-add-safe-mates').locator('ion-item.mate-row.checked')).toHaveCount(3);
   await j.shot('safe-mates-chooser');

@@ -9,7 +9,7 @@ import {
   storedDate,
   type Kit,
 } from '../date-manager/planning-test-fakes';
-import { AddSafeMatesPage } from './add-safe-mates.page';
+import { AddSafeMatesPage, TOO_MANY_MESSAGE, TOO_MANY_TITLE } from './add-safe-mates.page';
 
 describe('AddSafeMatesPage', () => {
   let kit: Kit;
@@ -31,18 +31,24 @@ describe('AddSafeMatesPage', () => {
   }
   const names = (list: PersonRecord[]) => list.map((p) => p.name);
 
-  it('a fourth Safe Mate stays unchecked and the selection at three, in the order of checking', () => {
+  it('a fourth Safe Mate stays unchecked, with an alert, and the selection at three, in the order of checking', async () => {
     const page = openScreen(AddSafeMatesPage, { dateData: planned([]) });
     tap(page, 'Cal');
     tap(page, 'Ann');
     tap(page, 'Bea');
+    expect(kit.alerts.shown).toEqual([]);
     const fourth = tap(page, 'Dee');
     expect(fourth.checked).toBe(false);
     expect(page._safeMates().find((p) => p.name === 'Dee')?.checked).toBe(false);
     expect(names(page.selectedSafeMates())).toEqual(['Cal', 'Ann', 'Bea']);
+    // The refusal says why.
+    await vi.waitFor(() =>
+      expect(kit.alerts.shown).toEqual([{ header: TOO_MANY_TITLE, message: TOO_MANY_MESSAGE }]),
+    );
     tap(page, 'Ann');
     tap(page, 'Dee');
     expect(names(page.selectedSafeMates())).toEqual(['Cal', 'Bea', 'Dee']);
+    expect(kit.alerts.shown).toHaveLength(1);
   });
 
   it('a saved date lists its own Safe Mates checked first, then the others unchecked', () => {

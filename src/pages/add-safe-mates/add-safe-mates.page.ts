@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -14,13 +15,17 @@ import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
+import { failureText } from '../../providers/failure-text';
 import type { DateRecord, PersonRecord } from '../../providers/models';
+import { presentOkAlert } from '../../providers/ok-alert';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { mergedSafeMates } from '../my-safe-mates/safe-mates-list';
 
 /** A date has at most this many Safe Mates. */
 export const MAX_SAFE_MATES = 3;
+export const TOO_MANY_TITLE = 'Three Safe Mates at most';
+export const TOO_MANY_MESSAGE = 'A date can have up to 3 Safe Mates. Uncheck one to choose another.';
 
 /** A checkbox as the chooser sees it: its state can be set back. */
 interface CheckboxLike {
@@ -51,6 +56,7 @@ export class AddSafeMatesPage {
   private readonly nav = inject(NavService);
   private readonly sql = inject(SqlProvider);
   private readonly utils = inject(UtilsProvider);
+  private readonly alerts = inject(AlertController);
   private readonly params = readNavParams();
 
   readonly dateData: DateRecord = this.params.dateData ?? ({} as DateRecord);
@@ -86,6 +92,10 @@ export class AddSafeMatesPage {
       checkbox.checked = false;
       person.checked = false;
       this._safeMates.update((rows) => [...rows]);
+      // The box springs back; say why, or the tap looks lost.
+      presentOkAlert(this.alerts, TOO_MANY_TITLE, TOO_MANY_MESSAGE).catch((error: unknown) =>
+        console.log('ERROR ' + failureText(error)),
+      );
       return;
     }
     if (index < 0) {

@@ -13,11 +13,17 @@ import { SqlProvider } from '../../providers/sql.provider';
 import { FakeAlertController, captureLog } from '../../providers/utils-test-fakes';
 import {
   DUPLICATE_SAFE_MATE,
+  INVALID_EMAIL,
   INVALID_NUMBER_MESSAGE,
   INVALID_NUMBER_TITLE,
   PARTNER_DELETE_WARNING,
+  PARTNER_NOT_SAVED,
   PersonDetailsPage,
   SAFE_MATE_DELETE_WARNING,
+  SAFE_MATE_NOT_ADDED,
+  SAFE_MATE_NOT_CHANGED,
+  SAFE_MATE_NOT_DELETED,
+  STORE_FAILED_TITLE,
 } from './person-details.page';
 
 /** A date on the planning screens: local wall-clock times (1 July: BST, UTC+1). */
@@ -210,15 +216,19 @@ describe('PersonDetailsPage opening', () => {
     expect(person.phoneNumber).toBe(number);
   });
 
-  it('a Safe Mate changed from the date shows its whole number under "+44"', async () => {
-    const w = await open({
-      type: 'date',
-      editing: true,
-      dateData: plannedDate(),
-      safeMateData: { id: 2, name: 'Bea', phoneNumber: '+12025550143' },
-    });
-    expect(w.page.selected_country()).toBe('+44');
-    expect(w.page.newPerson().phoneNumber).toBe('+12025550143');
+  it('a Safe Mate changed from the date shows its code once, on the button, and saves unchanged', async () => {
+    const w0 = await open(
+      { type: 'tabs' },
+      { safeMates: [{ name: 'Bea', phoneNumber: '+12025550143', email: '' }] },
+    );
+    const [bea] = w0.sql.GetSafeMates();
+    const page = await formWith({ type: 'date', editing: true, dateData: plannedDate(), safeMateData: bea });
+    expect(page.selected_country()).toBe('+1');
+    expect(page.newPerson().phoneNumber).toBe('2025550143');
+    await page.AddPerson();
+    expect(page.errorMessage()).toBe('');
+    expect(w0.sql.GetSafeMates()).toEqual([bea]);
+    expect(lastPush(w0)[0]).toBe('MySafeMatesPage');
   });
 
   it('a partner without profiles gets one new row; a partner with two shows both', async () => {
@@ -283,6 +293,40 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
       metOn: false,
     });
     expect(w.sql.GetSafeMates()).toEqual([]);
+  });
+
+  it.each<[string, NavParamMap, string, string[]]>([
+    ['a Safe Mate', { type: 'tabs' }, 'setRoot', ['Amy', '07911123456']],
+    [
+      'a partner',
+      { partnerType: 'partner', type: 'date', dateData: plannedDate() },
+      'pushAndRemoveCurrent',
+      ['Sam', ''],
+    ],
+  ])(
+    '%s with an e-mail the input takes but the save refuses: says why, and saves once it is mended',
+    async (_case, params, next, [name, phoneNumber]) => {
+      const w = await open(params, { hintsSeen: true });
+      type(w.page, { name, phoneNumber, gender: 'female', metOn: 'Hinge', email: 'amy@mail.info' });
+      await w.page.AddPerson();
+      expect(w.page.errorMessage()).toBe(INVALID_EMAIL);
+      expect(w.page.invalid().email).toBe(true);
+      expect([...w.sql.GetSafeMates(), ...w.sql.GetRecentPartners()]).toEqual([]);
+      expect(w.nav[next as 'setRoot']).not.toHaveBeenCalled();
+      type(w.page, { email: 'amy@mail.com' });
+      expect(w.page.invalid().email).toBe(false);
+      await w.page.AddPerson();
+      expect(w.page.errorMessage()).toBe('');
+      expect(w.nav[next as 'setRoot']).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a double tap on "Add Safe Mate" stores one Safe Mate and moves on once', async () => {
+    const w = await open({ type: 'tabs' }, { hintsSeen: true });
+    type(w.page, { name: 'Amy', phoneNumber: '07911123456' });
+    await Promise.all([w.page.AddPerson(), w.page.AddPerson()]);
+    expect(w.sql.GetSafeMates().map((p) => p.name)).toEqual(['Amy']);
+    expect(w.nav.setRoot).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a second Safe Mate with the same name and number; the same name with another number is fine', async () => {
@@ -531,6 +575,17 @@ describe('PersonDetailsPage deleting', () => {
       true,
     ],
     ['adding a Safe Mate', { type: 'tabs' }, false],
+    // Nothing stored yet, so nothing to delete.
+    [
+      'adding a Safe Mate while planning a date with two partners',
+      { type: 'date', dateData: plannedDate([{ id: 1 }, { id: 2 }]) },
+      false,
+    ],
+    [
+      'changing a Safe Mate of a date under edit with two partners',
+      { type: 'date', editing: true, editingDate: true, dateData: plannedDate([{ id: 1 }, { id: 2 }]) },
+      true,
+    ],
   ])('trash can when %s', async (_case, params, shown) => {
     expect((await open(params)).page.showDelete).toBe(shown);
   });
@@ -553,14 +608,6 @@ describe('PersonDetailsPage deleting', () => {
     await vi.waitFor(() => expect(w0.nav.setRoot).toHaveBeenCalled());
     expect(w0.sql.GetSafeMates()).toEqual([]);
     expect(w0.nav.setRoot).toHaveBeenCalledWith('MainMenuPage', { tabIndex: 1 });
-  });
-
-  it('a Safe Mate not yet stored: the store refuses, it is logged and the form stays', async () => {
-    const w = await open({ type: 'date', dateData: plannedDate([{ id: 1 }, { id: 2 }]) });
-    expect(w.page.showDelete).toBe(true);
-    await w.page.deleteConfirmed();
-    expect(log.lines()).toContain('ERROR: Person ID undefined');
-    expect(w.nav.pushAndRemoveCurrent).not.toHaveBeenCalled();
   });
 
   it('a partner: removes the one being changed (by editingID) and returns the date with UTC times', async () => {
@@ -622,6 +669,88 @@ describe('PersonDetailsPage deleting', () => {
     expect(params.dateData).toMatchObject(UTC_TIMES);
     expect(params.dateData!.partners.map((p) => p.id)).toEqual([41]);
   });
+});
+
+describe('PersonDetailsPage when the people store fails', () => {
+  const AMY = { name: 'Amy', phoneNumber: '+447911123456', email: '' };
+  const SAM = { name: 'Sam', gender: 'female', metOn: 'Hinge' };
+
+  it.each<
+    [
+      string,
+      'AddSafeMate' | 'EditSafeMate' | 'DeleteSafeMate' | 'AddRecentPartner' | 'UpdateRecentPartner',
+      Error | -1,
+      (w: World) => NavParamMap,
+      string,
+      string,
+    ]
+  >([
+    [
+      'adding a Safe Mate',
+      'AddSafeMate',
+      new Error('error disk full'),
+      () => ({ type: 'tabs' }),
+      SAFE_MATE_NOT_ADDED,
+      'ERROR: error disk full',
+    ],
+    ['adding a Safe Mate, no row id', 'AddSafeMate', -1, () => ({ type: 'tabs' }), SAFE_MATE_NOT_ADDED, ''],
+    [
+      'changing a Safe Mate',
+      'EditSafeMate',
+      new Error('error disk full'),
+      (w) => ({ type: 'tabs', editing: true, person: w.sql.GetSafeMates()[0] }),
+      SAFE_MATE_NOT_CHANGED,
+      'ERROR: error disk full',
+    ],
+    [
+      'deleting a Safe Mate',
+      'DeleteSafeMate',
+      new Error('error disk full'),
+      (w) => ({ type: 'tabs', editing: true, person: w.sql.GetSafeMates()[0] }),
+      SAFE_MATE_NOT_DELETED,
+      'ERROR: error disk full',
+    ],
+    [
+      'adding a partner',
+      'AddRecentPartner',
+      new Error('error disk full'),
+      () => ({ partnerType: 'partner', type: 'date', dateData: plannedDate() }),
+      PARTNER_NOT_SAVED,
+      'ERROR: error disk full',
+    ],
+    [
+      'changing a partner',
+      'UpdateRecentPartner',
+      new Error('error disk full'),
+      (w) => ({ partnerType: 'partner', type: 'date', editing: true, person: w.sql.GetRecentPartners()[0] }),
+      PARTNER_NOT_SAVED,
+      'EDIT PARTNER ERR error disk full',
+    ],
+  ])(
+    '%s: the alert says it did not happen, and the form stays',
+    async (_case, operation, failure, params, message, logLine) => {
+      const w = await open({ type: 'tabs' }, { hintsSeen: true, safeMates: [AMY], recentPartners: [SAM] });
+      const stub = vi.spyOn(w.sql, operation);
+      if (failure === -1) stub.mockResolvedValueOnce(-1);
+      else stub.mockRejectedValueOnce(failure);
+      const page = await formWith(params(w));
+      page.formDisabled.set(false);
+      if (operation === 'DeleteSafeMate') await page.deleteConfirmed();
+      else {
+        type(
+          page,
+          operation === 'AddSafeMate' ? { name: 'Bea', phoneNumber: '07911123457' } : { email: 'x@mail.com' },
+        );
+        if (operation === 'AddRecentPartner') type(page, { name: 'Kim', gender: 'male', metOn: 'Work' });
+        await page.AddPerson();
+      }
+      expect(stub).toHaveBeenCalledTimes(1);
+      expect(w.alerts.presented.map((a) => [a.header, a.message])).toEqual([[STORE_FAILED_TITLE, message]]);
+      if (logLine) expect(log.lines()).toContain(logLine);
+      expect(w.nav.pushAndRemoveCurrent).not.toHaveBeenCalled();
+      expect(w.nav.setRoot).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('PersonDetailsPage Cancel', () => {

@@ -75,6 +75,12 @@ export const PARTNER_DELETE_WARNING =
   'Are you sure you want to delete this person? This action cannot be undone.';
 export const NUMBER_CHECK_FAILED =
   'The phone number could not be checked. Please check your connection and try again.';
+export const INVALID_EMAIL = 'The email address is not valid. Please check it and try again.';
+export const STORE_FAILED_TITLE = 'Error';
+export const SAFE_MATE_NOT_ADDED = 'The Safe Mate could not be saved on this phone. Please try again.';
+export const SAFE_MATE_NOT_CHANGED = 'The changes could not be saved on this phone. Please try again.';
+export const SAFE_MATE_NOT_DELETED = 'The Safe Mate could not be deleted from this phone. Please try again.';
+export const PARTNER_NOT_SAVED = 'This person could not be saved on this phone. Please try again.';
 
 type PersonField = 'name' | 'gender' | 'email' | 'metOn' | 'username';
 
@@ -153,7 +159,8 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     return {
       name: submitted && empty(p.name),
       phoneNumber: submitted && !this.isPartnerType && empty(p.phoneNumber),
-      email: submitted && !empty(p.email) && !isHtmlEmail(p.email as string),
+      // Outlined by the input's own rule, and also when the save's check refuses it.
+      email: submitted && !empty(p.email) && (!isHtmlEmail(p.email as string) || !this.emailPasses(p.email)),
       gender: submitted && this.isPartnerType && empty(p.gender),
       metOn: submitted && this.isPartnerType && empty(p.metOn),
     };
@@ -207,10 +214,13 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       this.selected_country.set(country);
       working.phoneNumber = rest;
     } else if (safeMate) {
-      // Shown whole, code included: the validity test accepts a number that carries its own code.
+      // Split like any person's number, so its dialling code is not shown twice.
       working = structuredClone(safeMate);
       this.oldName = safeMate.name;
       this.oldNumber = safeMate.phoneNumber;
+      const { country, rest } = splitNumber(safeMate.phoneNumber, (n) => this.utils.parseCountryCode(n));
+      this.selected_country.set(country);
+      working.phoneNumber = rest;
     } else {
       working = { phoneNumber: '', email: '', username: '', avatar: null };
     }
@@ -335,6 +345,10 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     return requiredFieldsPass(this.isPartnerType, p, (text) => this.utils.isEmailValid(text));
   }
 
+  private emailPasses(email: string | undefined): boolean {
+    return !email || this.utils.isEmailValid(email);
+  }
+
   async AddPerson(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
@@ -368,7 +382,11 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       if (formatted === undefined) return;
       savedNumber = formatted;
     }
-    if (!this.CheckFormValid()) {
+    const valid = this.CheckFormValid();
+    // An address the field's outline may accept but the save refuses: say so, or the tap does nothing visible.
+    if (!this.emailPasses(this.newPerson().email)) this.errorMessage.set(INVALID_EMAIL);
+    else if (this.errorMessage() === INVALID_EMAIL) this.errorMessage.set('');
+    if (!valid) {
       console.log('MISSING OR INVALID FIELDS');
       return;
     }
@@ -394,9 +412,13 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       id = await this.sql.AddSafeMate(person);
     } catch (error) {
       console.log('ERROR: ' + failureText(error));
+      await this.storeFailed(SAFE_MATE_NOT_ADDED);
       return;
     }
-    if (id === -1) return;
+    if (id === -1) {
+      await this.storeFailed(SAFE_MATE_NOT_ADDED);
+      return;
+    }
     person.id = id;
     this.newPerson.set(person);
     await this.toSafeMates();
@@ -412,6 +434,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       await this.sql.EditSafeMate(person);
     } catch (error) {
       console.log('ERROR: ' + failureText(error));
+      await this.storeFailed(SAFE_MATE_NOT_CHANGED);
       return;
     }
     this.newPerson.set(person);
@@ -437,6 +460,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     } catch (error) {
       // The form stays; the user may try again or cancel.
       console.log('ERROR: ' + failureText(error));
+      await this.storeFailed(PARTNER_NOT_SAVED);
       return;
     }
     if (id !== -1) person.id = id;
@@ -451,6 +475,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       await this.sql.UpdateRecentPartner(person);
     } catch (error) {
       console.log('EDIT PARTNER ERR ' + failureText(error));
+      await this.storeFailed(PARTNER_NOT_SAVED);
       return;
     }
     if (this.editingID !== undefined && this.editingID !== null) person.id = this.editingID;
@@ -506,6 +531,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       await this.sql.DeleteSafeMate(this.newPerson().id as number);
     } catch (error) {
       console.log('ERROR: ' + failureText(error));
+      await this.storeFailed(SAFE_MATE_NOT_DELETED);
       return;
     }
     await this.toSafeMates();
@@ -533,6 +559,11 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       return;
     }
     await this.nav.setRoot('MainMenuPage', { tabIndex: 1 });
+  }
+
+  /** A write to the people store that did not happen: the form stays, and says so. */
+  private storeFailed(message: string): Promise<void> {
+    return presentOkAlert(this.alerts, STORE_FAILED_TITLE, message);
   }
 
   // ---- where the form leads ----

@@ -118,7 +118,12 @@ export function showDeleteButton(options: {
   notOnePartner: boolean;
 }): boolean {
   const { editing, editingDate, isPartner, pageType, notOnePartner } = options;
-  return (editing && !editingDate) || (editing && isPartner && pageType !== 'viewer') || notOnePartner;
+  // A Safe Mate not yet stored has nothing to delete, whatever the date holds.
+  return (
+    (editing && !editingDate) ||
+    (editing && isPartner && pageType !== 'viewer') ||
+    (notOnePartner && (isPartner || editing))
+  );
 }
 
 /**

@@ -67,6 +67,38 @@ describe('PersonRecentPage', () => {
     });
   });
 
+  it.each<[string, PersonRecord[], NavParamMap, string[]]>([
+    ['a partner of the date, by row id', [{ id: 1, name: 'Sam Carter' }], {}, ['Kim', 'Lee']],
+    // Typed in under a recent partner's name: the store kept no row, so the partner has no id.
+    ['a partner of the date, by name', [{ name: 'Kim' }], {}, ['Sam', 'Lee']],
+    ['two partners of the date', [{ id: 1 }, { id: 3 }], {}, ['Kim']],
+    [
+      'the partner being changed, which may be chosen again',
+      [{ id: 1 }, { id: 3 }],
+      { editing: true, editingID: 3 },
+      ['Kim', 'Lee'],
+    ],
+  ])('leaves out %s', (_case, partners, params, offered) => {
+    const recents: PersonRecord[] = [
+      { id: 1, name: 'Sam' },
+      { id: 2, name: 'Kim' },
+      { id: 3, name: 'Lee' },
+    ];
+    const { page } = open({ dateData: { ...date, partners }, partnerType: 'partner', ...params }, recents);
+    expect(page.recentPeople.map((p) => p.name)).toEqual(offered);
+    expect([page.recentsAvailable, page.allInDate]).toEqual([true, false]);
+  });
+
+  it('every recent partner already in the date: no rows, and the line says why', () => {
+    const { page } = open(
+      { dateData: { ...date, partners: [{ id: 1, name: 'Sam' }] }, partnerType: 'partner' },
+      [{ id: 1, name: 'Sam' }],
+    );
+    expect([page.recentPeople, page.recentsAvailable, page.allInDate]).toEqual([[], false, true]);
+    const template = readFileSync(join(__dirname, 'person-recent.page.html'), 'utf8');
+    expect(template).toContain("Everyone you've dated recently is already in this date");
+  });
+
   it('Cancel hands the date form UTC times, converting each that is set', async () => {
     const { page, nav } = open({ dateData: date, partnerType: 'partner', editingDate: false }, []);
     await page.ClosePage();

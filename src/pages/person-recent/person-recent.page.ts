@@ -53,8 +53,16 @@ export class PersonRecentPage {
   readonly title = this.editing === true ? 'Edit Person' : 'Add Person';
 
   /** Read from the store's memory at opening; the store refreshes its own list after changes. */
-  readonly recentPeople: PersonRecord[] = this.sql.GetRecentPartners() ?? [];
-  readonly recentsAvailable = Array.isArray(this.recentPeople) && this.recentPeople.length > 0;
+  private readonly stored: PersonRecord[] = this.sql.GetRecentPartners() ?? [];
+  /** Those not already in the date: choosing one of them would put the same person in twice. */
+  readonly recentPeople: PersonRecord[] = notInDate(
+    this.stored,
+    this.dateData?.partners,
+    this.editing === true ? this.editingID : undefined,
+  );
+  readonly recentsAvailable = this.recentPeople.length > 0;
+  /** Every recent partner is already in the date (rather than none remembered at all). */
+  readonly allInDate = !this.recentsAvailable && this.stored.length > 0;
 
   constructor() {
     addIcons({ person });
@@ -78,4 +86,22 @@ export class PersonRecentPage {
       editing: this.editingDate,
     });
   }
+}
+
+/**
+ * The recent partners who are not partners of the date, matched by row id or by name (the store
+ * keeps one recent partner per name). The partner being changed does not count: choosing it
+ * again only puts it back in its own place.
+ */
+export function notInDate(
+  recents: readonly PersonRecord[],
+  partners: readonly PersonRecord[] | null | undefined,
+  beingChangedId: number | null | undefined,
+): PersonRecord[] {
+  const others = (Array.isArray(partners) ? partners : []).filter(
+    (p) => !!p && (beingChangedId == null || p.id !== beingChangedId),
+  );
+  return recents.filter(
+    (r) => !others.some((p) => (p.id != null && p.id === r.id) || (!!p.name && p.name === r.name)),
+  );
 }

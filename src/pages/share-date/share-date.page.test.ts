@@ -68,6 +68,22 @@ describe('ShareDatePage', () => {
     expect(openScreen(ShareDatePage, { dateData: record }).hasBeenShared()).toBe(true);
   });
 
+  it('a second tap while the request is on its way sends nothing more', async () => {
+    let deliver = () => undefined as void;
+    sendShare.mockImplementationOnce(
+      (_numbers: string[], record: DateRecord) =>
+        new Promise<void>((resolve) => (deliver = () => resolve(void (record.has_been_shared = true)))),
+    );
+    const page = openScreen(ShareDatePage, { dateData: date() });
+    const first = page.SafeMates();
+    await page.SafeMates();
+    deliver();
+    await first;
+    await page.SafeMates();
+    expect(sendShare).toHaveBeenCalledTimes(1);
+    expect(page.shareSuccess()).toBe(true);
+  });
+
   it('a share that was not delivered shows the "Error" alert and leaves "My Safe Mates" enabled', async () => {
     sendShare.mockRejectedValueOnce(new Error('error the share request failed: HTTP 500'));
     const record = date();
