@@ -17,6 +17,11 @@ import { SHELL } from '../../platform/shell';
 
 const template = readFileSync(join(__dirname, 'pin-manager.page.html'), 'utf8');
 
+// Each passcode check runs the full PBKDF2 hashing, which takes well over a second on a busy machine.
+function waitFor<T>(check: () => T | Promise<T>, options: { timeout?: number } = {}): Promise<T> {
+  return vi.waitFor(check, { timeout: 5000, ...options });
+}
+
 const UID = 'u1';
 const SET_MESSAGE = "You'll need to enter your 4-digit PIN to check-in so that we know it's you.";
 
@@ -116,7 +121,7 @@ describe('PinManagerPage', () => {
     openedWith = params;
     const fixture = TestBed.createComponent(PinManagerPage);
     await fixture.whenStable();
-    await vi.waitFor(() => expect(field(fixture)).not.toBeNull());
+    await waitFor(() => expect(field(fixture)).not.toBeNull());
     return fixture;
   }
 
@@ -178,7 +183,7 @@ describe('PinManagerPage', () => {
     await type(fixture, '123');
     expect(texts(fixture).title).toBe('Set your Passcode');
     await type(fixture, '4');
-    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
     expect(texts(fixture).message).toBe('Please enter it again to verify');
     expect(field(fixture).value).toBe('');
   });
@@ -198,31 +203,31 @@ describe('PinManagerPage', () => {
     await type(fixture, '12');
     expect(filled()).toBe(2);
     await type(fixture, '34');
-    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
     await fixture.whenStable();
     expect(filled()).toBe(0);
     expect(shaking()).toBe(false);
     await type(fixture, '4321');
-    await vi.waitFor(() => expect(texts(fixture).title).toBe("Passcodes don't match"));
+    await waitFor(() => expect(texts(fixture).title).toBe("Passcodes don't match"));
     await fixture.whenStable();
     expect(shaking()).toBe(true);
     expect(filled()).toBe(0);
-    await vi.waitFor(() => expect(shaking()).toBe(false), { timeout: 2000 });
+    await waitFor(() => expect(shaking()).toBe(false), { timeout: 2000 });
   });
 
   it('first set-up: a mismatch starts over, then two equal entries set the passcode and show the main screen', async () => {
     const fixture = await open({ type: 0, setup: true });
     await type(fixture, '1111');
-    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
     await type(fixture, '2222');
-    await vi.waitFor(() => expect(texts(fixture).title).toBe("Passcodes don't match"));
+    await waitFor(() => expect(texts(fixture).title).toBe("Passcodes don't match"));
     expect(texts(fixture).message).toBe('Please enter 4-digit PIN to complete check-in');
     expect(nav.setRoot).not.toHaveBeenCalled();
 
     await type(fixture, '2222');
-    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
     await type(fixture, '2222');
-    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+    await waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
     expect(await checks('2222')).toBe(true);
     expect(await checks('1111')).toBe(false);
     // The passcode itself is not what is stored.
@@ -232,26 +237,26 @@ describe('PinManagerPage', () => {
   describe('reset with a passcode already stored', () => {
     it('asks for the current passcode before the new one', async () => {
       const fixture = await open({ type: 1 }, '4321');
-      await vi.waitFor(() => expect(texts(fixture).title).toBe('Enter your current Passcode'));
+      await waitFor(() => expect(texts(fixture).title).toBe('Enter your current Passcode'));
       await type(fixture, '4321');
-      await vi.waitFor(() => expect(texts(fixture).title).toBe('Set your Passcode'));
+      await waitFor(() => expect(texts(fixture).title).toBe('Set your Passcode'));
       expect(texts(fixture).message).toBe(SET_MESSAGE);
       await type(fixture, '9876');
-      await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+      await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
       await type(fixture, '9876');
-      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
       expect(await checks('9876')).toBe(true);
       expect(await checks('4321')).toBe(false);
     });
 
     it('a wrong current passcode leaves the stored one and goes to the main screen', async () => {
       const fixture = await open({ type: 1 }, '4321');
-      await vi.waitFor(() => expect(texts(fixture).title).toBe('Enter your current Passcode'));
+      await waitFor(() => expect(texts(fixture).title).toBe('Enter your current Passcode'));
       await type(fixture, '0000');
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await waitFor(() => expect(alerts.shown).toHaveLength(1));
       expect(alerts.shown[0].header).toBe('Incorrect Passcode entered');
       alerts.pressOk();
-      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
       expect(nav.push).not.toHaveBeenCalled();
       expect(await checks('4321')).toBe(true);
     });
@@ -275,29 +280,29 @@ describe('PinManagerPage', () => {
       firebase.providerId = providerId;
       if (providerId === 'facebook.com') firebase.confirmAccount.mockResolvedValueOnce(true);
       const fixture = await open({ type: 1 }, '4321');
-      await vi.waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
+      await waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
       forgotLink(fixture)!.click();
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await waitFor(() => expect(alerts.shown).toHaveLength(1));
       expect(alerts.shown[0].header).toBe('Forgot Passcode');
       expect((alerts.shown[0].inputs ?? []).map((i) => i.name)).toEqual(inputs);
       press(alerts.shown[0], 'Confirm', { password });
-      await vi.waitFor(() => expect(texts(fixture).title).toBe('Set your Passcode'));
+      await waitFor(() => expect(texts(fixture).title).toBe('Set your Passcode'));
       expect(firebase.confirmAccount).toHaveBeenCalledWith(password);
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+      await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
       expect(await checks('2468')).toBe(true);
       firebase.providerId = 'password';
     });
 
     it('a wrong account password says so and keeps asking for the current passcode', async () => {
       const fixture = await open({ type: 1 }, '4321');
-      await vi.waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
+      await waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
       forgotLink(fixture)!.click();
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await waitFor(() => expect(alerts.shown).toHaveLength(1));
       press(alerts.shown[0], 'Confirm', { password: 'guess' });
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+      await waitFor(() => expect(alerts.shown).toHaveLength(2));
       expect(alerts.shown[1].header).toBe('Unable to confirm your account');
       expect(texts(fixture).title).toBe('Enter your current Passcode');
       expect(await checks('4321')).toBe(true);
@@ -310,9 +315,9 @@ describe('PinManagerPage', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fixture = await open({ type: 1 });
     await type(fixture, '5555');
-    await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+    await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
     await type(fixture, '5555');
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('ERROR disk full'));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('ERROR disk full'));
     expect(nav.setRoot).not.toHaveBeenCalled();
     expect(fixture.componentInstance.disabled()).toBe(true);
     expect(alerts.shown).toEqual([]);
@@ -325,7 +330,7 @@ describe('PinManagerPage', () => {
     it('with the right passcode: checks in, clears the reminders, shows the hint, then the main screen', async () => {
       const fixture = await open(params, '2468');
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(nav.openModal).toHaveBeenCalled());
+      await waitFor(() => expect(nav.openModal).toHaveBeenCalled());
       expect(nav.openModal).toHaveBeenCalledWith('PopOverPage', {
         type: 'checkedin',
         showBackdrop: false,
@@ -333,7 +338,7 @@ describe('PinManagerPage', () => {
       });
       expect(nav.setRoot).not.toHaveBeenCalled();
       closeHint();
-      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
       expect(calls).toEqual([
         'checkInDate d1',
         'clearNotification 1741100000000',
@@ -348,7 +353,7 @@ describe('PinManagerPage', () => {
     ])('with %s: the alert, then the main screen; the date is untouched', async (_label, stored, entry) => {
       const fixture = await open(params, stored);
       await type(fixture, entry);
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await waitFor(() => expect(alerts.shown).toHaveLength(1));
       expect(alerts.shown[0]).toEqual({
         header: 'Incorrect Passcode entered',
         message: 'Incorrect passcode entered please try again.',
@@ -356,7 +361,7 @@ describe('PinManagerPage', () => {
       });
       expect(nav.setRoot).not.toHaveBeenCalled();
       alerts.pressOk();
-      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
       expect(calls).toEqual(['setRoot MainMenuPage']);
 
       // One attempt per opening: the right passcode now changes nothing.
@@ -380,10 +385,10 @@ describe('PinManagerPage', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const fixture = await open(params, '2468');
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(alerts.shown).toEqual([FAILED]));
+      await waitFor(() => expect(alerts.shown).toEqual([FAILED]));
       expect(log).toHaveBeenCalledWith('SAFETY WRITE FAILED: Check-in did not go through|error offline');
       alerts.press('cancel');
-      await vi.waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
+      await waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
       expect(field(fixture).value).toBe('');
       expect(calls).toEqual([]);
       expect(nav.push).not.toHaveBeenCalled();
@@ -398,15 +403,15 @@ describe('PinManagerPage', () => {
       vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
       const fixture = await open(params, '2468');
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(firebase.checkInDate).toHaveBeenCalled());
+      await waitFor(() => expect(firebase.checkInDate).toHaveBeenCalled());
       await vi.advanceTimersByTimeAsync(SAFETY_WRITE_WAIT_MS);
-      await vi.waitFor(() => expect(alerts.shown).toEqual([FAILED]));
+      await waitFor(() => expect(alerts.shown).toEqual([FAILED]));
       alerts.press('cancel');
-      await vi.waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
+      await waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
       expect(calls).toEqual([]);
 
       arrive();
-      await vi.waitFor(() =>
+      await waitFor(() =>
         expect(calls).toEqual(['checkInDate d1', 'clearNotification 1741100000000', 'confirmedLate d1']),
       );
       expect(log).toHaveBeenCalledWith('CHECK-IN CONFIRMED LATE: d1');
@@ -418,9 +423,9 @@ describe('PinManagerPage', () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const fixture = await open(params, '2468');
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await waitFor(() => expect(alerts.shown).toHaveLength(1));
       alerts.press('confirm');
-      await vi.waitFor(() => expect(nav.openModal).toHaveBeenCalled());
+      await waitFor(() => expect(nav.openModal).toHaveBeenCalled());
       expect(firebase.checkInDate).toHaveBeenCalledTimes(2);
       expect(calls).toEqual(['checkInDate d1', 'clearNotification 1741100000000', 'openModal PopOverPage']);
     });
@@ -429,7 +434,7 @@ describe('PinManagerPage', () => {
   it('extend: the right passcode opens the extension screen with the date and its Safe Time', async () => {
     const fixture = await open({ type: 3, dateID: 'd9', oldDate: 45 }, '1212');
     await type(fixture, '1212');
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(nav.push).toHaveBeenCalledExactlyOnceWith('ExtendDatePage', { dateID: 'd9', oldDate: 45 }),
     );
     expect(firebase.checkInDate).not.toHaveBeenCalled();
@@ -470,7 +475,7 @@ describe('PinManagerPage', () => {
       const before = alerts.shown.length;
       const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
       await type(fixture, '9999');
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(before + 1));
+      await waitFor(() => expect(alerts.shown).toHaveLength(before + 1));
       expect(alerts.shown.at(-1)?.header).toBe('Incorrect Passcode entered');
       alerts.pressOk();
       fixture.destroy();
@@ -482,14 +487,14 @@ describe('PinManagerPage', () => {
       expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 5, lockedUntil: expect.any(Number) });
 
       const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
-      await vi.waitFor(() =>
+      await waitFor(() =>
         expect(waitText(fixture)).toMatch(
           /^Too many incorrect passcodes\. You can try again in 0:(30|29)\. Your Safe Mates may be alerted when your Safe Time runs out\.$/,
         ),
       );
       // A proved account stands in for the passcode here too.
       expect(forgotLink(fixture)).not.toBeNull();
-      await vi.waitFor(() => expect(field(fixture).readOnly).toBe(true));
+      await waitFor(() => expect(field(fixture).readOnly).toBe(true));
       alerts.shown = [];
       await type(fixture, '2468');
       expect(firebase.checkInDate).not.toHaveBeenCalled();
@@ -501,11 +506,11 @@ describe('PinManagerPage', () => {
       await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
       await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 6, lockedUntil: Date.now() + 1200 }));
       const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
-      await vi.waitFor(() => expect(waitText(fixture)).toMatch(/^Too many incorrect passcodes\. You can try again in 0:02\. Your Safe Mates/));
-      await vi.waitFor(() => expect(waitText(fixture)).toBeUndefined(), { timeout: 3000 });
-      await vi.waitFor(() => expect(field(fixture).readOnly).toBe(false));
+      await waitFor(() => expect(waitText(fixture)).toMatch(/^Too many incorrect passcodes\. You can try again in 0:02\. Your Safe Mates/));
+      await waitFor(() => expect(waitText(fixture)).toBeUndefined(), { timeout: 3000 });
+      await waitFor(() => expect(field(fixture).readOnly).toBe(false));
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(calls).toContain('checkInDate d1'));
+      await waitFor(() => expect(calls).toContain('checkInDate d1'));
       expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 0, lockedUntil: 0 });
       fixture.destroy();
     });
@@ -514,7 +519,7 @@ describe('PinManagerPage', () => {
       await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
       await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 7, lockedUntil: Date.now() + 120_000 }));
       const fixture = await open({ type: 1 });
-      await vi.waitFor(() => expect(waitText(fixture)).toMatch(/try again in (2:00|1:59)\.$/));
+      await waitFor(() => expect(waitText(fixture)).toMatch(/try again in (2:00|1:59)\.$/));
       fixture.destroy();
     });
 
@@ -529,7 +534,7 @@ describe('PinManagerPage', () => {
       });
       const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(calls).toContain('checkInDate d1'));
+      await waitFor(() => expect(calls).toContain('checkInDate d1'));
       expect(countWhenChecked).toEqual([1]);
       expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 0, lockedUntil: 0 });
       fixture.destroy();
@@ -545,7 +550,7 @@ describe('PinManagerPage', () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const fixture = await open(params);
       await type(fixture, '2468');
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await waitFor(() => expect(alerts.shown).toHaveLength(1));
       expect(alerts.shown[0]).toEqual({
         header: 'Passcode not checked',
         message: 'Your passcode could not be checked on this phone. Please try again.',
@@ -553,7 +558,7 @@ describe('PinManagerPage', () => {
       });
       expect(checked).not.toHaveBeenCalled();
       expect([firebase.checkInDate.mock.calls.length, nav.setRoot.mock.calls.length]).toEqual([0, 0]);
-      await vi.waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
+      await waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
       fixture.destroy();
     });
 
@@ -563,7 +568,7 @@ describe('PinManagerPage', () => {
       vi.spyOn(store, 'get').mockImplementation((key: string) => (key === UID ? Promise.reject(new Error('unreadable')) : get(key)));
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const fixture = await open({ type: 1 });
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await waitFor(() => expect(alerts.shown).toHaveLength(1));
       expect(alerts.shown[0]).toEqual({
         header: 'Passcode unavailable',
         message:
@@ -586,13 +591,13 @@ describe('PinManagerPage', () => {
       await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
       await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 7, lockedUntil: Date.now() + 120_000 }));
       const fixture = await open(params);
-      await vi.waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
+      await waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
       forgotLink(fixture)!.click();
       forgotLink(fixture)!.click();
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await waitFor(() => expect(alerts.shown).toHaveLength(1));
       expect(alerts.shown[0].message).toBe(message);
       alerts.shown[0].buttons!.find((b) => b.text === 'Confirm')!.handler!({ password: 'account-pass' });
-      await vi.waitFor(() => expect(calls).toContain(action));
+      await waitFor(() => expect(calls).toContain(action));
       expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 0, lockedUntil: 0 });
       expect(waitText(fixture)).toBeUndefined();
       fixture.destroy();
@@ -603,7 +608,7 @@ describe('PinManagerPage', () => {
       const fixture = await open({ type: 0, setup: true });
       expect(waitText(fixture)).toBeUndefined();
       await type(fixture, '1357');
-      await vi.waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+      await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
       fixture.destroy();
     });
   });
