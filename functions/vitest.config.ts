@@ -6,6 +6,9 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   test: {
     include: ['test/**/*.test.ts'],
+    exclude: ['test/**/*.emulator.test.ts', 'node_modules/**'],
+    // The functions log each alert; a passing run shows none of it.
+    silent: 'passed-only',
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 20000,

@@ -1,7 +1,6 @@
 // Orvane's cloud service: the Safe Mates are alerted when a date's Safe Time runs out without a
 // check-in, told when the person checks in (if the date asks for it), sent the date on a share
 // request, and shown it on the date's page. The decisions live in ./core; this is the wiring.
-import { getApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { onValueWritten } from 'firebase-functions/v2/database';
 import { onRequest } from 'firebase-functions/v2/https';
@@ -9,7 +8,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import * as logger from 'firebase-functions/logger';
 import { datePageAnswer, isDateKey, onDateWritten, runDate, shareDate, sweep as sweepDue, taskFor } from './core';
-import { database, runtime, TASK_HORIZON_MS } from './runtime';
+import { adminApp, database, runtime, TASK_HORIZON_MS } from './runtime';
 import { adminStore } from './store';
 import { SENDER_SECRETS, serviceConfig } from './settings';
 
@@ -72,7 +71,7 @@ export const dateShare = onRequest({ cors: true, secrets: SENDER_SECRETS }, asyn
   let uid: string;
   try {
     if (!token) throw new Error('no token');
-    uid = (await getAuth(getApps().length ? getApp() : initializeApp()).verifyIdToken(token)).uid;
+    uid = (await getAuth(adminApp()).verifyIdToken(token)).uid;
   } catch {
     res.status(401).json({ error: 'unauthenticated', message: 'A valid ID token is required.' });
     return;

@@ -1,7 +1,7 @@
 // What the handlers take from their surroundings, in one place: the app, the clock, ids and the
 // task queue. Tests replace the clock and the queue.
 import { randomUUID } from 'node:crypto';
-import { getApp, getApps, initializeApp } from 'firebase-admin/app';
+import { getApp, getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
 import { getFunctions } from 'firebase-admin/functions';
 import * as logger from 'firebase-functions/logger';
@@ -15,12 +15,17 @@ export const ALERT_TASK_FUNCTION = 'alertTask';
 /** Cloud Tasks takes tasks at most 30 days ahead; later dates are left to the sweep. */
 export const TASK_HORIZON_MS = 29 * 24 * 60 * 60 * 1000;
 
+/** The default admin app, made on first use from the functions' own environment. */
+export function adminApp(): App {
+  return getApps().some((app) => app.name === '[DEFAULT]') ? getApp() : initializeApp();
+}
+
 export function database(): Database {
-  return getDatabase(getApps().length ? getApp() : initializeApp());
+  return getDatabase(adminApp());
 }
 
 async function enqueueAlertTask(task: { id: string; at: number; key: string }): Promise<void> {
-  const queue = getFunctions(getApps().length ? getApp() : initializeApp()).taskQueue(ALERT_TASK_FUNCTION);
+  const queue = getFunctions(adminApp()).taskQueue(ALERT_TASK_FUNCTION);
   try {
     await queue.enqueue({ key: task.key }, { id: task.id, scheduleTime: new Date(task.at) });
   } catch (error) {

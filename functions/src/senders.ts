@@ -28,6 +28,8 @@ export interface SmtpOptions {
   user: string;
   password: string;
   from: string;
+  /** Refuse to send without STARTTLS; default: on, except on ports 465 (TLS from the start) and 25. */
+  requireTLS?: boolean;
 }
 
 export class SmtpSender implements Sender {
@@ -39,7 +41,7 @@ export class SmtpSender implements Sender {
       host: options.host,
       port: options.port,
       secure: options.port === 465,
-      requireTLS: options.port !== 465 && options.port !== 25,
+      requireTLS: options.requireTLS ?? (options.port !== 465 && options.port !== 25),
       auth: options.user ? { user: options.user, pass: options.password } : undefined,
     });
   }
