@@ -18,7 +18,9 @@ export const dateWritten = onValueWritten({ ref: '/orvanes/{key}', secrets: SEND
   if (!isDateKey(key)) return;
   const now = runtime.now();
   const deps = runtime.deps();
-  const { before, after } = await onDateWritten(deps, key, event.data.after.val(), now);
+  // The record as it is now, not as this event carried it: events can come late or out of order.
+  const record = await deps.store.read(`orvanes/${key}`);
+  const { before, after } = await onDateWritten(deps, key, record, now);
   const task = taskFor(key, before, after);
   if (task && task.at - now <= TASK_HORIZON_MS) {
     try {
