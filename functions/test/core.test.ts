@@ -116,6 +116,13 @@ describe('alerting a date', () => {
       status: 'alerted',
     },
     {
+      name: 'no Safe Mate can be reached: the alert fails rather than passing as sent',
+      steps: [{ at: START - MIN, write: { safeMates: [{ name: 'Ana', phoneNumber: '0770', email: 'nope' }] } }],
+      runs: [DUE + 1000],
+      alerts: 0,
+      status: 'failed',
+    },
+    {
       name: 'first seen more than 48 hours after its end: too late to alert',
       steps: [{ at: DUE + 49 * 60 * MIN, write: {} }],
       runs: [DUE + 49 * 60 * MIN],

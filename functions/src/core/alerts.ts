@@ -239,9 +239,14 @@ export function recordResults(
   }
   const next: MessageJob = { ...job, deliveries };
   if (job.claim?.id === claimId && job.status === 'sending') {
-    const pending = jobRecipients(s, kind, channels).filter((r) => deliveries[r.id]?.status !== 'sent');
+    const everyone = jobRecipients(s, kind, channels);
+    const pending = everyone.filter((r) => deliveries[r.id]?.status !== 'sent');
     next.claim = null;
-    if (!pending.length) {
+    if (!everyone.length) {
+      // No Safe Mate has a number or address the senders can use: nobody can be told.
+      next.status = 'failed';
+      next.nextAt = null;
+    } else if (!pending.length) {
       next.status = 'done';
       next.doneAt = now;
       next.nextAt = null;
