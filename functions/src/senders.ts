@@ -9,10 +9,16 @@ import * as settings from './settings';
 export class TwilioSender implements Sender {
   private readonly client: ReturnType<typeof twilio>;
 
-  constructor(accountSid: string, authToken: string, private readonly from: string) {
+  constructor(
+    accountSid: string,
+    authToken: string,
+    private readonly from: string,
+    /** The SDK's own options (tests give it an HTTP client of their own). */
+    options?: Parameters<typeof twilio>[2],
+  ) {
     if (!accountSid || !authToken) throw new Error('Twilio needs the secrets TWILIO_ACCOUNT_SID and TWILIO_AUTH_TOKEN');
     if (!from) throw new Error('Twilio needs the setting TWILIO_FROM');
-    this.client = twilio(accountSid, authToken);
+    this.client = twilio(accountSid, authToken, options);
   }
 
   async send(message: OutboundMessage): Promise<SendReceipt> {

@@ -65,6 +65,25 @@ describe('senders', () => {
     expect(String((failure as Error).message)).not.toContain('wrong-pass');
   });
 
+  it.each([
+    ['a number', '+15005550006', { From: '+15005550006' }],
+    ['a Messaging Service', 'MG0123456789abcdef0123456789abcdef', { MessagingServiceSid: 'MG0123456789abcdef0123456789abcdef' }],
+  ])('sends an SMS through the Twilio SDK from %s', async (_, from, expected) => {
+    const requests: { method: string; uri: string; username?: string; data?: Record<string, string> }[] = [];
+    const httpClient = {
+      request: async (opts: (typeof requests)[number]) => {
+        requests.push(opts);
+        return { statusCode: 201, body: { sid: 'SM123', status: 'queued' }, headers: {} };
+      },
+    };
+    const sender = new TwilioSender('AC0123456789abcdef0123456789abcdef', 'token-xyz', from, { httpClient } as never);
+    const receipt = await sender.send({ channel: 'sms', to: '+447700900001', text: 'ORVANE SAFETY ALERT: ...', idempotencyKey: 'k-alert-1-m0_sms' });
+    expect(receipt).toEqual({ id: 'SM123' });
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'post', uri: 'https://api.twilio.com/2010-04-01/Accounts/AC0123456789abcdef0123456789abcdef/Messages.json' });
+    expect(requests[0].data).toEqual({ To: '+447700900001', Body: 'ORVANE SAFETY ALERT: ...', ...expected });
+  });
+
   it('routes by channel; a channel without a sender, or set up wrongly, fails only its own messages', async () => {
     const sms: string[] = [];
     const router = new ChannelSender({
