@@ -84,15 +84,24 @@ export class Journey {
             new Promise<boolean>((resolve) =>
               requestAnimationFrame(() =>
                 requestAnimationFrame(() => {
-                  const moving = document
-                    .getAnimations()
-                    .some(
-                      (animation) =>
-                        animation.playState === 'running' &&
-                        animation.effect?.getTiming().iterations !== Infinity &&
-                        // A countdown's seconds: they move on as long as it is shown.
-                        animation.id !== 'countdown-seconds',
-                    );
+                  // Ionic animates inside its components' shadow roots (a modal's entrance, a
+                  // ripple), which the document's own list leaves out: each root is asked too.
+                  const animations = document.getAnimations();
+                  const roots: (Document | ShadowRoot)[] = [document];
+                  for (let i = 0; i < roots.length; i++) {
+                    for (const element of Array.from(roots[i].querySelectorAll('*'))) {
+                      if (!element.shadowRoot) continue;
+                      roots.push(element.shadowRoot);
+                      animations.push(...element.shadowRoot.getAnimations());
+                    }
+                  }
+                  const moving = animations.some(
+                    (animation) =>
+                      animation.playState === 'running' &&
+                      animation.effect?.getTiming().iterations !== Infinity &&
+                      // A countdown's seconds: they move on as long as it is shown.
+                      animation.id !== 'countdown-seconds',
+                  );
                   const entering = document.querySelector(
                     '.ion-page.ion-page-invisible, ion-nav.nav-decor-transitioning',
                   );
