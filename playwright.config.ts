@@ -14,14 +14,28 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-// Another port can be named so that several checkouts run their journeys side by side.
-const port = Number(process.env['E2E_PORT'] ?? 4300);
+/** A port nothing listens on now, as the system hands it out; the journeys' server takes it next. */
+function freePort(): string {
+  const script =
+    "const s = require('node:net').createServer(); s.listen(0, '127.0.0.1', () => " +
+    '{ process.stdout.write(String(s.address().port)); s.close(); });';
+  return execSync(`"${process.execPath}" -e "${script}"`, { encoding: 'utf8' }).trim();
+}
+
+// The journeys' server takes a free port, so several runs can go side by side; E2E_PORT names
+// one instead. It is set here once, and the test workers inherit it.
+process.env['E2E_PORT'] ||= freePort();
+const port = Number(process.env['E2E_PORT']);
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  throw new Error(`E2E_PORT must be a port number, not "${process.env['E2E_PORT']}"`);
+}
 /** The built app to serve; another build folder can be named for a local run. */
 const www = process.env['ORVANE_WWW'] ?? 'www/browser';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: false,
   workers: 2,
   timeout: 90_000,

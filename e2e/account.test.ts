@@ -76,6 +76,8 @@ test('a new user signs up, chooses a passcode and sees the My Dates hint only on
   await page.clock.runFor(2500);
   await j.expectAbsentFor(page.locator('ion-modal'), 1500);
   await j.shot('my-dates-after-reload');
+  // The new account's profile was read once it had been written.
+  expect(j.logs.filter((line) => line.startsWith('Get Profile details error'))).toEqual([]);
   j.expectNoPageErrors();
 });
 

@@ -225,3 +225,22 @@ test('a start that cannot read its settings says why on the screen, wrapped to i
   expect(box.right).toBeLessThanOrEqual(box.width);
   await j.shot('start-failure');
 });
+
+test('a phone build without cloud settings stops and names them, never starting on the local backend', async ({
+  page,
+}, testInfo) => {
+  const j = new Journey(page, testInfo);
+  // Capacitor takes the page for the Android app; the served settings have no "firebase".
+  await page.addInitScript(() => {
+    (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = { name: 'android', plugins: {} };
+  });
+  await page.goto('/');
+  const message = page.locator('pre.start-failure');
+  await expect(message).toContainText('this phone app alerts Safe Mates through the cloud');
+  for (const key of ['apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId']) {
+    await expect(message).toContainText(`"firebase.${key}"`);
+  }
+  await expect(page.locator('ion-app')).toHaveCount(0);
+  expect(await page.evaluate(() => window.orvaneLocalBackend === undefined)).toBe(true);
+  await j.shot('phone-without-cloud-settings');
+});

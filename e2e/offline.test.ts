@@ -290,31 +290,74 @@ test('a screen whose code cannot be fetched says so, and a later tap opens it', 
   j.expectNoPageErrors();
 });
 
-test('a screen whose code the browser keeps failing offers a reload, after which it opens', async ({
+/** Lets the login screen's own file through (under any address) and fails every module it imports. */
+async function failLoginImports(page: Page): Promise<void> {
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    if ((await response.text()).includes('app-login')) await route.fulfill({ response });
+    else await route.abort('internetdisconnected');
+  });
+}
+
+test('a screen whose imports failed once opens on a later tap, or offers a reload after which it opens', async ({
   page,
 }, testInfo) => {
   const j = new Journey(page, testInfo);
   await j.open();
   await j.see('Giving you peace of mind when dating');
 
-  // The login screen's own file arrives; every module it imports fails, and the browser keeps
-  // those failures for the life of the page.
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    if ((await response.text()).includes('app-login')) await route.fulfill({ response });
-    else await route.abort('internetdisconnected');
-  });
+  await failLoginImports(page);
   await j.tap('Login');
   const alert = page.locator('ion-alert');
   await expect(alert.getByText(UNABLE_TO_DOWNLOAD, { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await page.unroute('**/*.js');
 
-  // The network is back, and the file under a fresh address too, but what it imports is not.
+  // The network is back. A browser that keeps a failed import for the life of the page fails
+  // what the login screen imports again, and a reload is offered; one that fetches it again
+  // opens the screen on this tap. Either way the user gets the screen.
+  await j.tap('Login');
+  const reloadOffered = alert.getByText(/until Orvane is reloaded/);
+  const loginScreen = j.text('Forgot password?');
+  await expect(reloadOffered.or(loginScreen)).toBeVisible();
+  if (await reloadOffered.isVisible()) {
+    testInfo.annotations.push({ type: 'browser', description: 'kept the failed import: reload offered' });
+    await alert.getByRole('button', { name: 'Reload' }).click();
+    await j.see('Giving you peace of mind when dating');
+    await j.tap('Login');
+  } else {
+    testInfo.annotations.push({
+      type: 'browser',
+      description: 'fetched the failed import again: screen opened',
+    });
+    await expect(alert).toHaveCount(0);
+  }
+  await expect(loginScreen).toBeVisible();
+  await j.expectRootStack(/home/, /login/);
+  j.expectNoPageErrors();
+});
+
+test('a screen whose imports keep failing while its own file arrives offers a reload, after which it opens', async ({
+  page,
+}, testInfo) => {
+  const j = new Journey(page, testInfo);
+  await j.open();
+  await j.see('Giving you peace of mind when dating');
+
+  // What the login screen imports fails on both taps, whatever the browser keeps, while the
+  // screen's own file arrives under its fresh address: only a reload can help.
+  await failLoginImports(page);
+  await j.tap('Login');
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(/Failed to fetch dynamically imported module/)).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
   await j.tap('Login');
   await expect(alert.getByText(/until Orvane is reloaded/)).toBeVisible();
   await expect(alert.getByRole('button')).toHaveText(['Cancel', 'Reload']);
   await j.shot('reload-offered');
+  await page.unroute('**/*.js');
   await alert.getByRole('button', { name: 'Reload' }).click();
 
   await j.see('Giving you peace of mind when dating');

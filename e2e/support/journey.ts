@@ -31,7 +31,8 @@ export class Journey {
 
   /** Saves a picture of the screen as it is now, numbered in the order of the journey. */
   async shot(name: string): Promise<void> {
-    await this.settled();
+    // What a person sees at rest: a modal still fading in would blend its text with the page.
+    await this.settled(true);
     this.shots += 1;
     const file = this.testInfo.outputPath(`${String(this.shots).padStart(2, '0')}-${name}.png`);
     await this.page.screenshot({ path: file, animations: 'disabled' });
@@ -74,25 +75,34 @@ export class Journey {
 
   /**
    * Waits until screen transitions and overlays have finished moving, so a picture shows the
-   * screen a person would see, not a frame of the slide between two.
+   * screen a person would see, not a frame of the slide between two. `withinComponents` waits
+   * for the animations inside Ionic's components too (a modal's entrance, a ripple), which the
+   * document's own list leaves out.
    */
-  async settled(): Promise<void> {
+  async settled(withinComponents = false): Promise<void> {
     await expect
       .poll(() =>
         this.page.evaluate(
-          () =>
+          (within) =>
             new Promise<boolean>((resolve) =>
               requestAnimationFrame(() =>
                 requestAnimationFrame(() => {
-                  const moving = document
-                    .getAnimations()
-                    .some(
-                      (animation) =>
-                        animation.playState === 'running' &&
-                        animation.effect?.getTiming().iterations !== Infinity &&
-                        // A countdown's seconds: they move on as long as it is shown.
-                        animation.id !== 'countdown-seconds',
-                    );
+                  const animations = document.getAnimations();
+                  const roots: (Document | ShadowRoot)[] = [document];
+                  for (let i = 0; within && i < roots.length; i++) {
+                    for (const element of Array.from(roots[i].querySelectorAll('*'))) {
+                      if (!element.shadowRoot) continue;
+                      roots.push(element.shadowRoot);
+                      animations.push(...element.shadowRoot.getAnimations());
+                    }
+                  }
+                  const moving = animations.some(
+                    (animation) =>
+                      animation.playState === 'running' &&
+                      animation.effect?.getTiming().iterations !== Infinity &&
+                      // A countdown's seconds: they move on as long as it is shown.
+                      animation.id !== 'countdown-seconds',
+                  );
                   const entering = document.querySelector(
                     '.ion-page.ion-page-invisible, ion-nav.nav-decor-transitioning',
                   );
@@ -100,6 +110,7 @@ export class Journey {
                 }),
               ),
             ),
+          withinComponents,
         ),
       )
       .toBe(true);

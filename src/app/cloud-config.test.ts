@@ -1,4 +1,4 @@
-import { CloudConfigError, validateCloudConfig } from './cloud-config';
+import { CloudConfigError, missingPhoneSettings, requirePhoneSettings, validateCloudConfig } from './cloud-config';
 
 const valid = {
   FUNCTIONS_BASE_URL: 'https://europe-west1-orvane.cloudfunctions.net',
@@ -30,5 +30,44 @@ describe('deployment settings: addresses the dates travel to', () => {
 
   it('still accepts an http page for the terms and feedback links, which carry nothing of the user', () => {
     expect(validateCloudConfig({ ...valid, TERMS_URL: 'http://orvane.example/terms/' }).TERMS_URL).toBe('http://orvane.example/terms/');
+  });
+});
+
+const firebase = {
+  apiKey: 'demo-api-key',
+  authDomain: 'demo-orvane.firebaseapp.com',
+  databaseURL: 'https://demo-orvane.firebaseio.com',
+  projectId: 'demo-orvane',
+  storageBucket: 'demo-orvane.appspot.com',
+  messagingSenderId: '0',
+};
+const ALL_FIREBASE_KEYS = Object.keys(firebase).map((key) => `firebase.${key}`);
+
+describe('deployment settings: the cloud project', () => {
+  it('names every missing or empty key of a partial "firebase" at once', () => {
+    expect(() => validateCloudConfig({ ...valid, firebase: { ...firebase, apiKey: undefined, projectId: ' ' } })).toThrow(
+      new CloudConfigError('Settings: "firebase.apiKey", "firebase.projectId" are missing or empty'),
+    );
+    expect(() => validateCloudConfig({ ...valid, firebase: { ...firebase, storageBucket: '' } })).toThrow(
+      new CloudConfigError('Settings: "firebase.storageBucket" is missing or empty'),
+    );
+  });
+
+  it.each([
+    ['a phone without "firebase"', valid, true, ALL_FIREBASE_KEYS],
+    ['a phone with "firebase"', { ...valid, firebase }, true, []],
+    ['a browser without "firebase" (the local backend)', valid, false, []],
+    ['a browser with "firebase"', { ...valid, firebase }, false, []],
+  ])('%s: what a phone build lacks', (_label, raw, native, missing) => {
+    expect(missingPhoneSettings(validateCloudConfig(raw), native)).toEqual(missing);
+  });
+
+  it('stops a phone without cloud settings, naming each missing key, and lets the others start', () => {
+    expect(() => requirePhoneSettings(validateCloudConfig(valid), true)).toThrow(CloudConfigError);
+    expect(() => requirePhoneSettings(validateCloudConfig(valid), true)).toThrow(
+      'Missing: ' + ALL_FIREBASE_KEYS.map((key) => `"${key}"`).join(', ') + '.',
+    );
+    expect(() => requirePhoneSettings(validateCloudConfig({ ...valid, firebase }), true)).not.toThrow();
+    expect(() => requirePhoneSettings(validateCloudConfig(valid), false)).not.toThrow();
   });
 });

@@ -102,8 +102,9 @@ export function validateCloudConfig(raw: unknown): CloudConfig {
       throw new CloudConfigError('Settings: "firebase" must be an object');
     }
     const fields = firebase as Record<string, unknown>;
-    for (const key of FIREBASE_KEYS) {
-      if (!isText(fields[key])) throw new CloudConfigError(`Settings: "firebase.${key}" is missing or empty`);
+    const missing = FIREBASE_KEYS.filter((key) => !isText(fields[key])).map((key) => `"firebase.${key}"`);
+    if (missing.length > 0) {
+      throw new CloudConfigError(`Settings: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing or empty`);
     }
     if (!isAddress(fields['databaseURL'])) {
       throw new CloudConfigError('Settings: "firebase.databaseURL" must be an http(s) address');
@@ -131,6 +132,25 @@ export function validateCloudConfig(raw: unknown): CloudConfig {
     }
   }
   return config;
+}
+
+/**
+ * The settings a phone build lacks before it may start. Without `firebase` the app runs on the
+ * in-browser backend, which alerts no one: a phone app that looks complete must not run on it.
+ */
+export function missingPhoneSettings(config: CloudConfig, native: boolean): string[] {
+  if (!native || config.firebase) return [];
+  return FIREBASE_KEYS.map((key) => `firebase.${key}`);
+}
+
+/** Stops a phone build without cloud settings, naming what settings.json must add. */
+export function requirePhoneSettings(config: CloudConfig, native: boolean): void {
+  const missing = missingPhoneSettings(config, native);
+  if (missing.length === 0) return;
+  throw new CloudConfigError(
+    'Settings: this phone app alerts Safe Mates through the cloud, and settings.json has no cloud settings.\n' +
+      `Missing: ${missing.map((key) => `"${key}"`).join(', ')}.`,
+  );
 }
 
 /** Reads and checks `settings.json`; a missing or unreadable file is a clear error. */

@@ -147,8 +147,9 @@ export class ReloadNeededError extends Error {
   }
 }
 
-// Chromium remembers a failed module import for the life of the page and fails every later import
-// of that address at once, even when the network is back. The next attempt at such a module asks
+// A browser may remember a failed module import for the life of the page and fail every later
+// import of that address at once, even when the network is back (Chromium 150 did; 156 fetches
+// it again). The next attempt at such a module asks
 // for the same file under a fresh address (its entry chunk exports under the source's names). The
 // modules it imports keep their addresses: when one of those failed earlier, only a reload helps.
 const failedModules = new Map<string, string>();

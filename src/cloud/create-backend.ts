@@ -1,4 +1,5 @@
-import type { CloudConfig } from '../app/cloud-config';
+import { requirePhoneSettings, type CloudConfig } from '../app/cloud-config';
+import { isNativePlatform } from '../platform/device';
 import type { LocalBackend } from './local/local-backend';
 import type { CloudBackend } from './port';
 
@@ -19,6 +20,8 @@ export const LOCAL_BACKEND_NOTICE =
   'Add the "firebase" settings to settings.json to use the cloud.';
 
 export async function createCloudBackend(config: CloudConfig): Promise<CloudBackend> {
+  // A phone build never falls back to the in-browser backend: it stops and says what is missing.
+  requirePhoneSettings(config, isNativePlatform());
   if (config.firebase) {
     // With a project named, a failure to reach it stops the start: it never falls back to the
     // local backend, where no Safe Mate would ever be alerted.

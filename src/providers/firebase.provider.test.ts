@@ -636,6 +636,43 @@ describe('profile flags', () => {
   });
 });
 
+describe('the profile of a new account', () => {
+  it.each(['an e-mail sign-up', 'a first Facebook sign-in'])(
+    'is read after %s has written it: the flags arrive and no error is logged',
+    async (kind) => {
+      const world = await makeWorld();
+      // The account is announced before the call that made it returns, as it is when the session
+      // takes a while to store (IndexedDB, the Firebase SDK).
+      const auth = world.backend.auth;
+      for (const method of ['createUserWithEmailAndPassword', 'signInWithCredential'] as const) {
+        const made = auth[method].bind(auth) as (...args: unknown[]) => Promise<CloudUser>;
+        vi.spyOn(auth, method).mockImplementation(async (...args: unknown[]) => {
+          const user = await made(...args);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          return user;
+        });
+      }
+      // The database's rules are read on its first use, which would hold that read back.
+      await world.backend.database.get('userProfile/nobody').catch(() => undefined);
+      // As the start does: the profile of each signed-in user is read as the account appears.
+      const reads: Promise<void>[] = [];
+      world.provider.authState.subscribe((user) => {
+        if (user) reads.push(world.provider.getProfileDetails());
+      });
+      if (kind === 'an e-mail sign-up') {
+        await world.provider.signUp('new@example.com', PASSWORD, 'Jo', 'female');
+      } else {
+        await world.backend.facebook.usePerson({ id: '2001', name: 'Fran', gender: 'female', email: 'f@example.com' });
+        await world.provider.signInWithFacebook();
+      }
+      await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
+      await Promise.all(reads);
+      expect(logLines().filter((line) => line.startsWith('Get Profile details error'))).toEqual([]);
+      expect([world.provider.newsletter, world.provider.updates]).toEqual([false, false]);
+    },
+  );
+});
+
 describe('checkNetwork', () => {
   it('answers true right after start: the false before the first connection is not taken for offline', async () => {
     const world = await makeWorld();

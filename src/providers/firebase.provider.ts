@@ -83,6 +83,8 @@ export class FirebaseProvider {
   subscriptionList: Subscription[] = [];
   /** The database has reported a connection since start. */
   private connectedOnce = false;
+  /** Settles when the profile record a sign-up is writing has been answered. */
+  private profileWritten: Promise<void> = Promise.resolve();
 
   constructor() {
     // Subscribed before the backend is followed, so `user` is current before any screen's
@@ -121,10 +123,16 @@ export class FirebaseProvider {
   // ---------------------------------------------------------------- account
 
   async signUp(email: string, password: string, name: string, gender: string): Promise<void> {
-    const user = await this.backend.auth.createUserWithEmailAndPassword(email, password);
-    this.openLocalDatabase(user.uid);
-    this.changeAccountProfile({ displayName: name, photoURL: null });
-    this.mergeProfile(user.uid, { email, name, gender, newsletter: false, updates: false });
+    const release = this.holdProfileReads();
+    let written: Promise<void> | undefined;
+    try {
+      const user = await this.backend.auth.createUserWithEmailAndPassword(email, password);
+      this.openLocalDatabase(user.uid);
+      this.changeAccountProfile({ displayName: name, photoURL: null });
+      written = this.mergeProfile(user.uid, { email, name, gender, newsletter: false, updates: false });
+    } finally {
+      release(written);
+    }
   }
 
   async loginUser(email: string, password: string): Promise<void> {
@@ -141,29 +149,36 @@ export class FirebaseProvider {
       return;
     }
 
-    let user: CloudUser;
+    // A first sign-in makes the account before its profile is written.
+    const release = this.holdProfileReads();
+    let written: Promise<void> | undefined;
     try {
-      user = await this.backend.auth.signInWithCredential({ kind: 'facebook', accessToken });
-    } catch (error) {
-      // Only the code and message: the error object of this failure may carry the token.
-      const code = (error as { code?: unknown } | null)?.code;
-      console.log(
-        'Facebook sign-in error: ' + (typeof code === 'string' ? code + ' ' : '') + causeText(error),
-      );
-      if (code === ACCOUNT_EXISTS_CODE) await this.showAccountExistsAlert();
-      return;
-    }
+      let user: CloudUser;
+      try {
+        user = await this.backend.auth.signInWithCredential({ kind: 'facebook', accessToken });
+      } catch (error) {
+        // Only the code and message: the error object of this failure may carry the token.
+        const code = (error as { code?: unknown } | null)?.code;
+        console.log(
+          'Facebook sign-in error: ' + (typeof code === 'string' ? code + ' ' : '') + causeText(error),
+        );
+        if (code === ACCOUNT_EXISTS_CODE) await this.showAccountExistsAlert();
+        return;
+      }
 
-    let graph: Record<string, unknown>;
-    try {
-      graph = await this.facebook.graph(GRAPH_PROFILE_PATH, accessToken);
-    } catch (error) {
-      console.log('FACEBOOK ERROR:', causeText(error));
-      return;
+      let graph: Record<string, unknown>;
+      try {
+        graph = await this.facebook.graph(GRAPH_PROFILE_PATH, accessToken);
+      } catch (error) {
+        console.log('FACEBOOK ERROR:', causeText(error));
+        return;
+      }
+      const details = facebookProfile(graph);
+      this.changeAccountProfile({ displayName: details.displayName, photoURL: details.photoURL });
+      written = this.mergeProfile(user.uid, details.profile);
+    } finally {
+      release(written);
     }
-    const details = facebookProfile(graph);
-    this.changeAccountProfile({ displayName: details.displayName, photoURL: details.photoURL });
-    this.mergeProfile(user.uid, details.profile);
   }
 
   async logoutUser(): Promise<void> {
@@ -254,6 +269,8 @@ export class FirebaseProvider {
   }
 
   async getProfileDetails(): Promise<void> {
+    // The account of a sign-up is announced before its profile is written: read after the write.
+    await this.profileWritten;
     const uid = this.user?.uid;
     if (!uid) return;
     try {
@@ -534,11 +551,21 @@ export class FirebaseProvider {
       .catch((error: unknown) => console.log('Account profile error: ' + causeText(error)));
   }
 
-  /** Merge into the user's profile record; not waited for, a failure is only logged. */
-  private mergeProfile(uid: string, fields: Record<string, unknown>): void {
-    this.backend.database
+  /** Merge into the user's profile record; a failure is only logged, so it always settles. */
+  private mergeProfile(uid: string, fields: Record<string, unknown>): Promise<void> {
+    return this.backend.database
       .update(profilePath(uid), fields)
       .catch((error: unknown) => console.log('Profile write error: ' + causeText(error)));
+  }
+
+  /**
+   * Makes reads of the profile wait until the returned function is called with the write that
+   * makes the record (or with nothing, when none was made) and that write has settled.
+   */
+  private holdProfileReads(): (written?: Promise<void>) => void {
+    let release!: () => void;
+    this.profileWritten = new Promise<void>((resolve) => (release = resolve));
+    return (written) => void (written ?? Promise.resolve()).then(release);
   }
 
   private async showAccountExistsAlert(): Promise<void> {
