@@ -811,7 +811,7 @@ describe('date records', () => {
     const user = await signedUp(world);
     const { key } = await createDate(world.provider);
     // The outside service marks the share.
-    await world.backend.database.update('orvanes/' + key, { has_been_shared: true });
+    await world.backend.database.adminUpdate('orvanes/' + key, { has_been_shared: true });
     await world.provider.updateName('Joanna');
     await vi.waitFor(() => expect(world.backend.auth.currentUser()?.displayName).toBe('Joanna'));
 
