@@ -272,7 +272,8 @@ export class LocalDatabase implements CloudDatabase {
    * once (pending writes of this client stay pending, on top of it), after every write sent before.
    */
   adminUpdate(path: string, fields: Record<string, unknown>): Promise<void> {
-    const keys = parsePath(path, 'adminUpdate');
+    // "" is the root, for a merge of paths from the root ("orvanes/<key>/has_been_alerted").
+    const keys = path.replace(/^\/+|\/+$/g, '') === '' ? [] : parsePath(path, 'adminUpdate');
     refuseInfo(keys, 'adminUpdate');
     const changes = prepareMerge(keys, fields);
     return this.enqueue(() => this.commitAsAdmin(changes));
