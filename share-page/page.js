@@ -193,7 +193,7 @@ export function drawAnswer(root, answer) {
     section(
       'When',
       el('p', undefined, `${timeText(answer.start)} to ${timeText(answer.end)}`),
-      el('p', undefined, `Safe Time ends ${timeText(answer.safeTimeEnd)}`),
+      el('p', undefined, `Safe Time ${answer.state === 'upcoming' || answer.state === 'live' ? 'ends' : 'ended'} ${timeText(answer.safeTimeEnd)}`),
     ),
   );
   const place = [el('p', 'place-name', answer.place?.name ?? '')];
@@ -262,4 +262,8 @@ async function main() {
   await load();
 }
 
-if (typeof document !== 'undefined' && document.getElementById('page')) void main();
+if (typeof document !== 'undefined' && document.getElementById('page')) {
+  // The key is after "#": another key in the same page is another date.
+  window.addEventListener('hashchange', () => location.reload());
+  void main();
+}

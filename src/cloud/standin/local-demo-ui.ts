@@ -6,8 +6,8 @@
  */
 import type { StandInMessage } from './stand-in';
 
-export const BANNER_TEXT = 'Local demo: no Safe Mate is really contacted. Alerts and shares go to the';
-export const OUTBOX_LINK_TEXT = 'local outbox';
+export const BANNER_TEXT = 'Local demo, nobody is alerted: messages go to the';
+export const OUTBOX_LINK_TEXT = 'outbox';
 export const OUTBOX_TITLE = 'Local outbox';
 export const OUTBOX_EMPTY = 'Nothing has been sent yet. Alerts, check-in messages and shares appear here.';
 
