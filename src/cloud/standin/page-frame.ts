@@ -41,9 +41,12 @@ export async function answerDatePages(): Promise<void> {
   const origin = location.origin;
   window.addEventListener('message', (event: MessageEvent) => {
     if (event.origin !== origin || event.source !== window.parent) return;
-    const request = event.data as { type?: unknown; id?: unknown; key?: unknown } | null;
+    const request = event.data as { type?: unknown; id?: unknown; key?: unknown; now?: unknown } | null;
     if (!request || request.type !== PAGE_REQUEST) return;
-    localDatePage(request.key, origin + LOCAL_PAGE_PATH + '#').then(
+    // The page runs on this same device's clock; its time is taken so that a frame whose timers
+    // lag (a background frame, a test's clock) cannot answer for an earlier moment.
+    const now = typeof request.now === 'number' && Number.isFinite(request.now) ? request.now : Date.now();
+    localDatePage(request.key, origin + LOCAL_PAGE_PATH + '#', now).then(
       (answer) => window.parent.postMessage({ type: PAGE_ANSWER, id: request.id, answer }, origin),
       (error: unknown) => window.parent.postMessage({ type: PAGE_ANSWER, id: request.id, error: String(error) }, origin),
     );

@@ -70,8 +70,48 @@ function children(value: unknown): [string, unknown][] {
   return value && typeof value === 'object' ? Object.entries(value as Record<string, unknown>) : [];
 }
 
+/**
+ * When each date's next step is due (`sweepAt` of `alerts/<key>`), kept beside the tree so the
+ * sweep and the timer do not read every state each time (the index the cloud keeps on `sweepAt`).
+ */
+export class SweepIndex {
+  private readonly due = new Map<string, number>();
+
+  constructor(private readonly database: LocalDatabase) {
+    for (const [key] of children(database.adminGet('alerts'))) this.note(key);
+  }
+
+  /** Reads the date's `sweepAt` again after a write to its state. */
+  note(key: string): void {
+    const at = this.database.adminGet(`alerts/${key}/sweepAt`);
+    if (typeof at === 'number') this.due.set(key, at);
+    else this.due.delete(key);
+  }
+
+  /** Keys whose step is due at `now`, earliest first. */
+  dueAt(now: number, limit: number): string[] {
+    return [...this.due]
+      .filter(([, at]) => at <= now)
+      .sort((a, b) => a[1] - b[1])
+      .slice(0, limit)
+      .map(([key]) => key);
+  }
+
+  /** The earliest step due, or Infinity. */
+  next(): number {
+    let next = Infinity;
+    for (const at of this.due.values()) if (at < next) next = at;
+    return next;
+  }
+}
+
+function alertKeyOf(path: string): string | null {
+  const keys = path.split('/').filter(Boolean);
+  return keys[0] === 'alerts' && keys.length >= 2 ? keys[1] : null;
+}
+
 /** The core's storage over the local database, as its administrator. */
-export function adminStore(database: LocalDatabase): ServiceStore {
+export function adminStore(database: LocalDatabase, index = new SweepIndex(database)): ServiceStore {
   return {
     read: async (path) => database.adminGet(path),
     transaction: async <T>(path: string, update: (current: T | null) => T | null | undefined) => {
@@ -79,16 +119,18 @@ export function adminStore(database: LocalDatabase): ServiceStore {
         const next = update((current ?? null) as T | null);
         return next === undefined ? undefined : storable(next);
       });
+      const key = alertKeyOf(path);
+      if (key) index.note(key);
       return (result.value ?? null) as T | null;
     },
-    update: (values) => database.adminUpdate('', storable(values)),
-    dueAlertKeys: async (now, limit) =>
-      children(database.adminGet('alerts'))
-        .map(([key, state]) => [key, (state as { sweepAt?: unknown } | null)?.sweepAt] as const)
-        .filter((entry): entry is readonly [string, number] => typeof entry[1] === 'number' && entry[1] <= now)
-        .sort((a, b) => a[1] - b[1])
-        .slice(0, limit)
-        .map(([key]) => key),
+    update: async (values) => {
+      await database.adminUpdate('', storable(values));
+      for (const path of Object.keys(values)) {
+        const key = alertKeyOf(path);
+        if (key) index.note(key);
+      }
+    },
+    dueAlertKeys: async (now, limit) => index.dueAt(now, limit),
   };
 }
 
@@ -142,6 +184,7 @@ export class LocalStandIn {
   readonly outbox: LocalOutbox;
   readonly functions: CloudFunctions;
   private readonly deps: ServiceDeps;
+  private readonly sweeps: SweepIndex;
   private readonly config: ServiceConfig;
   private work: Promise<unknown> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -159,7 +202,14 @@ export class LocalStandIn {
       emergencyNumber: options.emergencyNumber ?? LOCAL_EMERGENCY_NUMBER,
     };
     this.outbox = new LocalOutbox(backend.database);
-    this.deps = { store: adminStore(backend.database), sender: this.outbox, config: this.config, newId: randomId, log: options.log };
+    this.sweeps = new SweepIndex(backend.database);
+    this.deps = {
+      store: adminStore(backend.database, this.sweeps),
+      sender: this.outbox,
+      config: this.config,
+      newId: randomId,
+      log: options.log,
+    };
     this.functions = { post: (name, body, idToken) => this.post(name, body, idToken) };
     this.stopFollowing = backend.database.onServerWrite((paths) => {
       const keys = new Set<string>();
@@ -246,11 +296,7 @@ export class LocalStandIn {
     if (this.stopped) return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    let next = Infinity;
-    for (const [, state] of children(this.backend.database.adminGet('alerts'))) {
-      const at = (state as { sweepAt?: unknown } | null)?.sweepAt;
-      if (typeof at === 'number' && at < next) next = at;
-    }
+    const next = this.sweeps.next();
     if (next === Infinity) return;
     // At least a second, so a step that cannot go on yet (another worker's claim) is not retried in a loop.
     const wait = Math.min(LONGEST_WAIT_MS, Math.max(1000, next - Date.now()));

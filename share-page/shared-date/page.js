@@ -9,13 +9,19 @@ const NOT_FOUND_TEXT =
   'There is nothing to show for this link. The link may be incomplete, or the date was deleted or ended more than 48 hours ago.';
 const FAILED_TEXT = 'The date could not be loaded just now. Check the connection and try again.';
 
-/** The date's key: after "#", or ?key=, or the last part of the path. */
+/** The date's key: after "#", else ?key=, else the last part of the path; null when it is no key. */
 export function keyFromLocation(loc) {
-  const fromHash = decodeURIComponent(loc.hash.replace(/^#/, ''));
-  const fromQuery = new URLSearchParams(loc.search).get('key') ?? '';
-  const fromPath = decodeURIComponent(loc.pathname.split('/').filter(Boolean).pop() ?? '');
-  for (const candidate of [fromHash, fromQuery, fromPath]) if (KEY.test(candidate)) return candidate;
-  return null;
+  const decode = (text) => {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      return '';
+    }
+  };
+  const hash = loc.hash.replace(/^#/, '');
+  const query = new URLSearchParams(loc.search).get('key');
+  const candidate = hash ? decode(hash) : query !== null ? query : decode(loc.pathname.split('/').filter(Boolean).pop() ?? '');
+  return KEY.test(candidate) ? candidate : null;
 }
 
 function httpsOnly(address) {
@@ -79,7 +85,7 @@ function localSource() {
     await withTimeout(open(), 20_000);
     const id = ++next;
     const answer = new Promise((resolve, reject) => waiting.set(id, { resolve, reject }));
-    frame.contentWindow.postMessage({ type: 'orvane-date-page-request', id, key }, location.origin);
+    frame.contentWindow.postMessage({ type: 'orvane-date-page-request', id, key, now: Date.now() }, location.origin);
     return withTimeout(answer, 20_000);
   };
 }
@@ -87,7 +93,7 @@ function localSource() {
 function remoteSource() {
   const base = (document.querySelector('meta[name="orvane-functions-base"]')?.content ?? '').replace(/\/+$/, '');
   return async (key) => {
-    const address = (base || location.origin) + '/datePage?key=' + encodeURIComponent(key);
+    const address = (base || location.origin + '/api') + '/datePage?key=' + encodeURIComponent(key);
     const response = await fetch(address, { cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
     const body = await response.json().catch(() => null);
     if (body && body.found === false) return body;
