@@ -1,4 +1,4 @@
-import type { AlertState, Delivery, MessageJob, OutboundMessage, Sender, ServiceConfig } from './model';
+import type { AlertState, Channel, Delivery, MessageJob, OutboundMessage, Sender, ServiceConfig } from './model';
 import { readRecord, recipientsOf, type Recipient } from './record';
 import { alertSubject, alertText, safeSubject, safeText } from './messages';
 
@@ -228,6 +228,7 @@ export function recordResults(
   claimId: string,
   results: SendResult[],
   now: number,
+  channels?: readonly Channel[],
 ): AlertState {
   const s: AlertState = { ...prev };
   const job = s[kind];
@@ -238,9 +239,14 @@ export function recordResults(
   }
   const next: MessageJob = { ...job, deliveries };
   if (job.claim?.id === claimId && job.status === 'sending') {
-    const pending = recipientsOf(s.date).filter((r) => deliveries[r.id]?.status !== 'sent');
+    const everyone = jobRecipients(s, kind, channels);
+    const pending = everyone.filter((r) => deliveries[r.id]?.status !== 'sent');
     next.claim = null;
-    if (!pending.length) {
+    if (!everyone.length) {
+      // No Safe Mate has a number or address the senders can use: nobody can be told.
+      next.status = 'failed';
+      next.nextAt = null;
+    } else if (!pending.length) {
       next.status = 'done';
       next.doneAt = now;
       next.nextAt = null;
@@ -262,6 +268,15 @@ export function recordResults(
   return withSweep(s);
 }
 
+/** Whom a job is for: every Safe Mate, but for a check-in message the date did not ask for, those the alert reached. */
+export function jobRecipients(s: AlertState, kind: JobKind, channels?: readonly Channel[]): Recipient[] {
+  const all = recipientsOf(s.date, channels);
+  if (kind === 'safe' && s.alertedAt !== null && !s.date.checkInAlert) {
+    return all.filter((r) => s.alert?.deliveries[r.id]?.status === 'sent');
+  }
+  return all;
+}
+
 /** What a job sends, to whom: only those not yet reached. */
 export function plannedMessages(
   s: AlertState,
@@ -277,12 +292,7 @@ export function plannedMessages(
       ? alertText(s.date, s.dueAt, s.overrides, key, config)
       : safeText(s.date, s.completedAt ?? 0, alerted, key, config);
   const subject = kind === 'alert' ? alertSubject(s.date) : safeSubject(s.date);
-  const recipients =
-    kind === 'safe' && alerted && !s.date.checkInAlert
-      ? // Only those the alert reached, when the date did not ask for a check-in message.
-        recipientsOf(s.date).filter((r) => s.alert?.deliveries[r.id]?.status === 'sent')
-      : recipientsOf(s.date);
-  return recipients
+  return jobRecipients(s, kind, config.channels)
     .filter((r) => job.deliveries[r.id]?.status !== 'sent')
     .map((recipient) => ({
       recipient,
@@ -363,7 +373,7 @@ export async function runDate(deps: ServiceDeps, key: string, now: number): Prom
     const done = normalise(
       await deps.store.transaction<AlertState>(alertPath(key), (current) => {
         const s = normalise(current);
-        return s ? storable(recordResults(s, kind, claimId, results, now)) : current === null ? undefined : current;
+        return s ? storable(recordResults(s, kind, claimId, results, now, deps.config.channels)) : current === null ? undefined : current;
       }),
     );
     const sent = results.filter((r) => r.delivery.status === 'sent').length;

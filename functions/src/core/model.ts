@@ -35,6 +35,8 @@ export interface ServiceConfig {
   timeZone: string;
   /** The number the alert and the page tell Safe Mates to call when they cannot reach the person. */
   emergencyNumber: string;
+  /** The channels that have a sender; Safe Mates are reached on these only. Default: both. */
+  channels?: Channel[];
 }
 
 /** What a message or the page is built from: the date as the service last accepted it. */

@@ -1,4 +1,4 @@
-import type { DateDetails } from './model';
+import type { Channel, DateDetails } from './model';
 
 const MINUTE = 60_000;
 /** The longest Safe Time the service takes: a week. */
@@ -132,7 +132,7 @@ export interface Recipient {
 }
 
 /** Every way to reach the date's Safe Mates: each one's number by SMS and address by e-mail. */
-export function recipientsOf(details: DateDetails): Recipient[] {
+export function recipientsOf(details: DateDetails, channels: readonly Channel[] = ['sms', 'email']): Recipient[] {
   const out: Recipient[] = [];
   const seen = new Set<string>();
   details.safeMates.forEach((mate, index) => {
@@ -141,7 +141,7 @@ export function recipientsOf(details: DateDetails): Recipient[] {
       ['email', mate.email ? mate.email.toLowerCase() : null],
     ];
     for (const [channel, to] of ways) {
-      if (!to || seen.has(channel + to)) continue;
+      if (!to || !channels.includes(channel) || seen.has(channel + to)) continue;
       seen.add(channel + to);
       out.push({ id: `m${index}_${channel}`, channel, to, name: mate.name });
     }

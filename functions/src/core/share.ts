@@ -48,7 +48,9 @@ export async function shareDate(deps: ServiceDeps, uid: string, body: unknown, n
   if ('status' in request) return request;
 
   const requestId = deps.newId();
-  const window = await deps.store.transaction<ShareWindow>(`shareLimits/${uid}`, (current) => {
+  // A uid is a database key here: characters a key cannot hold are escaped.
+  const uidKey = encodeURIComponent(uid).replace(/\./g, '%2E');
+  const window = await deps.store.transaction<ShareWindow>(`shareLimits/${uidKey}`, (current) => {
     const fresh = !current || typeof current.start !== 'number' || now - current.start >= SHARE_WINDOW_MS;
     const base = fresh ? { start: now, count: 0 } : current;
     // Past the limit the window is left as it is, so refusals do not push it on.
