@@ -83,6 +83,7 @@ describe('database rules: reads', () => {
     ['nobody reads the root', OWNER, '', undefined, false],
     ['the owner cannot read the service\'s alert state of their date', OWNER, 'alerts/-Nalerted', undefined, false],
     ['nobody reads the list of alert states', OWNER, 'alerts', undefined, false],
+    ['the owner cannot read their share count', OWNER, `shareLimits/${OWNER.uid}`, undefined, false],
   ])('%s', (_case, who, path, options, allowed) => {
     expect(database().as(who).read(path, { now: NOW, ...options }).allowed).toBe(allowed);
   });
@@ -214,6 +215,7 @@ describe('database rules: refused writes', () => {
     ['a new date without the share flag', OWNER, 'orvanes/-Nnew', date({ has_been_shared: null })],
     ['replacing an alerted date with one not alerted', OWNER, 'orvanes/-Nalerted', date()],
     ['the service\'s alert state for a new date', OWNER, 'alerts/-Nnew', { claimedAt: NOW }],
+    ['the service\'s share count of the user', OWNER, `shareLimits/${OWNER.uid}`, { start: NOW, count: 0 }],
   ])('refuses: %s', (_case, who, path, value) => {
     expect(database().as(who).write(path, value, { now: NOW }).allowed).toBe(false);
   });
