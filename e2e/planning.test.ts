@@ -4,12 +4,7 @@ import { Journey } from './support/journey';
 import { newAccount, readyUser } from './support/account';
 import { chooseInAlert, expectStoredSafeMates } from './support/people';
 import { pickDateTime, tapOption } from './support/pickers';
-
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
+import { shareRequests, watchShares } from './support/stand-in';
 
 /** A Wednesday evening in winter, so "Today" and the zone both show. */
 const EVENING = new Date('2026-01-14T18:00:00Z');
@@ -184,30 +179,13 @@ async function storedDates(j: Journey): Promise<(DateRecord & { key: string })[]
   );
 }
 
-/** Answers the share function: each request gets the next status of the list. */
-async function answerShares(j: Journey, statuses: number[]): Promise<{ body: unknown }[]> {
-  const seen: { body: unknown }[] = [];
-  await j.page.route('http://127.0.0.1:5001/**', async (route) => {
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    seen.push({ body: route.request().postDataJSON() });
-    const status = statuses[Math.min(seen.length - 1, statuses.length - 1)];
-    await route.fulfill({ status, body: status === 200 ? 'queued' : 'function crashed', headers: CORS });
-  });
-  return seen;
-}
-
 test('planning a whole date: times, a place with its photo, a partner, the Safe Time, a first Safe Mate, share, My Dates', async ({
   page,
 }, testInfo) => {
   await page.clock.install({ time: EVENING });
   const j = new Journey(page, testInfo);
-  const shares: { body: unknown; headers: Record<string, string> }[] = [];
-  await page.route('http://127.0.0.1:5001/**', async (route) => {
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    shares.push({ body: route.request().postDataJSON(), headers: route.request().headers() });
-    await route.fulfill({ status: 200, body: 'queued', headers: CORS });
-  });
   await readyUser(j, newAccount());
+  await watchShares(page);
   await openForm(j);
 
   // Start 14 Jan at 19:30, then an end: the end picker starts five minutes after the start.
@@ -372,13 +350,14 @@ test('planning a whole date: times, a place with its photo, a partner, the Safe 
   await j.see('Shared!');
   await j.see('The details of your date have been shared with your Safe Mates');
   await j.shot('share-date-shared');
+  const shares = await shareRequests(page);
   expect(shares).toHaveLength(1);
   expect(shares[0].body).toEqual({
     safemate: ['+447911123456', '+447911123458', '+447911123457'],
     id: key,
     displayName: 'Jo Bloggs',
   });
-  expect(shares[0].headers['authorization']).toMatch(/^Bearer .+/);
+  expect(shares[0].idToken).toMatch(/.+/);
   await screen(j, 'page-share-date').locator('ion-button.done-button').click();
   await expect(j.text('Shared!')).toHaveCount(0);
   await j.tap('Done');
@@ -429,8 +408,8 @@ test('a free-text place with quotes and backslashes is stored exactly as typed, 
 test('a share the function refuses shows the error and can be tried again', async ({ page }, testInfo) => {
   await page.clock.install({ time: EVENING });
   const j = new Journey(page, testInfo);
-  const requests = await answerShares(j, [500, 200]);
   await readyUser(j, newAccount());
+  await watchShares(page, [500, null]);
   await openFormFrom(j, 'Create New Date +');
   await pickTimes(j, [14, 19, 0], [14, 22, 0]);
   await typePlace(j, 'The Bell');
@@ -455,6 +434,7 @@ test('a share the function refuses shows the error and can be tried again', asyn
 
   await j.tap('My Safe Mates');
   await j.see('Shared!');
+  const requests = await shareRequests(page);
   expect(requests).toHaveLength(2);
   const [date] = await storedDates(j);
   expect(requests.map((r) => r.body)).toEqual([

@@ -26,14 +26,20 @@ createServer(async (req, res) => {
   // Resolve inside the build folder only; anything else falls back to the app shell.
   let file = normalize(join(root, path));
   if (!file.startsWith(root)) file = join(root, 'index.html');
+  // The Safe Mates' page (share-page/, copied to shared-date/): its own index, headers of its own.
+  const sharedPage = path === '/shared-date' || path.startsWith('/shared-date/');
   try {
-    if (!(await stat(file)).isFile()) file = join(root, 'index.html');
+    const found = await stat(file);
+    if (found.isDirectory() && sharedPage) file = join(file, 'index.html');
+    else if (!found.isFile()) file = join(root, 'index.html');
   } catch {
-    file = join(root, 'index.html');
+    file = join(root, sharedPage ? 'shared-date/index.html' : 'index.html');
   }
   try {
     const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    const headers = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' };
+    if (sharedPage) Object.assign(headers, { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer', 'X-Robots-Tag': 'noindex' });
+    res.writeHead(200, headers);
     res.end(body);
   } catch {
     res.writeHead(404).end();

@@ -3,7 +3,7 @@ import { appConfig, type StartValues } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { loadCloudConfig } from './app/cloud-config';
 import { offerDevSeed } from './app/dev-seed-offer';
-import { createCloudBackend } from './cloud/create-backend';
+import { createCloudBackend, LOCAL_PAGE_FRAME } from './cloud/create-backend';
 import type { CloudBackend } from './cloud/port';
 import { forgetServiceWorkers } from './app/service-worker';
 import { holdLocalData, showOtherTabNotice } from './app/single-tab';
@@ -18,7 +18,7 @@ async function openBackend(values: StartValues): Promise<CloudBackend> {
     holdLocalData(globalThis.navigator?.locks, () => (notice = showOtherTabNotice())),
   ]);
   (notice as HTMLElement | null)?.remove();
-  const backend = await createCloudBackend(config);
+  const backend = await createCloudBackend(config, { localStandIn: true });
   values.config = config;
   values.backend = backend;
   return backend;
@@ -37,4 +37,9 @@ async function start(): Promise<void> {
   offerDevSeed(app.injector, backend);
 }
 
-start().catch(showStartFailure);
+// The local copy of the Safe Mates' page asks this hidden frame for a date (local backend only).
+if (new URLSearchParams(location.search).has(LOCAL_PAGE_FRAME)) {
+  void import('./cloud/standin/page-frame').then(({ answerDatePages }) => answerDatePages()).catch(showStartFailure);
+} else {
+  start().catch(showStartFailure);
+}

@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import type { CloudBackend } from '../cloud/port';
 import type { LocalBackend } from '../cloud/local/local-backend';
 import { FirebaseProvider } from '../providers/firebase.provider';
-import { datePath } from '../providers/firebase-records';
+import { DATES_PATH, datePath, newDateFields } from '../providers/firebase-records';
 import type { DateRecord, LocationInfo, PersonRecord } from '../providers/models';
 import { SqlProvider } from '../providers/sql.provider';
 import { UtilsProvider } from '../providers/utils.provider';
@@ -13,7 +13,8 @@ import { NavService } from './navigation';
  * Sample data for development on the embedded local backend: one date in each state a card can
  * show, and three Safe Mates, for the signed-in account. It goes in through the same services the
  * screens use, so what it writes is exactly what the app itself would write; only the fields the
- * outside alerting service owns (`has_been_alerted`) are written to the backend directly.
+ * alerting service owns (`has_been_alerted`) and a check-in in the past are written as the server's
+ * administrator would.
  */
 
 export const SAMPLE_SAFE_MATES: readonly PersonRecord[] = [
@@ -195,6 +196,26 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
     };
   };
 
+  const createPast = async (
+    startMs: number,
+    endMs: number,
+    location: LocationInfo,
+    partners: PersonRecord[],
+    safeMates: PersonRecord[],
+    alertValue: number,
+    notes: string,
+    notificationId: number,
+    marks: Partial<DateRecord>,
+  ): Promise<DateRecord> => {
+    const user = firebase.user;
+    const fields = newDateFields(
+      { start: storedTime(startMs), end: storedTime(endMs), location, partners, additionalNotes: notes, safeMates, alertValue, checkInAlert: false, notificationId },
+      { uid, displayName: user?.displayName ?? null, photoURL: user?.photoURL ?? null },
+    );
+    const [key] = await (backend as LocalBackend).seed(DATES_PATH, [{ ...fields, ...marks }]);
+    return { key, ...fields, ...marks } as DateRecord;
+  };
+
   // Created oldest first, so their keys (creation order) follow the time line like real use.
   const alertedStart = DateTime.fromMillis(now).minus({ days: 1, hours: 2 }).toMillis();
   const alerted = await create(
@@ -207,7 +228,9 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
     'Street food, then maybe a gig.',
     now - 4,
   );
-  const checkedIn = await create(
+  // Checked in ten minutes into its Safe Time. Written whole, as the server holds it after the
+  // check-in, so the alerting service never sees it run out unchecked.
+  const checkedIn = await createPast(
     now - 5 * HOUR,
     now - 3 * HOUR,
     placeWithPhoto('Riverside Kitchen', '12 Thames Walk, London SE1 9PP', 51.5055, -0.0754, photo),
@@ -216,6 +239,7 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
     30,
     '',
     now - 3,
+    { is_completed: now - 3 * HOUR + 10 * MINUTE },
   );
   const live = await create(
     now - HOUR,
@@ -238,10 +262,11 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
     now - 1,
   );
 
-  // The states the check-in and the outside alerting service would have left behind.
-  // Checked in ten minutes into its Safe Time.
-  await firebase.updateDate({ ...checkedIn, is_completed: now - 3 * HOUR + 10 * MINUTE });
-  await backend.database.update(datePath(alerted.key), { has_been_alerted: true });
+  // The states the check-in and the alerting service would have left behind. With the service's
+  // stand-in running, the date that ran out is alerted by it (its message is in the local outbox).
+  const standIn = typeof window !== 'undefined' ? window.orvaneStandIn : undefined;
+  if (standIn) await standIn.idle();
+  else await (backend as LocalBackend).database.adminUpdate(datePath(alerted.key), { has_been_alerted: true });
 
   // The success screen schedules a new date's reminders; outside a phone this is a log line.
   for (const date of [live, upcoming])

@@ -49,7 +49,14 @@ const profile = { email: 'olive@example.com', name: 'Olive', gender: 'female', n
 function database(): RulesDatabase {
   const deleted = date({ creator: null, arc_creator: OWNER.uid, is_deleted: NOW, has_been_alerted: true });
   return create(rules, {
-    orvanes: { '-Nlive': date(), '-Nother': date({ creator: OTHER.uid }), '-Ndeleted': deleted },
+    orvanes: {
+      '-Nlive': date(),
+      '-Nother': date({ creator: OTHER.uid }),
+      '-Ndeleted': deleted,
+      '-Nchecked': date({ is_completed: NOW - 60_000 }),
+      '-Nalerted': date({ has_been_alerted: true, has_been_shared: true }),
+    },
+    alerts: { '-Nalerted': { claimedAt: NOW - 1000, recipients: { '+447700900456': 'sent' } } },
     userProfile: { [OWNER.uid]: profile, [OTHER.uid]: { ...profile, email: 'other@example.com' } },
   }, NOW);
 }
@@ -74,6 +81,9 @@ describe('database rules: reads', () => {
     ['a signed-out client cannot read a profile', NOBODY, `userProfile/${OWNER.uid}`, undefined, false],
     ['nobody reads the list of profiles', OWNER, 'userProfile', undefined, false],
     ['nobody reads the root', OWNER, '', undefined, false],
+    ['the owner cannot read the service\'s alert state of their date', OWNER, 'alerts/-Nalerted', undefined, false],
+    ['nobody reads the list of alert states', OWNER, 'alerts', undefined, false],
+    ['the owner cannot read their share count', OWNER, `shareLimits/${OWNER.uid}`, undefined, false],
   ])('%s', (_case, who, path, options, allowed) => {
     expect(database().as(who).read(path, { now: NOW, ...options }).allowed).toBe(allowed);
   });
@@ -88,7 +98,16 @@ describe('database rules: writes of the app', () => {
       const { creator: _c, has_been_shared: _s, ...fields } = date({ additionalNotes: 'Changed', creator_name: 'Olive O' });
       return fields;
     })()],
-    ['share flag', OWNER, 'orvanes/-Nlive', { has_been_shared: true }],
+    ['share flag, unchanged', OWNER, 'orvanes/-Nlive', { has_been_shared: false }],
+    ['second check-in, a later time', OWNER, 'orvanes/-Nchecked', { is_completed: NOW + 60_000 }],
+    ['deletion merge of an alerted date', OWNER, 'orvanes/-Nalerted', { is_deleted: NOW, has_been_alerted: true, arc_creator: OWNER.uid, creator: null }],
+    ['edit merge of an alerted date, flag kept', OWNER, 'orvanes/-Nalerted', { additionalNotes: 'x', has_been_alerted: true }],
+    ['a place photo stored locally as a data address', OWNER, 'orvanes/-Nlive', { 'location/image': 'data:image/jpeg;base64,/9j/4AAQ' }],
+    ['a place photo of the app\'s own samples', OWNER, 'orvanes/-Nlive', { 'location/image': 'assets/imgs/places/tapas-24-7.jpg' }],
+    ['a partner with the sample picture', OWNER, 'orvanes/-Nlive', { 'partners/0/avatar': './assets/imgs/icons/example_profile.jpeg' }],
+    ['a leap day', OWNER, 'orvanes/-Nlive', { start_dateTime: '2028-02-29T19:00:00Z', end_dateTime: '2028-02-29T21:00:00Z' }],
+    ['a Safe Time of a week', OWNER, 'orvanes/-Nlive', { alertValue: 10080 }],
+    ['a Safe Mate number of another country', OWNER, 'orvanes/-Nlive', { 'safeMates/0/phoneNumber': '+12025550143' }],
     ['a free-text place', OWNER, 'orvanes/-Nlive', { location: { name: 'My place', address: 'My place' } }],
     ['profile at sign-up', OWNER, `userProfile/${OWNER.uid}`, profile],
     ['newsletter switch', OWNER, `userProfile/${OWNER.uid}`, { newsletter: true }],
@@ -99,6 +118,25 @@ describe('database rules: writes of the app', () => {
 
   it('the owner may create a date that names them as creator, with a generated key', () => {
     expect(database().as(OWNER).write('orvanes/-Nnew', date(), { now: NOW }).allowed).toBe(true);
+  });
+
+  it('the app\'s own new date passes as it writes it, with every flag false', async () => {
+    const { newDateFields } = await import('../providers/firebase-records');
+    const fields = newDateFields(
+      {
+        start: '2026-12-23T19:00:00Z',
+        end: '2026-12-23T21:00:00Z',
+        location: { placeID: null, name: 'Home', image: null, address: 'Home', lat: null, long: null },
+        partners: [{ name: 'Sam', phoneNumber: '', email: '', username: '', avatar: null, socialProfiles: [] }],
+        additionalNotes: '',
+        safeMates: [{ id: 1, name: 'Mum', phoneNumber: '+447700900456', email: '', avatar: null, checked: true }],
+        alertValue: 30,
+        checkInAlert: true,
+        notificationId: NOW,
+      },
+      { uid: OWNER.uid, displayName: null, photoURL: null },
+    );
+    expect(database().as(OWNER).write('orvanes/-Nnew', fields, { now: NOW }).allowed).toBe(true);
   });
 });
 
@@ -131,6 +169,35 @@ describe('database rules: refused writes', () => {
     ['a profile field it does not have', OWNER, `userProfile/${OWNER.uid}`, { isAdmin: true }],
     ['removing the profile', OWNER, `userProfile/${OWNER.uid}`, { email: null, name: null, gender: null, newsletter: null, updates: null }],
     ['removing every field of the date', OWNER, 'orvanes/-Nlive', Object.fromEntries(Object.keys(date()).map((k) => [k, null]))],
+    // Only the alerting service (admin, past these rules) moves the flags it acts on.
+    ['silencing an alert: alerted back to false', OWNER, 'orvanes/-Nalerted', { has_been_alerted: false }],
+    ['an edit merge that turns alerted back to false', OWNER, 'orvanes/-Nalerted', { additionalNotes: 'x', has_been_alerted: false }],
+    ['undoing a check-in', OWNER, 'orvanes/-Nchecked', { is_completed: false }],
+    ['marking the date shared', OWNER, 'orvanes/-Nlive', { has_been_shared: true }],
+    ['unmarking a shared date', OWNER, 'orvanes/-Nalerted', { has_been_shared: false }],
+    ['removing the share flag', OWNER, 'orvanes/-Nlive', { has_been_shared: null }],
+    ['an impossible start', OWNER, 'orvanes/-Nlive', { start_dateTime: '2026-13-45T99:99:99Z' }],
+    ['an impossible end', OWNER, 'orvanes/-Nlive', { end_dateTime: '2026-12-23T24:00:00Z' }],
+    ['30 February', OWNER, 'orvanes/-Nlive', { start_dateTime: '2027-02-30T19:00:00Z', end_dateTime: '2027-02-30T21:00:00Z' }],
+    ['29 February of a common year', OWNER, 'orvanes/-Nlive', { start_dateTime: '2027-02-29T19:00:00Z', end_dateTime: '2027-02-29T21:00:00Z' }],
+    ['31 April', OWNER, 'orvanes/-Nlive', { end_dateTime: '2026-04-31T21:00:00Z' }],
+    ['a time with fractions of a second', OWNER, 'orvanes/-Nlive', { start_dateTime: '2026-12-23T19:00:00.500Z' }],
+    ['an end before the start', OWNER, 'orvanes/-Nlive', { end_dateTime: '2026-12-23T18:59:59Z' }],
+    ['an end at the start', OWNER, 'orvanes/-Nlive', { end_dateTime: '2026-12-23T19:00:00Z' }],
+    ['a start moved past the end', OWNER, 'orvanes/-Nlive', { start_dateTime: '2026-12-23T22:00:00Z' }],
+    ['a Safe Time over a week', OWNER, 'orvanes/-Nlive', { alertValue: 10081 }],
+    ['a place photo with a script address', OWNER, 'orvanes/-Nlive', { 'location/image': 'javascript:alert(1)' }],
+    ['a place photo as a data address that is not a picture', OWNER, 'orvanes/-Nlive', { 'location/image': 'data:text/html;base64,PHNjcmlwdD4=' }],
+    ['a place photo over 1 MB', OWNER, 'orvanes/-Nlive', { 'location/image': 'data:image/png;base64,' + 'A'.repeat(1048576) }],
+    ['a partner picture with a script address', OWNER, 'orvanes/-Nlive', { 'partners/0/avatar': 'javascript:alert(1)' }],
+    ['a partner picture over 1 MB', OWNER, 'orvanes/-Nlive', { 'partners/0/avatar': 'https://example.com/' + 'a'.repeat(1048576) }],
+    ['a Safe Mate picture from a file address', OWNER, 'orvanes/-Nlive', { 'safeMates/0/avatar': 'file:///etc/passwd' }],
+    ['social profiles that are a text', OWNER, 'orvanes/-Nlive', { 'partners/0/socialProfiles': 'instagram' }],
+    ['an empty Safe Mate number', OWNER, 'orvanes/-Nlive', { 'safeMates/0/phoneNumber': '' }],
+    ['a Safe Mate number without its country code', OWNER, 'orvanes/-Nlive', { 'safeMates/0/phoneNumber': '07700900456' }],
+    ['a Safe Mate number with spaces', OWNER, 'orvanes/-Nlive', { 'safeMates/0/phoneNumber': '+44 7700 900456' }],
+    ['a Safe Mate number too long for E.164', OWNER, 'orvanes/-Nlive', { 'safeMates/0/phoneNumber': '+4477009004567890' }],
+    ['the service\'s alert state, by the owner', OWNER, 'alerts/-Nalerted', { recipients: null }],
   ])('refuses: %s', (_case, who, path, patch) => {
     expect(database().as(who).update(path, patch, NOW).allowed).toBe(false);
   });
@@ -144,6 +211,11 @@ describe('database rules: refused writes', () => {
     ['removing a date', OWNER, 'orvanes/-Nlive', null],
     ['writing the whole list', OWNER, 'orvanes', { '-Nx': date() }],
     ['writing outside the two lists', OWNER, 'admins/owner-uid', true],
+    ['a new date already marked shared', OWNER, 'orvanes/-Nnew', date({ has_been_shared: true })],
+    ['a new date without the share flag', OWNER, 'orvanes/-Nnew', date({ has_been_shared: null })],
+    ['replacing an alerted date with one not alerted', OWNER, 'orvanes/-Nalerted', date()],
+    ['the service\'s alert state for a new date', OWNER, 'alerts/-Nnew', { claimedAt: NOW }],
+    ['the service\'s share count of the user', OWNER, `shareLimits/${OWNER.uid}`, { start: NOW, count: 0 }],
   ])('refuses: %s', (_case, who, path, value) => {
     expect(database().as(who).write(path, value, { now: NOW }).allowed).toBe(false);
   });

@@ -88,9 +88,26 @@ export interface CloudStorage {
   upload(objectName: string, bytes: Uint8Array, contentType?: string): Promise<string>;
 }
 
+/** An answer of one of the service's HTTPS functions. */
+export interface FunctionAnswer {
+  status: number;
+  text: string;
+}
+
+/**
+ * The service's functions answered inside the app, where no server runs them (the local
+ * backend's stand-in). Without it, requests go over HTTP to the deployment's functions address.
+ */
+export interface CloudFunctions {
+  /** A POST of `body` (JSON) to the function `name`, signed with the caller's ID token. */
+  post(name: 'dateShare', body: unknown, idToken: string): Promise<FunctionAnswer>;
+}
+
 export interface CloudBackend {
   readonly kind: 'firebase' | 'local';
   readonly auth: CloudAuth;
   readonly database: CloudDatabase;
   readonly storage: CloudStorage;
+  /** Set on the local backend, whose stand-in of the service answers the functions. */
+  functions?: CloudFunctions;
 }

@@ -855,7 +855,7 @@ describe('date records', () => {
     const user = await signedUp(world);
     const { key } = await createDate(world.provider);
     // The outside service marks the share.
-    await world.backend.database.update('orvanes/' + key, { has_been_shared: true });
+    await world.backend.database.adminUpdate('orvanes/' + key, { has_been_shared: true });
     await world.provider.updateName('Joanna');
     await vi.waitFor(() => expect(world.backend.auth.currentUser()?.displayName).toBe('Joanna'));
 
@@ -1128,6 +1128,24 @@ describe('sendShare', () => {
     const [, failure] = logSpy.mock.calls.find((args) => args[0] === 'HTTP ERROR:')!;
     expect(JSON.parse(failure as string)).toMatchObject({ status: 500, error: 'function crashed' });
     expect(logLines().filter((l) => l.includes(token))).toEqual([]);
+  });
+
+  it.each([
+    ['answers 200', 200, true],
+    ['refuses the date (403)', 403, false],
+  ])('goes to the backend\'s own functions when it has them (the local stand-in), not over HTTP: one that %s', async (_label, answerStatus, shared) => {
+    const world = await makeWorld({ FUNCTIONS_BASE_URL: functionsBase() });
+    const record = await sharedDate(world, 'Jo Bloggs');
+    const token = (await world.backend.auth.getIdToken())!;
+    const post = vi.fn(async () => ({ status: answerStatus, text: answerStatus === 200 ? '{"sent":1}' : '{"error":"not-allowed"}' }));
+    world.backend.functions = { post };
+
+    const sent = world.provider.sendShare(['+447700900123'], record);
+    if (shared) await sent;
+    else await expect(sent).rejects.toThrow('error the share request failed: HTTP 403');
+    expect(post).toHaveBeenCalledWith('dateShare', { safemate: ['+447700900123'], id: record.key, displayName: 'Jo Bloggs' }, token);
+    expect(record.has_been_shared).toBe(shared);
+    expect(received).toEqual([]);
   });
 
   it('sends nothing for a date without a key', async () => {

@@ -500,11 +500,14 @@ export class FirebaseProvider {
     // Plain fetch: Angular's HTTP client would be part of what the app loads before its first
     // screen, for this one request.
     const url = shareUrl(this.config.FUNCTIONS_BASE_URL);
+    const functions = this.backend.functions;
     try {
-      const response = await postText(url, body, {
-        'Content-Type': 'application/json',
-        Authorization: 'Bearer ' + token,
-      });
+      const response = functions
+        ? await answerText(url, await functions.post('dateShare', body, token))
+        : await postText(url, body, {
+            'Content-Type': 'application/json',
+            Authorization: 'Bearer ' + token,
+          });
       console.log('HTTP RESPONSE: ' + response);
     } catch (error) {
       console.log('HTTP ERROR:', JSON.stringify(error));
@@ -634,6 +637,12 @@ async function postText(url: string, body: unknown, headers: Record<string, stri
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** An answer of the backend's own functions (the local stand-in), taken as `postText` takes one. */
+function answerText(url: string, answer: { status: number; text: string }): string {
+  if (answer.status < 200 || answer.status > 299) throw new HttpFailure(url, answer.status, '', answer.text);
+  return answer.text;
 }
 
 function timeoutError(): Error {

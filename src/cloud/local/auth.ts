@@ -259,6 +259,17 @@ export class LocalAuth implements CloudAuth {
     return this.state.session?.idToken ?? null;
   }
 
+  /**
+   * The server's check of an ID token: the uid and display name of the account whose current
+   * session it is, or null for a token that is unknown, ended or not a text.
+   */
+  verifyIdToken(token: unknown): { uid: string; name: string | null } | null {
+    const session = this.state.session;
+    if (typeof token !== 'string' || token === '' || !session || session.idToken !== token) return null;
+    const account = this.state.accounts[session.uid];
+    return account ? { uid: session.uid, name: account.displayName ?? null } : null;
+  }
+
   private async checkPassword(email: string, password: string): Promise<AccountRecord> {
     if (typeof email !== 'string') throw authError('auth/missing-email');
     if (!isEmailAddress(email)) throw authError('auth/invalid-email');

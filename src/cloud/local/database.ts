@@ -121,6 +121,7 @@ export class LocalDatabase implements CloudDatabase {
   private readonly pending: Write[] = [];
   private queue: Promise<unknown> = Promise.resolve();
   private rules: Promise<AccessRules> | null = null;
+  private readonly serverListeners = new Set<(paths: string[][]) => void>();
 
   constructor(
     root: TreeNode | null,
@@ -266,8 +267,71 @@ export class LocalDatabase implements CloudDatabase {
       await this.persist(touchedUnits(before, after, changes));
       this.serverRoot = after;
       this.refresh(changes);
+      this.tellServerListeners(changes);
     });
     return made;
+  }
+
+  /**
+   * What the server holds at `path`, read as its administrator (past the rules, without the
+   * writes this client still has pending): what the alerting service sees.
+   */
+  adminGet(path: string): unknown {
+    const keys = parsePath(path, 'adminGet');
+    return fromNode(nodeAt(this.serverRoot, keys));
+  }
+
+  /**
+   * A merge as the server's administrator: past the rules, applied and saved on the server at
+   * once (pending writes of this client stay pending, on top of it), after every write sent before.
+   */
+  adminUpdate(path: string, fields: Record<string, unknown>): Promise<void> {
+    // "" is the root, for a merge of paths from the root ("orvanes/<key>/has_been_alerted").
+    const keys = path.replace(/^\/+|\/+$/g, '') === '' ? [] : parsePath(path, 'adminUpdate');
+    refuseInfo(keys, 'adminUpdate');
+    const changes = prepareMerge(keys, fields);
+    return this.enqueue(() => this.commitAsAdmin(changes));
+  }
+
+  /**
+   * Reads `path` on the server and writes what `update` returns there, with no other write in
+   * between (the local form of an admin transaction). `undefined` aborts and writes nothing.
+   */
+  adminTransaction<T>(path: string, update: (current: unknown) => T | undefined): Promise<{ committed: boolean; value: T | unknown }> {
+    const keys = parsePath(path, 'adminTransaction');
+    refuseInfo(keys, 'adminTransaction');
+    return this.enqueue(async () => {
+      const current = fromNode(nodeAt(this.serverRoot, keys));
+      const next = update(current);
+      if (next === undefined) return { committed: false, value: current };
+      const node = next === null ? null : toNode(next, 'adminTransaction failed: value', keys);
+      await this.commitAsAdmin([{ keys, value: node }]);
+      return { committed: true, value: fromNode(node) };
+    });
+  }
+
+  /** Calls back after each write the server takes, with the paths it wrote. Returns the unsubscribe. */
+  onServerWrite(listener: (paths: string[][]) => void): () => void {
+    this.serverListeners.add(listener);
+    return () => void this.serverListeners.delete(listener);
+  }
+
+  private async commitAsAdmin(changes: Change[]): Promise<void> {
+    await this.serverSide();
+    const before = this.serverRoot;
+    const after = apply(before, changes);
+    await this.persist(touchedUnits(before, after, changes));
+    this.serverRoot = after;
+    this.refresh(changes);
+    this.tellServerListeners(changes);
+  }
+
+  private tellServerListeners(changes: Change[]): void {
+    if (this.serverListeners.size === 0) return;
+    const paths = changes.map((change) => change.keys);
+    void Promise.resolve().then(() => {
+      for (const listener of [...this.serverListeners]) listener(paths);
+    });
   }
 
   private auth(): RulesAuth | null {
@@ -318,6 +382,7 @@ export class LocalDatabase implements CloudDatabase {
         this.serverRoot = after;
         this.dropPending(write);
         this.refresh(write.changes);
+        this.tellServerListeners(write.changes);
         write.resolve();
       } catch (error) {
         // Refused or not saved: nothing of it stays, here or in what the listeners saw.
