@@ -8,12 +8,44 @@ describe('sample places', () => {
 
   it.each([
     ['riv', ['The Riverside Kitchen']],
-    ['cafe', ['Primrose Hill Café', 'The Corner Bookshop & Café']],
-    ['london bar', ["Marlowe's Wine Bar", 'Skyline Rooftop Bar']],
+    ['river', ['The Riverside Kitchen']],
+    // A category finds places that do not say it in their name; names that say it come first.
+    [
+      'cafe',
+      [
+        'Primrose Hill Café',
+        'The Corner Bookshop & Café',
+        'The Green Bean',
+        'Daily Grind Coffee House',
+        'Sweet Crumb Bakery',
+      ],
+    ],
+    ['pub', ['The Fox & Lantern', 'The Old Ship', "The King's Arms"]],
+    ['cinema', ['Lumière Cinema Bankside', 'Electric Picture House', 'Screen Room Islington']],
+    // One typo in a longer word: a letter missing, swapped, wrong or extra.
+    ['piza', ['Bella Napoli Pizzeria', 'Forno Verde']],
+    ['cinmea', ['Lumière Cinema Bankside', 'Electric Picture House', 'Screen Room Islington']],
+    ['sushy', ['Sakura Sushi']],
+    ['tapass', ['Tapas 24/7']],
+    // Every word has to fit, in the name, the address or a category; punctuation is ignored.
+    ['kings arms', ["The King's Arms"]],
+    ['brick lane', ['Spice Garden']],
+    ['wine, london', ["Marlowe's Wine Bar", 'Velvet Wine Rooms']],
+    // Short words get no typo, and free texts people type as places find nothing.
+    ['pib', []],
     ['  ', []],
     ['nowhere at all', []],
+    ['The Crown, Soho', []],
+    ['Joe\'s "Corner" Bar \\ back room', []],
   ])('"%s" suggests %j', (text, names) => {
     expect(matchSamplePlaces(text).map((p) => p.name)).toEqual(names);
+  });
+
+  it('offers at most five suggestions, each a place with the fields of the place service', () => {
+    const found = matchSamplePlaces('london');
+    expect(found).toHaveLength(5);
+    for (const place of found)
+      expect(Object.keys(place).sort()).toEqual(['address', 'lat', 'long', 'name', 'photoUrl', 'placeID']);
   });
 
   it('picks a suggestion with the same interface as the place service', async () => {
