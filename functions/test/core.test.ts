@@ -194,6 +194,22 @@ describe('alerting a date', () => {
     expect(state(ctx).alert!.attempts).toBe(MAX_ATTEMPTS);
   });
 
+  it('a run that reached Safe Mates but stopped before flagging the date: the next run sets has_been_alerted', async () => {
+    const ctx = makeDeps();
+    await clientWrites(ctx, dateRecord(), START - MIN);
+    const update = ctx.store.update.bind(ctx.store);
+    ctx.store.update = async () => {
+      throw new Error('unavailable');
+    };
+    await expect(runDate(ctx.deps, KEY, DUE + 1000)).rejects.toThrow('unavailable');
+    ctx.store.update = update;
+    expect(ctx.store.get(`orvanes/${KEY}/has_been_alerted`)).toBe(false);
+    await sweep(ctx.deps, DUE + 2 * MIN);
+    await runDate(ctx.deps, KEY, DUE + 3 * MIN);
+    expect(ctx.store.get(`orvanes/${KEY}/has_been_alerted`)).toBe(true);
+    expect(ctx.sender.sent).toHaveLength(3);
+  });
+
   it('a worker that claimed the alert and died is taken over once its lease ran out', async () => {
     const ctx = makeDeps();
     await clientWrites(ctx, dateRecord(), START - MIN);

@@ -351,6 +351,7 @@ export interface RunOutcome {
 export async function runDate(deps: ServiceDeps, key: string, now: number): Promise<RunOutcome[]> {
   const record = await deps.store.read(datePath(key));
   const outcomes: RunOutcome[] = [];
+  let alerted = false;
   for (const kind of ['alert', 'safe'] as const) {
     const claimId = deps.newId();
     const committed = normalise(
@@ -360,6 +361,7 @@ export async function runDate(deps: ServiceDeps, key: string, now: number): Prom
         return storable(claimJob(observed, kind, now, claimId) ?? observed);
       }),
     );
+    alerted ||= committed?.alertedAt != null;
     if (!committed || committed[kind]?.claim?.id !== claimId) continue;
     const results: SendResult[] = [];
     for (const { recipient, message } of plannedMessages(committed, kind, key, deps.config)) {
@@ -377,12 +379,14 @@ export async function runDate(deps: ServiceDeps, key: string, now: number): Prom
       }),
     );
     const sent = results.filter((r) => r.delivery.status === 'sent').length;
-    if (kind === 'alert' && sent > 0 && record) {
-      await deps.store.update({ [`${datePath(key)}/has_been_alerted`]: true });
-    }
+    alerted ||= done?.alertedAt != null;
     const outcome = { kind, sent, failed: results.length - sent, status: done?.status ?? null };
     deps.log?.(`${key}: ${kind} sent ${outcome.sent}, failed ${outcome.failed}, now ${outcome.status}`);
     outcomes.push(outcome);
+  }
+  // The flag the app shows, once a Safe Mate was reached; also when an earlier run stopped short of it.
+  if (alerted && record && (record as Record<string, unknown>).has_been_alerted !== true) {
+    await deps.store.update({ [`${datePath(key)}/has_been_alerted`]: true });
   }
   return outcomes;
 }
