@@ -311,6 +311,13 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         await eventually(() => flags.at(-1), (flag) => flag === true, 'a connected flag');
         stop();
       });
+
+      it("reports the server's time offset as a finite number of milliseconds", async () => {
+        const offsets: number[] = [];
+        const stop = backend.database.onServerTimeOffset((offset) => offsets.push(offset));
+        await eventually(() => offsets.at(-1), (offset) => typeof offset === 'number' && Number.isFinite(offset), 'an offset');
+        stop();
+      });
     });
 
     describe.runIf(parts.storage)('file store', () => {

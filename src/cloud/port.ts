@@ -74,6 +74,12 @@ export interface CloudDatabase {
   ): () => void;
   /** Follows `.info/connected`; calls back with the current flag, then on every change. */
   onConnected(listener: (connected: boolean) => void): () => void;
+  /**
+   * Follows the server's time less the phone's, in milliseconds (`.info/serverTimeOffset`): calls
+   * back with the current value, then on every change. The local backend, which runs beside the
+   * app, has no other clock and gives 0.
+   */
+  onServerTimeOffset(listener: (offsetMs: number) => void): () => void;
 }
 
 export interface CloudStorage {

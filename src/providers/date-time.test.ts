@@ -9,6 +9,7 @@ import {
   normaliseWallClock,
   truncateText,
 } from './date-time';
+import { serverNow, setServerTimeOffset } from './server-clock';
 
 // London: clocks go forward at 2024-03-31 01:00 GMT and back at 2024-10-27 01:00 GMT.
 const at = (iso: string) => vi.setSystemTime(new Date(iso));
@@ -166,6 +167,28 @@ describe('isCompleted', () => {
     at('2030-01-01T00:00:00.000Z');
     expect(isCompleted('nonsense', 30, false)).toBe(false);
     expect(isCompleted('nonsense', 30, 1719860400000)).toBe(true);
+  });
+});
+
+describe("the server's time decides, not the phone's", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => setServerTimeOffset(0));
+  const [start, end] = ['2024-07-01T18:00:00Z', '2024-07-01T20:00:00Z'];
+
+  it('a phone clock moved three hours forward leaves a live date live and not completed', () => {
+    at('2024-07-01T19:00:00.000Z');
+    expect([checkLive(start, end, 30), isCompleted(end, 30, false)]).toEqual([true, false]);
+    // The phone's clock jumps; the database measures the new offset at its next connection.
+    at('2024-07-01T22:00:00.000Z');
+    setServerTimeOffset(-3 * 3_600_000);
+    expect(serverNow()).toBe(Date.parse('2024-07-01T19:00:00.000Z'));
+    expect([checkLive(start, end, 30), isCompleted(end, 30, false)]).toEqual([true, false]);
+  });
+
+  it('a phone clock that is slow does not keep a run-out date live', () => {
+    at('2024-07-01T19:00:00.000Z');
+    setServerTimeOffset(2 * 3_600_000);
+    expect([checkLive(start, end, 30), isCompleted(end, 30, false)]).toEqual([false, true]);
   });
 });
 

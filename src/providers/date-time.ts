@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { serverNow } from './server-clock';
 
 export const MONTH_NAMES: readonly string[] = [
   'Jan',
@@ -137,8 +138,9 @@ export function safeTimeEnd(end: string, safeTime: number): DateTime {
   return readLocal(end).plus({ minutes }).startOf('second');
 }
 
+/** The server's time (not the phone's: its clock may have been moved), cut to the second. */
 function nowToSecond(): DateTime {
-  return DateTime.local().startOf('second');
+  return DateTime.fromMillis(serverNow()).startOf('second');
 }
 
 /** Live from the start second through the last second of the Safe Time, both included. */

@@ -12,6 +12,7 @@ import type { CloudUser } from '../cloud/port';
 import { createLocalBackend, type LocalBackend } from '../cloud/local/local-backend';
 import { FirebaseProvider } from './firebase.provider';
 import { SqlProvider } from './sql.provider';
+import { setServerTimeOffset } from './server-clock';
 import type { DateRecord, LocationInfo, PersonRecord } from './models';
 
 // Every password used here; none may ever reach a log line.
@@ -62,8 +63,14 @@ function logLines(): string[] {
   );
 }
 
-async function makeWorld(config: Partial<CloudConfig> = {}): Promise<World> {
+async function makeWorld(config: Partial<CloudConfig> = {}, serverOffset?: number): Promise<World> {
   const backend = await createLocalBackend({ persistence: 'memory' });
+  // As Firebase measures it: the server's time less the phone's.
+  if (serverOffset !== undefined)
+    vi.spyOn(backend.database, 'onServerTimeOffset').mockImplementation((listener) => {
+      listener(serverOffset);
+      return () => undefined;
+    });
   const sql = new RecordingSql();
   const alerts = new RecordingAlerts();
   TestBed.configureTestingModule({
@@ -888,6 +895,20 @@ describe('date records', () => {
       expect((await world.provider.getOrvane(key))?.is_completed).toBe(NOW.getTime() + 90_000);
     },
   );
+
+  it("stamps check-ins and deletions with the server's time: a phone clock three hours fast changes neither", async () => {
+    const fast = 3 * 3_600_000;
+    const world = await makeWorld({}, -fast);
+    await signedUp(world);
+    const { key } = await createDate(world.provider);
+    const other = await createDate(world.provider);
+    vi.setSystemTime(NOW.getTime() + fast);
+    await world.provider.checkInDate(key);
+    await world.provider.deleteDate(other.key);
+    expect((await world.provider.getOrvane(key))?.is_completed).toBe(NOW.getTime());
+    expect((await world.provider.getOrvane(other.key))?.is_deleted).toBe(NOW.getTime());
+    setServerTimeOffset(0);
+  });
 
   it('shows a check-in or an extension still on its way as the cloud holds the date, until it arrives', async () => {
     const world = await makeWorld();

@@ -1,10 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, type Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subject, type Subscription } from 'rxjs';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
 import { FACEBOOK_LOGIN } from '../platform/facebook';
 import type { DateRecord, LocationInfo, PersonRecord } from './models';
 import { SqlProvider } from './sql.provider';
+import { serverNow, setServerTimeOffset } from './server-clock';
 import {
   ACCOUNT_EXISTS_CODE,
   DATES_PATH,
@@ -71,6 +72,13 @@ export class FirebaseProvider {
    */
   private readonly unconfirmed = new BehaviorSubject<ReadonlyMap<string, UnconfirmedWrite>>(new Map());
 
+  private readonly lateConfirmations = new Subject<string>();
+  /**
+   * Keys of dates whose check-in or extension the cloud confirmed after the screen that made it
+   * had stopped waiting: a list read before then shows the date as it was, and reads it again.
+   */
+  readonly confirmedLate: Observable<string> = this.lateConfirmations.asObservable();
+
   /** Subscriptions that screens hand over so that sign-out ends them. */
   subscriptionList: Subscription[] = [];
   /** The database has reported a connection since start. */
@@ -81,6 +89,12 @@ export class FirebaseProvider {
     // subscriber sees a value (the start sequence loads the profile flags relying on it).
     this.authState.subscribe((user) => this.userState.set(user));
     this.backend.auth.onAuthStateChanged((user) => this.authSubject.next(user));
+    // Every decision about a date's state, and every time it stamps, uses the server's time.
+    try {
+      this.backend.database.onServerTimeOffset((offset) => setServerTimeOffset(offset));
+    } catch (error) {
+      console.log('Server time error: ' + causeText(error));
+    }
   }
 
   // Signals behind plain fields: screens read them after awaits, and zoneless change detection
@@ -365,7 +379,7 @@ export class FirebaseProvider {
   async deleteDate(key: string): Promise<void> {
     const path = datePath(key);
     const uid = this.requireUser().uid;
-    await this.backend.database.update(path, deletionFields(uid, Date.now()));
+    await this.backend.database.update(path, deletionFields(uid, serverNow()));
   }
 
   /**
@@ -385,12 +399,17 @@ export class FirebaseProvider {
 
   async checkInDate(key: string): Promise<void> {
     const path = datePath(key);
-    const write = this.backend.database.update(path, { is_completed: Date.now() });
+    const write = this.backend.database.update(path, { is_completed: serverNow() });
     await this.untilConfirmed(key, { is_completed: false }, write);
   }
 
   endDate(key: string): Promise<void> {
     return this.checkInDate(key);
+  }
+
+  /** Said by the screen whose safety write for the date arrived after it had given up waiting. */
+  noteConfirmedLate(key: string): void {
+    this.lateConfirmations.next(key);
   }
 
   async getOrvane(key: string): Promise<DateRecord | null> {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PREFERENCE_STORE } from '../platform/preferences';
+import { serverNow } from './server-clock';
 
 /** Wrong entries in a row that are checked at once; from then on each one costs a wait. */
 export const FREE_ATTEMPTS = 5;
@@ -67,7 +68,7 @@ export class PasscodeLockout {
   }
 
   /** Counts a wrong entry and starts its wait; resolves with the new state once it is stored. */
-  async recordWrong(uid: string, now = Date.now()): Promise<LockoutState> {
+  async recordWrong(uid: string, now = serverNow()): Promise<LockoutState> {
     const before = await this.state(uid);
     const failures = before.failures + 1;
     const wait = waitAfter(failures);

@@ -224,6 +224,14 @@ class FirebaseCloudDatabase implements CloudDatabase {
   onConnected(listener: (connected: boolean) => void): () => void {
     return onValue(ref(this.db(), '.info/connected'), (snapshot) => listener(snapshot.val() === true));
   }
+
+  onServerTimeOffset(listener: (offsetMs: number) => void): () => void {
+    // The SDK measures it at each connection, against the phone's clock of that moment.
+    return onValue(ref(this.db(), '.info/serverTimeOffset'), (snapshot) => {
+      const offset = snapshot.val();
+      listener(typeof offset === 'number' && Number.isFinite(offset) ? offset : 0);
+    });
+  }
 }
 
 class FirebaseCloudStorage implements CloudStorage {

@@ -226,6 +226,20 @@ export class LocalDatabase implements CloudDatabase {
     };
   }
 
+  /**
+   * The local backend's server is this app itself: its time is the phone's, so the offset is 0.
+   * Answered later, as the SDK answers its first value.
+   */
+  onServerTimeOffset(listener: (offsetMs: number) => void): () => void {
+    let active = true;
+    void Promise.resolve().then(() => {
+      if (active) listener(0);
+    });
+    return () => {
+      active = false;
+    };
+  }
+
   /** The whole tree as this client sees it, as plain data (for the developer console and tests). */
   exportTree(): unknown {
     return fromNode(this.root);

@@ -192,6 +192,14 @@ describe('local backend: injected faults', () => {
     expect(values).toEqual([]);
   });
 
+  it("gives a server time offset of 0: its server is the app itself, on the phone's clock", async () => {
+    const offsets: number[] = [];
+    const stop = backend.database.onServerTimeOffset((offset) => offsets.push(offset));
+    await eventually(() => offsets.length, (n) => n === 1, 'the offset');
+    stop();
+    expect(offsets).toEqual([0]);
+  });
+
   it('goes offline as the SDK does: writes show at once and stay pending until the connection returns', async () => {
     const flags: boolean[] = [];
     backend.database.onConnected((flag) => flags.push(flag));

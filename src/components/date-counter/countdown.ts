@@ -45,29 +45,3 @@ export function safeTimeDeadline(endDateTime: unknown, alertValue: unknown): num
   if (!end.isValid) return null;
   return end.plus({ minutes }).startOf('second').toMillis();
 }
-
-/** One minute of a countdown, in milliseconds. */
-export const MINUTE_MS = 60_000;
-
-/**
- * The seconds of a countdown run on a reel: the numbers 59 down to 00, one under the other, moved
- * up one place a second by the browser's compositor, so a second that passes costs the page
- * nothing. The reel covers one minute of the countdown; the minutes and hours are text, redrawn
- * when that minute is over.
- */
-export const SECONDS_REEL = Array.from({ length: 60 }, (_, i) => twoDigits(59 - i)).join('\n');
-
-/**
- * How far into the current minute of the countdown the reel stands, in milliseconds, with
- * `remainingMs` (more than 0) left: 0 shows 59 seconds, 59,000 and beyond shows 00. A moment at a
- * whole second still shows the second above it, as the text of the digits does.
- */
-export function reelPosition(remainingMs: number): number {
-  const intoMinute = remainingMs % MINUTE_MS;
-  return Math.max(0, MINUTE_MS - intoMinute - 0.5);
-}
-
-/** Milliseconds until the countdown's next minute has begun, with `remainingMs` left. */
-export function untilNextMinute(remainingMs: number): number {
-  return (remainingMs % MINUTE_MS) + 1;
-}

@@ -4,8 +4,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { DateRecord } from '../../providers/models';
 import { DateCounterComponent } from './date-counter.component';
-import { countdownDigits, reelPosition, safeTimeDeadline, untilNextMinute } from './countdown';
-import { recordReels } from '../../testing/reels';
+import { countdownDigits, safeTimeDeadline } from './countdown';
+import { TICK_LAG_MS, untilNextSecond } from './clock-ticks';
+import { setServerTimeOffset } from '../../providers/server-clock';
 
 const template = readFileSync(join(__dirname, 'date-counter.component.html'), 'utf8');
 
@@ -49,12 +50,10 @@ function liveDate(end: string, alertValue: number): DateRecord {
   };
 }
 
-let reels: ReturnType<typeof recordReels>;
-
-/** Each block as shown: its digits (the seconds read off their reel) and its label. */
+/** Each block as shown: its digits and its label. */
 function blocks(fixture: ComponentFixture<DateCounterComponent>): string[] {
   const root = fixture.nativeElement as HTMLElement;
-  const digits = reels.digits(root);
+  const digits = Array.from(root.querySelectorAll('.digits')).map((block) => (block.textContent ?? '').trim());
   return Array.from(root.querySelectorAll('.label')).map((label, i) =>
     [digits[i], label.textContent?.trim()].filter((text) => !!text).join(' '),
   );
@@ -65,6 +64,21 @@ function blocksAfter(fixture: ComponentFixture<DateCounterComponent>, ms: number
   vi.advanceTimersByTime(ms);
   fixture.detectChanges();
   return blocks(fixture);
+}
+
+/**
+ * The timers still set once Angular's own redraw timers have run (they come a frame after a
+ * change): the counters' clock, and nothing else.
+ */
+function clockTimers(): number {
+  vi.advanceTimersByTime(100);
+  return vi.getTimerCount();
+}
+
+/** Sets whether the page is shown, as the browser does when the phone sleeps or the app goes away. */
+function setPageShown(shown: boolean): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+  document.dispatchEvent(new Event('visibilitychange'));
 }
 
 describe('countdownDigits', () => {
@@ -93,32 +107,28 @@ describe('safeTimeDeadline', () => {
   });
 });
 
-describe('the seconds reel', () => {
-  // Place n of the reel shows 59 - n; it moves a place every 1000 ms of its position.
-  const shown = (position: number) => 59 - Math.min(59, Math.floor(position / 1000));
+describe('the shared clock', () => {
   it.each([
-    [65_000, '05', 5001],
-    [64_999, '04', 5000],
-    [60_000, '00', 1],
-    [59_999, '59', 60_000],
-    [1000, '01', 1001],
-    [999, '00', 1000],
-  ])('with %i ms left shows %s and the next minute begins %i ms later', (ms, seconds, next) => {
-    expect(String(shown(reelPosition(ms))).padStart(2, '0')).toBe(seconds);
-    expect(countdownDigits(ms).seconds).toBe(seconds);
-    expect(untilNextMinute(ms)).toBe(next);
+    [0, TICK_LAG_MS],
+    [TICK_LAG_MS, 1000],
+    [TICK_LAG_MS + 1, 999],
+    [999, TICK_LAG_MS + 1],
+    [-1, TICK_LAG_MS + 1],
+  ])('at %i ms past a whole second ticks %i ms later', (now, delay) => {
+    expect(untilNextSecond(now)).toBe(delay);
   });
 });
 
 describe('DateCounterComponent', () => {
   const now = Date.parse('2025-03-05T20:00:00Z');
+  /** The first tick: a second after the counter starts, at the shared clock's next beat. */
+  const FIRST = 1000 + TICK_LAG_MS;
 
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(now);
     FakeIntersectionObserver.instances = [];
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
-    reels = recordReels();
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     TestBed.overrideComponent(DateCounterComponent, {
       set: { template, templateUrl: null, styleUrl: null, styles: [] } as never,
@@ -126,37 +136,45 @@ describe('DateCounterComponent', () => {
   });
 
   afterEach(() => {
+    setServerTimeOffset(0);
+    setPageShown(true);
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
   let ticks: ReturnType<typeof vi.fn>;
+  let ended: ReturnType<typeof vi.fn>;
 
   function mount(date: DateRecord | undefined, parent?: Element): ComponentFixture<DateCounterComponent> {
     const fixture = TestBed.createComponent(DateCounterComponent);
     parent?.append(fixture.nativeElement);
     fixture.componentRef.setInput('dateItem', date);
     ticks = vi.fn();
+    ended = vi.fn();
     fixture.componentInstance.tick.subscribe(ticks);
+    fixture.componentInstance.ended.subscribe(ended);
     fixture.detectChanges();
     return fixture;
   }
 
-  /** A date whose Safe Time ends `ms` after the first tick. */
-  function endingAfterFirstTick(ms: number): DateRecord {
-    const deadline = new Date(now + 1000 + ms);
+  /** A date whose countdown shows `ms` (whole seconds) at its first tick. */
+  function showingAtFirstTick(ms: number): DateRecord {
+    // The first tick comes just after a whole second; the Safe Time ends on one.
+    const deadline = new Date(now + 2000 + ms);
     const end = new Date(deadline.getTime() - 30 * 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
     return liveDate(end, 30);
   }
 
-  it('shows empty digits until the first tick, one second after it starts', () => {
-    const fixture = mount(endingAfterFirstTick(3_900_000));
+  it('shows empty digits until the first tick, a second after it starts', () => {
+    const fixture = mount(showingAtFirstTick(3_900_000));
     expect(blocks(fixture)).toEqual(['Hour', 'Minutes', 'Seconds']);
-    vi.advanceTimersByTime(999);
+    vi.advanceTimersByTime(FIRST - 1);
     fixture.detectChanges();
     expect(fixture.componentInstance.hours()).toBe('');
     expect(blocksAfter(fixture, 1)).toEqual(['01 Hour', '05 Minutes', '00 Seconds']);
+    // Read by a screen reader when asked, never announced by itself.
+    expect(fixture.nativeElement.querySelector('.counter').getAttribute('role')).toBe('timer');
   });
 
   it.each([
@@ -164,81 +182,111 @@ describe('DateCounterComponent', () => {
     [3_600_000, ['01 Hour', '00 Minutes', '00 Seconds']],
     [30 * 3_600_000 + 9_000, ['30 Hours', '00 Minutes', '09 Seconds']],
   ])('with %i ms left reads %j', (ms, expected) => {
-    const fixture = mount(endingAfterFirstTick(ms));
-    expect(blocksAfter(fixture, 1000)).toEqual(expected);
+    const fixture = mount(showingAtFirstTick(ms));
+    expect(blocksAfter(fixture, FIRST)).toEqual(expected);
   });
 
-  it('counts the seconds down on a reel and redraws itself only as each minute begins', () => {
-    const fixture = mount(endingAfterFirstTick(65_000));
-    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
-    expect(blocksAfter(fixture, 3000)).toEqual(['00 Hour', '01 Minutes', '02 Seconds']);
-    expect([ticks.mock.calls.length, reels.animate.mock.calls.length]).toEqual([1, 1]);
-    // A screen reader reads the hours and minutes, not a column of numbers.
-    const secondsBlock = fixture.nativeElement.querySelectorAll('.block')[2];
-    expect(secondsBlock.getAttribute('aria-hidden')).toBe('true');
-    // 01:00 shows until the minute is over, then 00:59 on a new reel.
-    expect(blocksAfter(fixture, 2000)).toEqual(['00 Hour', '01 Minutes', '00 Seconds']);
-    expect(blocksAfter(fixture, 1)).toEqual(['00 Hour', '00 Minutes', '59 Seconds']);
-    expect([ticks.mock.calls.length, reels.running()]).toEqual([2, [expect.anything()]]);
-    // The reel runs from the place of the time left, a place a second, holding 00 at the end.
-    expect(reels.animate.mock.calls[1][1]).toEqual({
-      duration: 60_000,
-      easing: 'steps(60, jump-none)',
-      fill: 'forwards',
-      id: 'countdown-seconds',
-    });
+  it('counts down once a second, every counter on one shared timer', () => {
+    const fixtures = [65_000, 3_600_000, 7_200_000].map((ms) => mount(showingAtFirstTick(ms)));
+    expect(blocksAfter(fixtures[0], FIRST)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
+    expect(blocksAfter(fixtures[0], 3000)).toEqual(['00 Hour', '01 Minutes', '02 Seconds']);
+    expect(blocksAfter(fixtures[1], 0)).toEqual(['00 Hour', '59 Minutes', '57 Seconds']);
+    // One timer for the seconds and one for the minute's clock check, however many counters.
+    expect(clockTimers()).toBe(2);
+    expect(ticks).toHaveBeenCalledTimes(4);
+    expect(blocksAfter(fixtures[0], 2000)).toEqual(['00 Hour', '01 Minutes', '00 Seconds']);
+    expect(blocksAfter(fixtures[0], 1000)).toEqual(['00 Hour', '00 Minutes', '59 Seconds']);
   });
 
-  it('runs its last minute out to 00 and stops there', () => {
-    const fixture = mount(endingAfterFirstTick(3000));
-    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '00 Minutes', '03 Seconds']);
-    vi.advanceTimersByTime(2500);
-    expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
+  it('works the time out from the clock at every tick, so a clock moved either way shows at the next second', () => {
+    const fixture = mount(showingAtFirstTick(3_600_000));
+    expect(blocksAfter(fixture, FIRST)).toEqual(['01 Hour', '00 Minutes', '00 Seconds']);
+    vi.setSystemTime(Date.now() - 10 * 60_000);
+    expect(blocksAfter(fixture, 1000)).toEqual(['01 Hour', '09 Minutes', '59 Seconds']);
+    vi.setSystemTime(Date.now() + 40 * 60_000);
+    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '29 Minutes', '58 Seconds']);
+  });
+
+  it('runs its last seconds out to 00, stops there and says it ended', () => {
+    const fixture = mount(showingAtFirstTick(3000));
+    expect(blocksAfter(fixture, FIRST)).toEqual(['00 Hour', '00 Minutes', '03 Seconds']);
+    expect(blocksAfter(fixture, 2000)).toEqual(['00 Hour', '00 Minutes', '01 Seconds']);
+    expect(ended).not.toHaveBeenCalled();
     expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
-    expect(fixture.nativeElement.querySelector('.reel')).toBeNull();
-    expect(fixture.nativeElement.querySelectorAll('.block')[2].hasAttribute('aria-hidden')).toBe(false);
-    expect([ticks.mock.calls.length, reels.running()]).toEqual([2, []]);
+    expect([ticks.mock.calls.length, ended.mock.calls.length]).toEqual([4, 1]);
     vi.advanceTimersByTime(120_000);
-    expect(ticks).toHaveBeenCalledTimes(2);
+    expect([ticks.mock.calls.length, ended.mock.calls.length, clockTimers()]).toEqual([4, 1, 0]);
+  });
+
+  it('a clock that jumps past the deadline shows 00 and ends at the next second', () => {
+    const fixture = mount(showingAtFirstTick(3_600_000));
+    expect(blocksAfter(fixture, FIRST)).toEqual(['01 Hour', '00 Minutes', '00 Seconds']);
+    vi.setSystemTime(Date.now() + 3 * 3_600_000);
+    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops while the page is hidden and, shown again after a sleep, shows the time left at once', () => {
+    const fixture = mount(showingAtFirstTick(3_600_000));
+    expect(blocksAfter(fixture, FIRST)).toEqual(['01 Hour', '00 Minutes', '00 Seconds']);
+    setPageShown(false);
+    // Only the minute's check is left; no second goes by on the timer while hidden.
+    expect(clockTimers()).toBe(1);
+    // Twenty minutes asleep: no timer ran meanwhile.
+    vi.setSystemTime(Date.now() + 20 * 60_000);
+    setPageShown(true);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['00 Hour', '40 Minutes', '00 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '39 Minutes', '59 Seconds']);
+  });
+
+  it("counts on the server's time, and redraws at once when its offset is measured anew", () => {
+    const fixture = mount(showingAtFirstTick(3_600_000));
+    expect(blocksAfter(fixture, FIRST)).toEqual(['01 Hour', '00 Minutes', '00 Seconds']);
+    // The phone's clock turns out to be five minutes fast.
+    setServerTimeOffset(-5 * 60_000);
+    fixture.detectChanges();
+    expect(blocks(fixture)).toEqual(['01 Hour', '05 Minutes', '00 Seconds']);
   });
 
   it('shows the hours label for the hour under way as the hour begins', () => {
-    const fixture = mount(endingAfterFirstTick(2 * 3_600_000 + 1000));
-    expect(blocksAfter(fixture, 1000)).toEqual(['02 Hours', '00 Minutes', '01 Seconds']);
-    expect(blocksAfter(fixture, 1001)).toEqual(['01 Hour', '59 Minutes', '59 Seconds']);
+    const fixture = mount(showingAtFirstTick(2 * 3_600_000 + 1000));
+    expect(blocksAfter(fixture, FIRST)).toEqual(['02 Hours', '00 Minutes', '01 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['02 Hours', '00 Minutes', '00 Seconds']);
+    expect(blocksAfter(fixture, 1000)).toEqual(['01 Hour', '59 Minutes', '59 Seconds']);
   });
 
   it('stops its timer and its watch when removed', () => {
-    const fixture = mount(endingAfterFirstTick(3_600_000));
-    vi.advanceTimersByTime(1000);
+    const fixture = mount(showingAtFirstTick(3_600_000));
+    vi.advanceTimersByTime(FIRST);
     expect(ticks).toHaveBeenCalledTimes(1);
     fixture.destroy();
     vi.advanceTimersByTime(10 * 60_000);
     expect(ticks).toHaveBeenCalledTimes(1);
-    expect(reels.running()).toEqual([]);
+    expect(clockTimers()).toBe(0);
     expect(FakeIntersectionObserver.instances[0].disconnected).toBe(true);
   });
 
-  it('pauses while hidden and shows the right time at once when shown again', () => {
-    const fixture = mount(endingAfterFirstTick(3_600_000));
+  it('stops while off screen and shows the right time at once when back', () => {
+    const fixture = mount(showingAtFirstTick(3_600_000));
     const observer = FakeIntersectionObserver.instances[0];
     expect(observer.observed).toEqual([fixture.nativeElement]);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(FIRST);
     observer.report(false);
-    expect(reels.running()).toEqual([]);
+    expect(clockTimers()).toBe(0);
     vi.advanceTimersByTime(10 * 60_000 + 500);
     expect(ticks).toHaveBeenCalledTimes(1);
 
     observer.report(true);
     fixture.detectChanges();
-    // 1 h left at the first tick, then 10 min 0.5 s passed while hidden.
-    expect(blocks(fixture)).toEqual(['00 Hour', '49 Minutes', '59 Seconds']);
+    // 1 h left at the first tick, then 10 min 0.5 s passed while away.
+    expect(blocks(fixture)).toEqual(['00 Hour', '50 Minutes', '00 Seconds']);
     expect(ticks).toHaveBeenCalledTimes(2);
-    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '49 Minutes', '58 Seconds']);
+    expect(blocksAfter(fixture, 500)).toEqual(['00 Hour', '49 Minutes', '59 Seconds']);
   });
 
-  it('shown again after its deadline shows 00 and starts no timer', () => {
-    const fixture = mount(endingAfterFirstTick(5000));
+  it('back on screen after its deadline shows 00, ends and starts no timer', () => {
+    const fixture = mount(showingAtFirstTick(5000));
     const observer = FakeIntersectionObserver.instances[0];
     observer.report(false);
     vi.advanceTimersByTime(60_000);
@@ -246,7 +294,7 @@ describe('DateCounterComponent', () => {
     fixture.detectChanges();
     expect(blocks(fixture)).toEqual(['00 Hour', '00 Minutes', '00 Seconds']);
     vi.advanceTimersByTime(5000);
-    expect(ticks).toHaveBeenCalledTimes(1);
+    expect([ticks.mock.calls.length, ended.mock.calls.length, clockTimers()]).toEqual([1, 1, 0]);
   });
 
   it('is not observed while the browser skips its group of cards, and shows the right time once the group is drawn again', () => {
@@ -255,10 +303,10 @@ describe('DateCounterComponent', () => {
     document.body.append(group);
     const skipped = (value: boolean) =>
       group.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: value }));
-    const fixture = mount(endingAfterFirstTick(3_600_000), group);
+    const fixture = mount(showingAtFirstTick(3_600_000), group);
     const first = FakeIntersectionObserver.instances[0];
     expect(first.observed).toEqual([fixture.nativeElement]);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(FIRST);
     expect(ticks).toHaveBeenCalledTimes(1);
 
     skipped(true);
@@ -297,7 +345,7 @@ describe('DateCounterComponent', () => {
     const skipped = (target: Element, value: boolean) =>
       target.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: value }));
     skipped(block, true);
-    const fixture = mount(endingAfterFirstTick(3_600_000), group);
+    const fixture = mount(showingAtFirstTick(3_600_000), group);
     vi.advanceTimersByTime(5000);
     expect(ticks).not.toHaveBeenCalled();
     expect(FakeIntersectionObserver.instances).toHaveLength(0);
@@ -309,39 +357,37 @@ describe('DateCounterComponent', () => {
     skipped(group, false);
     FakeIntersectionObserver.instances[0].report(true);
     fixture.detectChanges();
-    // Made 5 s ago with 1 h 1 s left.
-    expect(blocks(fixture)).toEqual(['00 Hour', '59 Minutes', '56 Seconds']);
+    // Made 5 s ago with 1 h 2 s left.
+    expect(blocks(fixture)).toEqual(['00 Hour', '59 Minutes', '57 Seconds']);
     expect(ticks).toHaveBeenCalledTimes(1);
     fixture.destroy();
     block.remove();
   });
 
-  it('each counter on screen runs its own reel; a hidden one runs none', () => {
-    const a = mount(endingAfterFirstTick(3_600_000));
-    const b = mount(endingAfterFirstTick(7_200_000));
+  it('only the counters on screen count; one coming back shows its time at once', () => {
+    const a = mount(showingAtFirstTick(3_600_000));
+    const b = mount(showingAtFirstTick(7_200_000));
     FakeIntersectionObserver.instances[0].report(false);
-    expect(blocksAfter(b, 1000)).toEqual(['02 Hours', '00 Minutes', '00 Seconds']);
+    expect(blocksAfter(b, FIRST)).toEqual(['02 Hours', '00 Minutes', '00 Seconds']);
     a.detectChanges();
     expect(a.componentInstance.hours()).toBe('');
-    expect(reels.running()).toHaveLength(1);
     FakeIntersectionObserver.instances[0].report(true);
     a.detectChanges();
     expect(blocks(a)).toEqual(['01 Hour', '00 Minutes', '00 Seconds']);
-    expect(reels.running()).toHaveLength(2);
   });
 
   it('uses a Safe Time end worked out beforehand instead of reading the record', () => {
     const fixture = TestBed.createComponent(DateCounterComponent);
     fixture.componentRef.setInput('dateItem', liveDate('2025-03-05T19:00:00Z', 30));
-    fixture.componentRef.setInput('deadline', now + 1000 + 65_000);
+    fixture.componentRef.setInput('deadline', now + 2000 + 65_000);
     fixture.detectChanges();
-    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
+    expect(blocksAfter(fixture, FIRST)).toEqual(['00 Hour', '01 Minutes', '05 Seconds']);
   });
 
   it('runs without an IntersectionObserver', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
-    const fixture = mount(endingAfterFirstTick(120_000));
-    expect(blocksAfter(fixture, 1000)).toEqual(['00 Hour', '02 Minutes', '00 Seconds']);
+    const fixture = mount(showingAtFirstTick(120_000));
+    expect(blocksAfter(fixture, FIRST)).toEqual(['00 Hour', '02 Minutes', '00 Seconds']);
   });
 
   it.each([
@@ -352,5 +398,6 @@ describe('DateCounterComponent', () => {
     expect(fixture.nativeElement.querySelector('.counter')).toBeNull();
     vi.advanceTimersByTime(5000);
     expect(ticks).not.toHaveBeenCalled();
+    expect(clockTimers()).toBe(0);
   });
 });

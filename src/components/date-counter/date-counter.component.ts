@@ -6,7 +6,6 @@ import {
   EventEmitter,
   Input,
   Output,
-  ViewChild,
   type OnDestroy,
   type OnInit,
   computed,
@@ -14,39 +13,21 @@ import {
   signal,
 } from '@angular/core';
 import type { DateRecord } from '../../providers/models';
-import {
-  MINUTE_MS,
-  SECONDS_REEL,
-  countdownDigits,
-  reelPosition,
-  safeTimeDeadline,
-  untilNextMinute,
-} from './countdown';
+import { serverNow } from '../../providers/server-clock';
+import { everySecond, onClockCheck } from './clock-ticks';
+import { countdownDigits, safeTimeDeadline } from './countdown';
 import { watchVisibility } from './visibility';
 
-/**
- * The reel's steps: one place up a second, holding 00 at the end of its minute. Its name marks it
- * as the animation that runs as long as its counter is on screen.
- */
-const REEL_TIMING: KeyframeAnimationOptions = {
-  duration: MINUTE_MS,
-  easing: 'steps(60, jump-none)',
-  fill: 'forwards',
-  id: 'countdown-seconds',
-};
-const REEL_KEYFRAMES: Keyframe[] = [
-  { transform: 'translateY(0)' },
-  // The top of the last of the 60 places.
-  { transform: `translateY(${(-100 * 59) / 60}%)` },
-];
+/** The first digits show a second after the counter starts. */
+const FIRST_TICK_MS = 1000;
 
 /**
- * Counts down to the end of a live date's Safe Time. Its first tick comes a second after it
- * starts; from then the seconds run on a reel that the browser moves by itself, and the component
- * redraws the hours and minutes as each minute of the countdown begins, starting the reel again
- * for that minute. So a counter on screen wakes the page once a minute, not once a second.
+ * Counts down to the end of a live date's Safe Time. Once a second, on the clock all counters
+ * share, it works the time left out from the server's time and redraws its digits; so after a
+ * sleep, a stretch in the background or a clock change it is right at the next second, and it
+ * reaches 00 at the deadline whatever happened in between.
  *
- * It runs only while it is on screen: hidden beneath another screen or scrolled away it pauses,
+ * It runs only while it is on screen: hidden beneath another screen or scrolled away it stops,
  * and when shown again it shows the time left at once and counts on.
  */
 @Component({
@@ -68,20 +49,17 @@ export class DateCounterComponent implements OnInit, OnDestroy {
    * counter reads it from `dateItem` once, when it starts.
    */
   @Input() deadline: number | null | undefined;
-  /** After every redraw of the digits, so the screen around it can redraw against the clock. */
+  /** After every redraw of the digits. */
   @Output() readonly tick = new EventEmitter<void>();
-
-  @ViewChild('reel') private reel?: ElementRef<HTMLElement>;
+  /** Once, when the time left has run out (00 in every block), so the card can change state. */
+  @Output() readonly ended = new EventEmitter<void>();
 
   private readonly item = signal<DateRecord | undefined>(undefined);
 
   readonly hours = signal('');
   readonly mins = signal('');
-  /** The seconds as text, shown while no reel runs: empty before the first tick, 00 at the end. */
+  /** Empty before the first tick, 00 at the end. */
   readonly seconds = signal('');
-  /** Whether the seconds are on the reel (between the first tick and the end). */
-  readonly onReel = signal(false);
-  readonly reelDigits = SECONDS_REEL;
   private readonly hoursValue = signal(0);
   readonly hoursLabel = computed(() => (this.hoursValue() > 1 ? 'Hours' : 'Hour'));
   readonly shown = computed(() => !!this.item()?.end_dateTime);
@@ -89,11 +67,13 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private target: number | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private animation: Animation | undefined;
+  /** The phone's time at which the first digits may show. */
+  private firstTickAt = 0;
+  private drawnOnce = false;
   private finished = false;
   private visible = true;
   private stopWatching: (() => void) | undefined;
+  private stopTicks: (() => void) | undefined;
 
   ngOnInit(): void {
     const item = this.item();
@@ -103,14 +83,14 @@ export class DateCounterComponent implements OnInit, OnDestroy {
         ? this.deadline
         : safeTimeDeadline(item.end_dateTime, item.alertValue);
     if (this.target === null) return;
+    this.firstTickAt = Date.now() + FIRST_TICK_MS;
     this.stopWatching = watchVisibility(this.host.nativeElement, (visible) => this.setVisible(visible));
-    // The first tick, a second after the start; until then the digits are empty.
-    if (this.visible) this.schedule(1000);
+    if (this.visible) this.follow();
   }
 
   ngOnDestroy(): void {
     this.finished = true;
-    this.pause();
+    this.unfollow();
     this.stopWatching?.();
     this.stopWatching = undefined;
   }
@@ -119,58 +99,51 @@ export class DateCounterComponent implements OnInit, OnDestroy {
     if (visible === this.visible) return;
     this.visible = visible;
     if (!visible) {
-      this.pause();
+      this.unfollow();
       return;
     }
     if (this.finished || this.target === null) return;
+    this.follow();
+    // Back on screen: the time left at once, unless the first second has not passed yet.
+    if (this.drawnOnce || Date.now() >= this.firstTickAt) this.update();
+  }
+
+  /** Listens to the shared clock: each second, and each time a time shown may have gone stale. */
+  private follow(): void {
+    if (this.stopTicks) return;
+    const stopSeconds = everySecond(() => this.onTick());
+    const stopChecks = onClockCheck(() => this.onTick());
+    this.stopTicks = () => {
+      stopSeconds();
+      stopChecks();
+    };
+  }
+
+  private unfollow(): void {
+    this.stopTicks?.();
+    this.stopTicks = undefined;
+  }
+
+  private onTick(): void {
+    if (!this.drawnOnce && Date.now() < this.firstTickAt) return;
     this.update();
-  }
-
-  private schedule(delay: number): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.update();
-    }, delay);
-  }
-
-  private pause(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.animation?.cancel();
-    this.animation = undefined;
   }
 
   private update(): void {
     if (this.target === null || this.finished) return;
-    // One reading of the clock for the text, the reel and the next redraw, so they agree.
-    const remaining = this.target - Date.now();
-    const digits = countdownDigits(remaining);
+    const digits = countdownDigits(this.target - serverNow());
+    this.drawnOnce = true;
     this.hours.set(digits.hours);
     this.mins.set(digits.mins);
     this.hoursValue.set(digits.hoursValue);
     this.seconds.set(digits.seconds);
-    this.onReel.set(!digits.done);
-    // Drawn now, so the reel is in place before it starts and in the same frame as the text.
+    // Only this counter's own view: the list around it is not redrawn for a tick.
     this.changeDetector.detectChanges();
     if (digits.done) {
       this.finished = true;
-      this.pause();
-    } else {
-      this.startReel(remaining);
-      this.schedule(untilNextMinute(remaining));
+      this.unfollow();
     }
     this.tick.emit();
-  }
-
-  private startReel(remaining: number): void {
-    this.animation?.cancel();
-    this.animation = undefined;
-    const reel = this.reel?.nativeElement;
-    if (!reel) return;
-    const animation = reel.animate(REEL_KEYFRAMES, REEL_TIMING);
-    // Counted from the frame that shows it; it is started again every minute.
-    animation.currentTime = reelPosition(remaining);
-    this.animation = animation;
+    if (digits.done) this.ended.emit();
   }
 }

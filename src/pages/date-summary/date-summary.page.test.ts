@@ -13,6 +13,7 @@ import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferen
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord } from '../../providers/models';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { setServerTimeOffset } from '../../providers/server-clock';
 import { DEFAULT_DATE_BACKGROUND } from '../my-dates/date-cards';
 import { DateSummaryPage } from './date-summary.page';
 
@@ -209,7 +210,10 @@ describe('DateSummaryPage', () => {
   describe('check in', () => {
     it('opens the passcode screen in check-in mode', async () => {
       const f = await open(record(LIVE));
+      // A double tap opens it once.
+      void f.componentInstance.CheckIn();
       await f.componentInstance.CheckIn();
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
       expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', {
         type: 2,
         dateID: 'd1',
@@ -307,6 +311,32 @@ describe('DateSummaryPage', () => {
         );
       },
     );
+
+    it('a double tap on Delete deletes once; on Delete Date, asks once', async () => {
+      const f = await open(record());
+      void f.componentInstance.deleteDate();
+      await f.componentInstance.deleteDate();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      alerts.press('Delete');
+      alerts.press('Delete');
+      await vi.waitFor(() => expect(calls).toContain('setRoot MainMenuPage'));
+      expect(firebase.deleteDate).toHaveBeenCalledTimes(1);
+      expect(calls).toEqual(['deleteDate d1', 'clearNotification 1741100000000', 'setRoot MainMenuPage']);
+    });
+
+    it("a phone clock moved three hours on does not end a live date: the server's time refuses the deletion", async () => {
+      vi.setSystemTime(NOW + 3 * 3_600_000);
+      setServerTimeOffset(-3 * 3_600_000);
+      try {
+        const f = await open(record(LIVE));
+        expect(el(f).querySelector('.live-badge')?.textContent).toBe('LIVE');
+        await f.componentInstance.deleteDate();
+        expect(alerts.shown.map((a) => a.header)).toEqual(['Unable to delete date']);
+        expect(firebase.deleteDate).not.toHaveBeenCalled();
+      } finally {
+        setServerTimeOffset(0);
+      }
+    });
 
     it('a failed deletion leaves the screen and the reminders as they were', async () => {
       firebase.deleteDate.mockRejectedValue(new Error('permission denied'));

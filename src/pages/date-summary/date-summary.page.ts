@@ -83,6 +83,10 @@ export class DateSummaryPage {
   readonly partners: PersonRecord[] = Array.isArray(this.newDate.partners) ? this.newDate.partners : [];
   readonly safeMates: PersonRecord[] = Array.isArray(this.newDate.safeMates) ? this.newDate.safeMates : [];
   readonly notes = this.newDate.additionalNotes ?? '';
+  /** Each action that leads to a write takes its flag before its first wait; a second tap does nothing. */
+  private checkingIn = false;
+  private askingDelete = false;
+  private deleting = false;
 
   constructor() {
     addIcons({
@@ -123,15 +127,21 @@ export class DateSummaryPage {
   }
 
   async CheckIn(): Promise<void> {
-    if (!(await this.utils.checkConnection())) {
-      await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
-      return;
+    if (this.checkingIn) return;
+    this.checkingIn = true;
+    try {
+      if (!(await this.utils.checkConnection())) {
+        await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+        return;
+      }
+      await this.go('PinManagerPage', {
+        type: 2,
+        dateID: this.newDate.key,
+        notificationId: this.newDate.notificationId,
+      });
+    } finally {
+      this.checkingIn = false;
     }
-    await this.go('PinManagerPage', {
-      type: 2,
-      dateID: this.newDate.key,
-      notificationId: this.newDate.notificationId,
-    });
   }
 
   async Edit(): Promise<void> {
@@ -176,30 +186,38 @@ export class DateSummaryPage {
   }
 
   async deleteDate(): Promise<void> {
-    this.dateLive.set(this.computeLive());
-    if (this.dateLive()) {
-      await presentOkAlert(this.alerts, LIVE_DELETE_TITLE, LIVE_DELETE_MESSAGE);
-      return;
+    if (this.askingDelete || this.deleting) return;
+    this.askingDelete = true;
+    try {
+      this.dateLive.set(this.computeLive());
+      if (this.dateLive()) {
+        await presentOkAlert(this.alerts, LIVE_DELETE_TITLE, LIVE_DELETE_MESSAGE);
+        return;
+      }
+      const alert = await this.alerts.create({
+        header: DELETE_TITLE,
+        message: DELETE_MESSAGE,
+        buttons: [
+          { text: 'Delete', handler: () => void this.confirmDelete() },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      await alert.present();
+    } finally {
+      this.askingDelete = false;
     }
-    const alert = await this.alerts.create({
-      header: DELETE_TITLE,
-      message: DELETE_MESSAGE,
-      buttons: [
-        { text: 'Delete', handler: () => void this.confirmDelete() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await alert.present();
   }
 
   private async confirmDelete(): Promise<void> {
     const key = this.newDate.key;
-    if (!key) return;
+    if (!key || this.deleting) return;
+    this.deleting = true;
     try {
       await this.firebase.deleteDate(key);
     } catch (error) {
-      // The screen stays as it was and the reminders stay scheduled.
+      // The screen stays as it was and the reminders stay scheduled; Delete may be tried again.
       console.log('ERROR ' + failureText(error));
+      this.deleting = false;
       return;
     }
     if (typeof this.newDate.notificationId === 'number') {

@@ -56,6 +56,7 @@ describe('ExtendDatePage', () => {
       calls.push('getOrvane ' + key);
       return stored;
     }),
+    noteConfirmedLate: vi.fn((key: string) => void calls.push('confirmedLate ' + key)),
     extendDate: vi.fn(async (key: string, id: number, alertValue: number) => {
       calls.push(`extendDate ${key} ${id} ${alertValue}`);
     }),
@@ -157,6 +158,18 @@ describe('ExtendDatePage', () => {
     expect(f.componentInstance.extension()).toBe(125);
   });
 
+  it('a double tap on Confirm extends once', async () => {
+    const f = await open();
+    choose(f.componentInstance, 0, 45);
+    void f.componentInstance.Done();
+    await f.componentInstance.Done();
+    await vi.waitFor(() => expect(calls).toContain('push ExtendDateConfirmPage'));
+    expect(calls.filter((call) => call.startsWith('extendDate') || call.startsWith('getOrvane'))).toEqual([
+      'getOrvane d1',
+      expect.stringMatching(/^extendDate d1 \d+ 75$/),
+    ]);
+  });
+
   it('0 hours 45 minutes on 30: moves the reminders to a new id, then stores 75 and that id', async () => {
     const f = await open();
     choose(f.componentInstance, 0, 45);
@@ -218,7 +231,7 @@ describe('ExtendDatePage', () => {
 
     arrive();
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.slice(-2)).toEqual([`clear ${OLD_ID}`, `schedule ${NOW} 2025-03-05T19:00:00Z 75`]);
+    expect(calls.slice(-3)).toEqual(['confirmedLate d1', `clear ${OLD_ID}`, `schedule ${NOW} 2025-03-05T19:00:00Z 75`]);
     vi.useRealTimers();
   });
 

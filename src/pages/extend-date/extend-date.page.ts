@@ -222,6 +222,8 @@ export class ExtendDatePage implements OnInit {
         async () => {
           if (attempt !== latestAttempt.get(this.dateID as string)) return;
           console.log('EXTENSION CONFIRMED LATE: ' + newId);
+          // A list drawn meanwhile still counts down to the old Safe Time.
+          this.firebase.noteConfirmedLate(this.dateID as string);
           await this.utils.clearNotification(oldId);
           await this.utils.scheduleNotifications(newId, end, safeTime);
         },

@@ -17,7 +17,6 @@ import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
 import { FIRST_SCREENFUL } from './list-window';
 import { CARD_GROUP, MyDatesPage } from './my-dates.page';
-import { recordReels } from '../../testing/reels';
 
 
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
@@ -55,6 +54,7 @@ class FakeFirebase {
   getUserDates = vi.fn(() => this.dates.asObservable());
   addToSubscriptionList = vi.fn((_s: Subscription, _d: string) => undefined);
   getProfileDetails = vi.fn(() => Promise.resolve());
+  confirmedLate = new Subject<string>();
 }
 
 class FakeAlerts {
@@ -147,6 +147,11 @@ describe('MyDatesPage', () => {
   function el(fixture: ComponentFixture<MyDatesPage>): HTMLElement {
     return fixture.nativeElement as HTMLElement;
   }
+  /** The digits of every countdown on the page, as shown. */
+  function digits(fixture: ComponentFixture<MyDatesPage>): string[] {
+    return texts(fixture, 'date-counter .digits');
+  }
+
   function texts(fixture: ComponentFixture<MyDatesPage>, selector: string): string[] {
     return Array.from(el(fixture).querySelectorAll(selector)).map((n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
   }
@@ -397,7 +402,6 @@ describe('MyDatesPage', () => {
 
   describe('countdown ticks', () => {
     it('run on the counters alone, never redrawing the cards around them', async () => {
-      const reels = recordReels();
       const fixture = await open();
       const live = (i: number) =>
         record({
@@ -409,7 +413,7 @@ describe('MyDatesPage', () => {
 
       const classes = vi.spyOn(fixture.componentInstance, 'cardClass');
       await vi.advanceTimersByTimeAsync(3000);
-      expect(reels.digits(el(fixture))).toEqual([
+      expect(digits(fixture)).toEqual([
         '02',
         '29',
         '57',
@@ -424,20 +428,18 @@ describe('MyDatesPage', () => {
       expect(classes).not.toHaveBeenCalled();
 
       fixture.destroy();
-      expect(reels.running()).toEqual([]);
     });
   });
 
   describe('redraws against the clock', () => {
     it('turns a live card into a completed one after its deadline, with nobody touching it', async () => {
-      const reels = recordReels();
       const fixture = await open();
       // The Safe Time ends 3 s from now.
       await deliver([record({ start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:03Z' })]);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
 
       await vi.advanceTimersByTimeAsync(2000);
-      expect(reels.digits(el(fixture))).toEqual(['00', '00', '01']);
+      expect(digits(fixture)).toEqual(['00', '00', '01']);
       await vi.advanceTimersByTimeAsync(3000);
       expect(el(fixture).querySelector('.live-badge')).toBeNull();
       expect(el(fixture).querySelector('date-counter')).toBeNull();
@@ -451,6 +453,31 @@ describe('MyDatesPage', () => {
       await vi.advanceTimersByTimeAsync(6000);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
       expect(texts(fixture, '.card-subtitle')).toEqual(['Happening now at The Bar']);
+    });
+
+    it('after a clock jump, a live card completes at the next second and an upcoming one goes live', async () => {
+      const fixture = await open();
+      await deliver([
+        record({ key: 'live', start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T18:30:00Z' }),
+        record({ key: 'later', start_dateTime: '2025-03-05T21:00:00Z', end_dateTime: '2025-03-05T23:00:00Z' }),
+      ]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(cards(fixture).map((c) => c.className.match(/live|completed/)?.[0] ?? 'upcoming')).toEqual(['live', 'upcoming']);
+      // The phone's clock moves on four hours at once; no timer fires for it.
+      vi.setSystemTime(Date.now() + 4 * 3_600_000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(cards(fixture).map((c) => c.className.match(/live|completed/)?.[0] ?? 'upcoming')).toEqual(['completed', 'live']);
+      expect(texts(fixture, '.card-subtitle')).toEqual(['Happening now at The Bar']);
+    });
+
+    it('a page shown again after a sleep shows an upcoming card that started meanwhile as live', async () => {
+      const fixture = await open();
+      await deliver([record({ start_dateTime: '2025-03-05T19:00:00Z', end_dateTime: '2025-03-05T21:00:00Z' })]);
+      expect(el(fixture).querySelector('.live-badge')).toBeNull();
+      vi.setSystemTime(Date.now() + 2 * 3_600_000);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
     });
 
     it('keeps the order it was read in when a card changes class', async () => {
@@ -473,6 +500,31 @@ describe('MyDatesPage', () => {
       click(el(fixture).querySelector('.check-in'));
       await settle();
       expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', { type: 2, dateID: 'L1', notificationId: 777 });
+    });
+
+    it('a double tap on check-in opens one passcode screen', async () => {
+      const fixture = await open();
+      await deliver([live]);
+      const button = el(fixture).querySelector('.check-in');
+      click(button);
+      click(button);
+      await settle();
+      expect(nav.push).toHaveBeenCalledTimes(1);
+      // Once it is open, the button works again (the screen may be reopened later).
+      click(button);
+      await settle();
+      expect(nav.push).toHaveBeenCalledTimes(2);
+    });
+
+    it('a check-in confirmed late reads the list again, which shows the date completed', async () => {
+      const fixture = await open();
+      await deliver([live]);
+      expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
+      firebase.confirmedLate.next('L1');
+      await deliver([{ ...live, is_completed: NOW }]);
+      expect(firebase.getUserDates).toHaveBeenCalledTimes(2);
+      expect(el(fixture).querySelector('.live-badge')).toBeNull();
+      expect(texts(fixture, '.completed-text')).toEqual(['Date has been completed']);
     });
 
     it('shows the no-network alert and opens nothing when offline', async () => {

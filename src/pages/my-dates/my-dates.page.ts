@@ -24,12 +24,14 @@ import type { Subscription } from 'rxjs';
 import { take } from 'rxjs/operators';
 import { NavService } from '../../app/navigation';
 import { SideMenuService } from '../../app/side-menu';
+import { onClockCheck } from '../../components/date-counter/clock-ticks';
 import { DateCounterComponent } from '../../components/date-counter/date-counter.component';
 import { APP_BADGE } from '../../platform/badge';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
 import { presentOkAlert } from '../../providers/ok-alert';
+import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { ListWindow } from './list-window';
 import {
@@ -128,7 +130,11 @@ export class MyDatesPage implements OnInit, OnDestroy {
   // Card classes are worked out against the clock on every redraw of the list; this signal makes
   // that redraw happen when a card's moment comes (a start, the end of a Safe Time, midnight),
   // with nobody touching the screen. Countdown ticks redraw only their own counters.
-  private readonly clock = signal(Date.now());
+  private readonly clock = signal(serverNow());
+  /** The server's time at the last redraw, and the next moment a card changes (none: null). */
+  private redrawnAt = serverNow();
+  private nextChange: number | null = null;
+  private stopClockChecks: (() => void) | undefined;
   private readonly backgrounds = new WeakMap<DateRecord, string>();
   /** Each date's start and Safe Time end, read once when the list arrives. */
   private readonly times = new WeakMap<DateRecord, CardTimes>();
@@ -136,6 +142,9 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private startTexts = new WeakMap<DateRecord, string>();
   private datesSubscription: Subscription | undefined;
   private authWatch: Subscription | undefined;
+  private lateWatch: Subscription | undefined;
+  /** "I'm Safe! Check me in" is on its way to the passcode screen; a second tap does nothing. */
+  private checkingIn = false;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private changeTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -148,10 +157,17 @@ export class MyDatesPage implements OnInit, OnDestroy {
     void this.firebase.getProfileDetails();
     this.badge.clear().catch((error: unknown) => console.log('ERROR ' + failureText(error)));
     this.loadDates();
+    // Timers do not run while the phone sleeps, and a clock may jump: the cards are checked
+    // against the clock again whenever that may have happened.
+    this.stopClockChecks = onClockCheck(() => this.checkClock());
+    // A check-in or extension the cloud confirmed late: this list was read before it arrived.
+    this.lateWatch = this.firebase.confirmedLate.subscribe(() => this.readAgain());
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopClockChecks?.();
+    this.lateWatch?.unsubscribe();
     this.authWatch?.unsubscribe();
     this.datesSubscription?.unsubscribe();
     clearTimeout(this.hintTimer);
@@ -176,12 +192,32 @@ export class MyDatesPage implements OnInit, OnDestroy {
     this.firebase.addToSubscriptionList(this.authWatch, 'MyDatesPage: first authentication state');
   }
 
-  private showDates(dates: DateRecord[]): void {
+  /** Reads the list once more and draws it anew, as a new screen would. */
+  private readAgain(): void {
+    if (this.destroyed || !this.hasLoadedDates || !this.firebase.user) return;
+    this.datesSubscription?.unsubscribe();
+    this.datesSubscription = this.firebase
+      .getUserDates()
+      .pipe(take(1))
+      .subscribe({
+        next: (dates) => {
+          this.hasLoadedDates = false;
+          this.showDates(dates, false);
+        },
+        error: () => undefined,
+      });
+  }
+
+  private showDates(dates: DateRecord[], runHint = true): void {
     if (this.hasLoadedDates) return;
     const list = Array.isArray(dates) ? dates : [];
+    if (list.length === 0 && !runHint) {
+      this.datesList.set(null);
+      this.hasDates.set(false);
+    }
     if (list.length > 0) {
       for (const date of list) this.times.set(date, cardTimes(date));
-      const ordered = orderDates(list, Date.now(), (date) => this.timesOf(date));
+      const ordered = orderDates(list, serverNow(), (date) => this.timesOf(date));
       for (const date of ordered) this.backgrounds.set(date, this.setBackgroundImage(date.location));
       this.datesList.set(ordered);
       this.hasDates.set(true);
@@ -189,7 +225,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
     }
     this.hasLoadedDates = true;
     this.scheduleNextChange();
-    void this.runHintRule(list.length === 0);
+    if (runHint) void this.runHintRule(list.length === 0);
   }
 
   private async runHintRule(listIsEmpty: boolean): Promise<void> {
@@ -215,7 +251,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
 
   private isLiveAt(index: number): boolean {
     const date = this.datesList()?.[index];
-    return !!date && classifyAt(this.timesOf(date), Date.now()) === 'live';
+    return !!date && classifyAt(this.timesOf(date), serverNow()) === 'live';
   }
 
   /** A card not drawn yet: as tall as the last card of its kind drawn. */
@@ -238,8 +274,17 @@ export class MyDatesPage implements OnInit, OnDestroy {
   /** Redraws the cards against the clock (when a card's moment comes). */
   redraw(): void {
     this.startTexts = new WeakMap();
-    this.clock.set(Date.now());
+    this.redrawnAt = serverNow();
+    this.clock.set(this.redrawnAt);
     this.scheduleNextChange();
+  }
+
+  /** Redraws when a card's moment has passed (or the clock went back) since the last redraw. */
+  checkClock(): void {
+    if (this.destroyed || !this.datesList()) return;
+    const now = serverNow();
+    if (now < this.redrawnAt || (this.nextChange !== null && now >= this.nextChange)) this.redraw();
+    else this.scheduleNextChange();
   }
 
   private scheduleNextChange(): void {
@@ -247,11 +292,12 @@ export class MyDatesPage implements OnInit, OnDestroy {
     this.changeTimer = undefined;
     const list = this.datesList();
     if (!list || this.destroyed) return;
-    const now = Date.now();
+    const now = serverNow();
     const next = nextChangeAt(
       list.map((date) => this.timesOf(date)),
       now,
     );
+    this.nextChange = next;
     if (next !== null) this.changeTimer = setTimeout(() => this.redraw(), delayUntil(next, now));
   }
 
@@ -267,7 +313,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
   /** The card's class now; read by the template on every redraw. */
   cardClass(date: DateRecord): DateClass {
     this.clock();
-    return classifyAt(this.timesOf(date), Date.now());
+    return classifyAt(this.timesOf(date), serverNow());
   }
 
   /** The Safe Time's end, for the card's countdown. */
@@ -280,7 +326,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
     if (state === 'live') return 'Happening now';
     let text = this.startTexts.get(date);
     if (text === undefined) {
-      text = startText(date.start_dateTime, DateTime.local(), this.MONTH_NAMES);
+      text = startText(date.start_dateTime, DateTime.fromMillis(serverNow()), this.MONTH_NAMES);
       this.startTexts.set(date, text);
     }
     return text;
@@ -303,7 +349,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
 
   getDateTime(start: string, end: string, alertValue: number): string {
     if (this.utils.checkLive(start, end, alertValue)) return 'Happening now';
-    return startText(start, DateTime.local(), this.MONTH_NAMES);
+    return startText(start, DateTime.fromMillis(serverNow()), this.MONTH_NAMES);
   }
 
   getDateLocation(location: Partial<LocationInfo> | null | undefined): string {
@@ -339,11 +385,17 @@ export class MyDatesPage implements OnInit, OnDestroy {
   }
 
   async CheckIn(key: string | undefined, notificationId: number): Promise<void> {
-    if (!(await this.utils.checkConnection())) {
-      await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
-      return;
+    if (this.checkingIn) return;
+    this.checkingIn = true;
+    try {
+      if (!(await this.utils.checkConnection())) {
+        await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+        return;
+      }
+      await this.nav.push('PinManagerPage', { type: 2, dateID: key, notificationId });
+    } finally {
+      this.checkingIn = false;
     }
-    await this.nav.push('PinManagerPage', { type: 2, dateID: key, notificationId });
   }
 
   ExtendTime(key: string | undefined, alertValue: number): Promise<void> {

@@ -76,6 +76,7 @@ describe('PinManagerPage', () => {
       return true;
     }),
     checkInDate: vi.fn(async (key: string) => void calls.push('checkInDate ' + key)),
+    noteConfirmedLate: vi.fn((key: string) => void calls.push('confirmedLate ' + key)),
   };
 
   beforeEach(() => {
@@ -134,6 +135,10 @@ describe('PinManagerPage', () => {
       input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
       await fixture.whenStable();
     }
+  }
+
+  function forgotLink(fixture: ComponentFixture<PinManagerPage>): HTMLElement | null {
+    return (fixture.nativeElement as HTMLElement).querySelector('.forgot-link');
   }
 
   function texts(fixture: ComponentFixture<PinManagerPage>) {
@@ -401,7 +406,9 @@ describe('PinManagerPage', () => {
       expect(calls).toEqual([]);
 
       arrive();
-      await vi.waitFor(() => expect(calls).toEqual(['checkInDate d1', 'clearNotification 1741100000000']));
+      await vi.waitFor(() =>
+        expect(calls).toEqual(['checkInDate d1', 'clearNotification 1741100000000', 'confirmedLate d1']),
+      );
       expect(log).toHaveBeenCalledWith('CHECK-IN CONFIRMED LATE: d1');
       vi.useRealTimers();
     });
@@ -475,7 +482,13 @@ describe('PinManagerPage', () => {
       expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 5, lockedUntil: expect.any(Number) });
 
       const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
-      await vi.waitFor(() => expect(waitText(fixture)).toMatch(/^Too many incorrect passcodes\. You can try again in 0:(30|29)\.$/));
+      await vi.waitFor(() =>
+        expect(waitText(fixture)).toMatch(
+          /^Too many incorrect passcodes\. You can try again in 0:(30|29)\. Your Safe Mates may be alerted when your Safe Time runs out\.$/,
+        ),
+      );
+      // A proved account stands in for the passcode here too.
+      expect(forgotLink(fixture)).not.toBeNull();
       await vi.waitFor(() => expect(field(fixture).readOnly).toBe(true));
       alerts.shown = [];
       await type(fixture, '2468');
@@ -488,7 +501,7 @@ describe('PinManagerPage', () => {
       await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
       await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 6, lockedUntil: Date.now() + 1200 }));
       const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
-      await vi.waitFor(() => expect(waitText(fixture)).toBe('Too many incorrect passcodes. You can try again in 0:02.'));
+      await vi.waitFor(() => expect(waitText(fixture)).toMatch(/^Too many incorrect passcodes\. You can try again in 0:02\. Your Safe Mates/));
       await vi.waitFor(() => expect(waitText(fixture)).toBeUndefined(), { timeout: 3000 });
       await vi.waitFor(() => expect(field(fixture).readOnly).toBe(false));
       await type(fixture, '2468');
@@ -502,6 +515,86 @@ describe('PinManagerPage', () => {
       await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 7, lockedUntil: Date.now() + 120_000 }));
       const fixture = await open({ type: 1 });
       await vi.waitFor(() => expect(waitText(fixture)).toMatch(/try again in (2:00|1:59)\.$/));
+      fixture.destroy();
+    });
+
+    it('counts an entry as wrong before checking it; a right one then starts the count again', async () => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      const passcodes = TestBed.inject(PasscodeStore);
+      const countWhenChecked: unknown[] = [];
+      const check = passcodes.checkPasscode.bind(passcodes);
+      vi.spyOn(passcodes, 'checkPasscode').mockImplementation(async (uid, pin) => {
+        countWhenChecked.push(JSON.parse((await store.get(LOCKOUT_KEY)) ?? 'null')?.failures);
+        return check(uid, pin);
+      });
+      const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
+      await type(fixture, '2468');
+      await vi.waitFor(() => expect(calls).toContain('checkInDate d1'));
+      expect(countWhenChecked).toEqual([1]);
+      expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 0, lockedUntil: 0 });
+      fixture.destroy();
+    });
+
+    it.each([
+      ['check-in', { type: 2, dateID: 'd1', notificationId: 7 }],
+      ['reset', { type: 1 }],
+    ])('%s: when the count cannot be stored, the entry is not checked and the user is told', async (_label, params) => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      const checked = vi.spyOn(TestBed.inject(PasscodeStore), 'checkPasscode');
+      vi.spyOn(store, 'set').mockRejectedValue(new Error('disk full'));
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const fixture = await open(params);
+      await type(fixture, '2468');
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.shown[0]).toEqual({
+        header: 'Passcode not checked',
+        message: 'Your passcode could not be checked on this phone. Please try again.',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      expect(checked).not.toHaveBeenCalled();
+      expect([firebase.checkInDate.mock.calls.length, nav.setRoot.mock.calls.length]).toEqual([0, 0]);
+      await vi.waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
+      fixture.destroy();
+    });
+
+    it('a reset whose passcode record cannot be read says so and stays, without asking for a new one', async () => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      const get = store.get.bind(store);
+      vi.spyOn(store, 'get').mockImplementation((key: string) => (key === UID ? Promise.reject(new Error('unreadable')) : get(key)));
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const fixture = await open({ type: 1 });
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.shown[0]).toEqual({
+        header: 'Passcode unavailable',
+        message:
+          'Your current passcode could not be read on this phone, so it cannot be replaced now. Please try again later.',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      await type(fixture, '1111');
+      await type(fixture, '1111');
+      expect(texts(fixture).title).toBe('Set your Passcode');
+      expect([fixture.componentInstance.disabled(), nav.setRoot.mock.calls.length]).toEqual([true, 0]);
+      vi.mocked(store.get).mockRestore();
+      expect(await checks('2468')).toBe(true);
+      fixture.destroy();
+    });
+
+    it.each([
+      [2, { type: 2, dateID: 'd1', notificationId: 7 }, 'Enter your account password to check in without your passcode.', 'checkInDate d1'],
+      [3, { type: 3, dateID: 'd1', oldDate: 30 }, 'Enter your account password to extend your Safe Time without your passcode.', 'push ExtendDatePage'],
+    ])('mode %i: during the wait, a proved account goes ahead and ends the count', async (_mode, params, message, action) => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 7, lockedUntil: Date.now() + 120_000 }));
+      const fixture = await open(params);
+      await vi.waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
+      forgotLink(fixture)!.click();
+      forgotLink(fixture)!.click();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.shown[0].message).toBe(message);
+      alerts.shown[0].buttons!.find((b) => b.text === 'Confirm')!.handler!({ password: 'account-pass' });
+      await vi.waitFor(() => expect(calls).toContain(action));
+      expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 0, lockedUntil: 0 });
+      expect(waitText(fixture)).toBeUndefined();
       fixture.destroy();
     });
 

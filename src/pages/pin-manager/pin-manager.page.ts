@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -16,28 +16,33 @@ import { failureText } from '../../providers/failure-text';
 import { PasscodeLockout, formatWait, remainingWait } from '../../providers/passcode-lockout';
 import { PasscodeStore } from '../../providers/passcode-store';
 import { CHECK_IN_FAILED, writeUntilConfirmed } from '../../providers/safety-write';
+import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { SHELL } from '../../platform/shell';
 import {
-  FORGOT_FACEBOOK_MESSAGE,
   FORGOT_FAILED_MESSAGE,
   FORGOT_FAILED_TITLE,
   FORGOT_LINK,
-  FORGOT_PASSWORD_MESSAGE,
   FORGOT_PASSWORD_PLACEHOLDER,
   FORGOT_TITLE,
   CURRENT_MESSAGE,
   CURRENT_TITLE,
   MISMATCH_MESSAGE,
   MISMATCH_TITLE,
+  NOT_CHECKED_MESSAGE,
+  NOT_CHECKED_TITLE,
   PIN_PLACEHOLDER,
   PIN_LENGTH,
   PinMode,
   REENTER_MESSAGE,
   REENTER_TITLE,
+  UNREADABLE_MESSAGE,
+  UNREADABLE_TITLE,
   WRONG_MESSAGE,
   WRONG_TITLE,
+  forgotMessage,
   isSetMode,
+  isVerifyMode,
   lockedMessage,
   openingTexts,
   pinDigits,
@@ -113,6 +118,18 @@ export class PinManagerPage implements OnDestroy {
   /** While wrong entries in a row make the next one wait: what the screen says, else null. */
   readonly lockWait = signal<string | null>(null);
   private lockTimer: ReturnType<typeof setInterval> | undefined;
+  /**
+   * "Forgot your passcode?": before the current passcode of a reset, and during a wait in
+   * check-in or extension, where a proved account stands in for the passcode.
+   */
+  readonly offersForgot = computed(
+    () => (this.awaitingCurrent() && !this.disabled()) || (isVerifyMode(this.PIN_mode) && this.lockWait() !== null),
+  );
+  /** The forgotten-passcode dialog is open or its proof is being checked. */
+  private forgetting = false;
+  /** The stored record could not be read: a reset cannot tell whether there is one to prove. */
+  private recordUnreadable = false;
+  private destroyed = false;
 
   constructor() {
     if (this.PIN_mode === null) console.error('UNKNOWN PASSCODE MODE: ' + String(this.params.type));
@@ -126,6 +143,13 @@ export class PinManagerPage implements OnDestroy {
     } catch (error) {
       console.log('ERROR ' + failureText(error));
       this.PINValue = null;
+      this.recordUnreadable = true;
+    }
+    if (this.recordUnreadable && this.PIN_mode === PinMode.Reset) {
+      // Choosing a new passcode now would skip proving the current one: say so and stay.
+      this.disabled.set(true);
+      await this.showAlert(UNREADABLE_TITLE, UNREADABLE_MESSAGE);
+      return;
     }
     if (isSetMode(this.PIN_mode) && this.PINValue) {
       this.awaitingCurrent.set(true);
@@ -149,9 +173,9 @@ export class PinManagerPage implements OnDestroy {
     let until: number;
     try {
       const state = await this.lockout.state(this.uid);
-      const wait = remainingWait(state, Date.now());
+      const wait = remainingWait(state, serverNow());
       if (wait <= 0) return false;
-      until = Date.now() + wait;
+      until = serverNow() + wait;
     } catch (error) {
       console.log('ERROR ' + failureText(error));
       return false;
@@ -159,9 +183,9 @@ export class PinManagerPage implements OnDestroy {
     this.disabled.set(true);
     this.PINForm.controls.PIN.setValue('');
     const tick = () => {
-      const left = until - Date.now();
+      const left = until - serverNow();
       if (left > 0) {
-        this.lockWait.set(lockedMessage(formatWait(left)));
+        this.lockWait.set(lockedMessage(formatWait(left), this.PIN_mode));
         return;
       }
       clearInterval(this.lockTimer);
@@ -185,6 +209,7 @@ export class PinManagerPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     clearTimeout(this.focusTimer);
     clearTimeout(this.shakeTimer);
     clearInterval(this.lockTimer);
@@ -215,6 +240,8 @@ export class PinManagerPage implements OnDestroy {
   /** Handles one complete entry according to the mode. */
   async setPIN(entry: string): Promise<void> {
     await this.recordLoaded;
+    // Entry stays blocked: the alert has said why.
+    if (this.recordUnreadable && this.PIN_mode === PinMode.Reset) return;
     switch (this.PIN_mode) {
       case PinMode.FirstSetUp:
       case PinMode.Reset:
@@ -237,6 +264,7 @@ export class PinManagerPage implements OnDestroy {
   private async proveCurrent(entry: string): Promise<void> {
     const result = await this.matches(entry);
     if (result === 'locked') return;
+    if (result === 'unchecked') return this.showNotChecked();
     if (!result) return this.showWrongPasscode();
     this.startChoosing();
   }
@@ -254,11 +282,12 @@ export class PinManagerPage implements OnDestroy {
    * current Facebook login) and then chooses a new passcode as usual.
    */
   async ForgotPasscode(): Promise<void> {
-    if (!this.awaitingCurrent() || this.disabled()) return;
+    if (!this.offersForgot() || this.forgetting) return;
+    this.forgetting = true;
     const facebook = this.firebase.getProviderId() === 'facebook.com';
     const alert = await this.alerts.create({
       header: FORGOT_TITLE,
-      message: facebook ? FORGOT_FACEBOOK_MESSAGE : FORGOT_PASSWORD_MESSAGE,
+      message: forgotMessage(this.PIN_mode, facebook),
       inputs: facebook
         ? []
         : [{ name: 'password', type: 'password', placeholder: FORGOT_PASSWORD_PLACEHOLDER }],
@@ -271,21 +300,38 @@ export class PinManagerPage implements OnDestroy {
         },
       ],
     });
+    // Cancel, or closed any other way: the link works again. A confirmation keeps it busy.
+    void alert.onDidDismiss().then(({ role }) => {
+      if (role === 'cancel' || role === 'backdrop') this.forgetting = false;
+    });
     await alert.present();
   }
 
   private async confirmAccount(password: string | undefined): Promise<void> {
+    this.forgetting = true;
     this.disabled.set(true);
     try {
       await this.firebase.confirmAccount(password);
     } catch {
-      this.disabled.set(false);
+      this.forgetting = false;
+      // During a wait the entry stays closed; the wait opens it.
+      if (this.lockWait() === null) this.disabled.set(false);
       const failed = await this.alerts.create({
         header: FORGOT_FAILED_TITLE,
         message: FORGOT_FAILED_MESSAGE,
         buttons: [{ text: 'OK', role: 'cancel' }],
       });
       await failed.present();
+      return;
+    }
+    this.forgetting = false;
+    if (isVerifyMode(this.PIN_mode)) {
+      // The account is proved: the wait and the count end, and the date's action goes ahead.
+      clearInterval(this.lockTimer);
+      this.lockTimer = undefined;
+      this.lockWait.set(null);
+      if (this.uid) await this.lockout.recordRight(this.uid).catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+      await this.afterVerified();
       return;
     }
     this.startChoosing();
@@ -331,7 +377,13 @@ export class PinManagerPage implements OnDestroy {
   private async verify(entry: string): Promise<void> {
     const result = await this.matches(entry);
     if (result === 'locked') return;
+    if (result === 'unchecked') return this.showNotChecked();
     if (!result) return this.showWrongPasscode();
+    await this.afterVerified();
+  }
+
+  /** The passcode (or the account) is proved: extend, or check in. */
+  private async afterVerified(): Promise<void> {
     if (this.PIN_mode === PinMode.Extend) {
       await this.go('ExtendDatePage', false, { dateID: this.dateID, oldDate: this.oldDate });
       return;
@@ -350,6 +402,8 @@ export class PinManagerPage implements OnDestroy {
         () => {
           console.log('CHECK-IN CONFIRMED LATE: ' + this.dateID);
           this.clearReminders();
+          // A list drawn meanwhile still shows the date live.
+          this.firebase.noteConfirmedLate(this.dateID as string);
         },
         () => undefined,
       );
@@ -379,11 +433,19 @@ export class PinManagerPage implements OnDestroy {
 
   /**
    * Whether the entry is the passcode; 'locked' when wrong entries in a row make it wait (it
-   * is not checked, and the screen shows the wait). Each answer is counted before it is given.
+   * is not checked, and the screen shows the wait). Every entry is counted as wrong before it
+   * is checked, so closing the app during the check saves no attempt; 'unchecked' when that
+   * count cannot be stored, and the entry is then not checked at all.
    */
-  private async matches(entry: string): Promise<boolean | 'locked'> {
+  private async matches(entry: string): Promise<boolean | 'locked' | 'unchecked'> {
     if (!this.uid) return false;
     if (await this.waitIfLocked()) return 'locked';
+    try {
+      await this.lockout.recordWrong(this.uid, serverNow());
+    } catch (error) {
+      console.log('ERROR ' + failureText(error));
+      return 'unchecked';
+    }
     let right: boolean;
     try {
       right = await this.passcodes.checkPasscode(this.uid, entry);
@@ -391,15 +453,25 @@ export class PinManagerPage implements OnDestroy {
       console.log('ERROR ' + failureText(error));
       return false;
     }
-    try {
-      if (right) await this.lockout.recordRight(this.uid);
-      else await this.lockout.recordWrong(this.uid);
-    } catch (error) {
-      // A count that cannot be kept must not let the entry through unchecked.
-      console.log('ERROR ' + failureText(error));
-      if (!right) return false;
+    if (right) {
+      // A right entry starts the count again; if that cannot be stored, the count stays high.
+      await this.lockout.recordRight(this.uid).catch((error: unknown) => console.log('ERROR ' + failureText(error)));
     }
     return right;
+  }
+
+  private async showNotChecked(): Promise<void> {
+    await this.showAlert(NOT_CHECKED_TITLE, NOT_CHECKED_MESSAGE);
+    if (!this.destroyed) this.nextEntry();
+  }
+
+  private async showAlert(header: string, message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({ header, message, buttons: [{ text: 'OK', role: 'cancel' }] });
+      await alert.present();
+    } catch (error) {
+      console.log('ERROR ' + failureText(error));
+    }
   }
 
   private async showWrongPasscode(): Promise<void> {

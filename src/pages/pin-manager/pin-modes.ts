@@ -32,10 +32,27 @@ export const FORGOT_FAILED_MESSAGE = 'Please check your details and try again.';
 export const WRONG_TITLE = 'Incorrect Passcode entered';
 export const WRONG_MESSAGE = 'Incorrect passcode entered please try again.';
 export const PIN_PLACEHOLDER = 'Enter 4-digit PIN number';
+/** Said during a wait in check-in or extension: the date does not wait with the passcode. */
+export const LOCKED_SAFE_TIME_WARNING = 'Your Safe Mates may be alerted when your Safe Time runs out.';
 /** Shown while wrong entries in a row make the next one wait. */
-export function lockedMessage(wait: string): string {
-  return `Too many incorrect passcodes. You can try again in ${wait}.`;
+export function lockedMessage(wait: string, mode: PinMode | null = null): string {
+  const text = `Too many incorrect passcodes. You can try again in ${wait}.`;
+  return isVerifyMode(mode) ? `${text} ${LOCKED_SAFE_TIME_WARNING}` : text;
 }
+/** In check-in and extension, a proved account stands in for the forgotten passcode. */
+export function forgotMessage(mode: PinMode | null, facebook: boolean): string {
+  const proof = facebook ? 'Confirm with your Facebook login' : 'Enter your account password';
+  if (mode === PinMode.CheckIn) return `${proof} to check in without your passcode.`;
+  if (mode === PinMode.Extend) return `${proof} to extend your Safe Time without your passcode.`;
+  return facebook ? FORGOT_FACEBOOK_MESSAGE : FORGOT_PASSWORD_MESSAGE;
+}
+/** The stored passcode could not be read, so it cannot be proved or replaced now. */
+export const UNREADABLE_TITLE = 'Passcode unavailable';
+export const UNREADABLE_MESSAGE =
+  'Your current passcode could not be read on this phone, so it cannot be replaced now. Please try again later.';
+/** The wrong-entry count could not be kept, so the entry was not checked. */
+export const NOT_CHECKED_TITLE = 'Passcode not checked';
+export const NOT_CHECKED_MESSAGE = 'Your passcode could not be checked on this phone. Please try again.';
 export const PIN_LENGTH = 4;
 
 export function pinModeOf(type: unknown): PinMode | null {
@@ -45,6 +62,10 @@ export function pinModeOf(type: unknown): PinMode | null {
 
 export function isSetMode(mode: PinMode | null): boolean {
   return mode === PinMode.FirstSetUp || mode === PinMode.Reset;
+}
+
+export function isVerifyMode(mode: PinMode | null): boolean {
+  return mode === PinMode.CheckIn || mode === PinMode.Extend;
 }
 
 /** The title and message the screen opens with. */
