@@ -1,4 +1,4 @@
-import { CARD_GAP, CardHeights, nextRange, wantedRange } from './card-window';
+import { CARD_GAP, CardHeights, CardSlots, nextRange, wantedRange } from './card-window';
 
 describe('the window of a long list', () => {
   /** 100 cards of 100 px, with every tenth 300 px tall. */
@@ -36,38 +36,53 @@ describe('the window of a long list', () => {
       'grows below first when the screen moves down',
       { start: 0, end: 8 },
       { start: 2, end: 14 },
-      { start: 0, end: 30 },
+      20,
       { start: 0, end: 10 },
     ],
     [
       'grows above when the screen moves up',
       { start: 20, end: 30 },
       { start: 17, end: 29 },
-      { start: 10, end: 40 },
+      20,
       { start: 18, end: 30 },
     ],
     [
-      'drops the cards beyond what it keeps',
-      { start: 0, end: 30 },
-      { start: 12, end: 20 },
-      { start: 8, end: 25 },
-      { start: 8, end: 25 },
+      'past its size lets go of a card it no longer wants for each one it adds',
+      { start: 0, end: 20 },
+      { start: 12, end: 24 },
+      20,
+      { start: 2, end: 22 },
+    ],
+    [
+      'never lets go of a card it wants',
+      { start: 10, end: 20 },
+      { start: 10, end: 24 },
+      10,
+      { start: 10, end: 22 },
     ],
     [
       'after a jump starts again at the screen',
       { start: 0, end: 20 },
       { start: 500, end: 512 },
-      { start: 490, end: 530 },
+      20,
       { start: 500, end: 512 },
     ],
     [
       'stays put once it covers the screen',
       { start: 5, end: 20 },
       { start: 6, end: 18 },
-      { start: 0, end: 30 },
+      20,
       { start: 5, end: 20 },
     ],
-  ])('%s, a few cards a frame', (_case, drawn, wanted, keep, next) => {
-    expect(nextRange(drawn, wanted, keep, 2)).toEqual(next);
+  ])('%s, a few cards a frame', (_case, drawn, wanted, most, next) => {
+    expect(nextRange(drawn, wanted, 2, most)).toEqual(next);
+  });
+
+  it('hands the slot of a card leaving the window to one coming in, and keeps the others in theirs', () => {
+    const slots = new CardSlots();
+    expect(slots.assign({ start: 0, end: 4 })).toEqual([0, 1, 2, 3]);
+    expect(slots.assign({ start: 2, end: 6 })).toEqual([2, 3, 0, 1]);
+    expect(slots.assign({ start: 1, end: 6 })).toEqual([4, 2, 3, 0, 1]);
+    expect(slots.assign({ start: 100, end: 102 })).toEqual([0, 1]);
   });
 });

@@ -110,37 +110,39 @@ export function wantedRange(heights: CardHeights, screen: ScreenSpan, margin: nu
 }
 
 /**
- * The next window: `drawn` grown towards `wanted` by at most `step` cards (the side nearer the
- * screen first), with the cards beyond `keep` dropped. A window that has lost the screen
- * altogether (a jump) starts again with the cards on screen (`visible`), all at once.
+ * The next window: `drawn` grown towards `wanted` by at most `step` cards, the side nearer the
+ * screen first. Past `most` cards, each card added lets go of one at the far end that the screen
+ * no longer wants, in the same step, so the page can hand that card's place to the new one. A
+ * window that has lost the screen altogether (a jump) starts again with the cards on screen
+ * (`visible`), all at once.
  */
 export function nextRange(
   drawn: CardRange,
   wanted: CardRange,
-  keep: CardRange,
   step: number,
+  most: number,
   visible: CardRange = wanted,
 ): CardRange {
   let { start, end } = drawn;
   if (end <= start || end <= visible.start || start >= visible.end) return { ...visible };
-  start = Math.max(start, keep.start);
-  end = Math.min(end, keep.end);
   let budget = step;
-  // Below first while the screen is scrolled down through the list, above first going up: the
-  // side where fewer cards are left before the screen's edge is drawn first.
-  const belowShort = wanted.end - end;
-  const aboveShort = start - wanted.start;
   const growBelow = () => {
-    const add = Math.min(budget, Math.max(0, wanted.end - end));
-    end += add;
-    budget -= add;
+    while (budget > 0 && end < wanted.end) {
+      end += 1;
+      budget -= 1;
+      if (end - start > most && start < wanted.start) start += 1;
+    }
   };
   const growAbove = () => {
-    const add = Math.min(budget, Math.max(0, start - wanted.start));
-    start -= add;
-    budget -= add;
+    while (budget > 0 && start > wanted.start) {
+      start -= 1;
+      budget -= 1;
+      if (end - start > most && end > wanted.end) end -= 1;
+    }
   };
-  if (belowShort >= aboveShort) {
+  // Below first while the screen is scrolled down through the list, above first going up: the
+  // side where fewer cards are left before the screen's edge is drawn first.
+  if (wanted.end - end >= start - wanted.start) {
     growBelow();
     growAbove();
   } else {
@@ -156,4 +158,36 @@ export function sameRange(a: CardRange, b: CardRange): boolean {
 
 export function covers(drawn: CardRange, wanted: CardRange): boolean {
   return drawn.start <= wanted.start && drawn.end >= wanted.end;
+}
+
+/**
+ * Names the drawn cards' places in the page (slots), so that a card leaving the window hands its
+ * place to a card coming in and the page fills it in anew rather than making a card from nothing.
+ * A card keeps its slot while it stays in the window.
+ */
+export class CardSlots {
+  private slotOf = new Map<number, number>();
+  private next = 0;
+
+  /** The slot of each card of `range`, in order. */
+  assign(range: CardRange): number[] {
+    const kept = new Map<number, number>();
+    const free: number[] = [];
+    for (const [index, slot] of this.slotOf) {
+      if (index >= range.start && index < range.end) kept.set(index, slot);
+      else free.push(slot);
+    }
+    free.sort((a, b) => a - b);
+    const slots: number[] = [];
+    for (let index = range.start; index < range.end; index++) {
+      let slot = kept.get(index);
+      if (slot === undefined) {
+        slot = free.shift() ?? this.next++;
+        kept.set(index, slot);
+      }
+      slots.push(slot);
+    }
+    this.slotOf = kept;
+    return slots;
+  }
 }

@@ -38,6 +38,7 @@ describe('the cards in the page', () => {
     // Far down the list at once: the window starts again at the screen and grows around it.
     scroll.scrollTop = 50_000;
     scroll.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(20);
     expect(list.range().start).toBe(500);
     await vi.advanceTimersByTimeAsync(1000);
     expect(list.range()).toEqual({ start: 492, end: 517 });

@@ -5,9 +5,10 @@ import { type CardRange, CardHeights, covers, nextRange, sameRange, wantedRange 
 export const FIRST_SCREENFUL = 8;
 /** Cards added per frame while the window catches up with the screen. */
 export const CARDS_PER_FRAME = 2;
-/** The margin drawn around the screen, and the one beyond which drawn cards are dropped, in screens. */
+/** The margin drawn around the screen, in screens. */
 const DRAWN_MARGIN = 1;
-const KEPT_MARGIN = 2.5;
+/** Cards the window may hold beyond those it wants, so a scroll back finds them still drawn. */
+const SPARE_CARDS = 6;
 /** The screen's height where the page cannot say (not laid out yet). */
 const FALLBACK_SCREEN = 800;
 /** The attribute that numbers each drawn card in the list. */
@@ -37,7 +38,10 @@ export class ListWindow {
   private readonly observed = new Set<Element>();
   private destroyed = false;
   private attaching = false;
-  private readonly onScroll = () => this.update();
+  // Followed in the next frame, when the page's layout is still the one just drawn and costs nothing to read.
+  private readonly onScroll = () => this.schedule();
+  /** Drawn heights learned since the last step, applied with it. */
+  private heightsChanged = false;
 
   constructor(
     private readonly host: ScrollHost,
@@ -96,6 +100,11 @@ export class ListWindow {
   private update(): void {
     if (this.destroyed) return;
     this.follow();
+    if (this.heightsChanged) {
+      // The spacers change with the window's next step, in one redraw.
+      this.heightsChanged = false;
+      this.version.update((v) => v + 1);
+    }
     const count = this.heights.count;
     if (count === 0) return;
     const screenHeight = this.scrollElement?.clientHeight ?? (globalThis.innerHeight || FALLBACK_SCREEN);
@@ -104,9 +113,14 @@ export class ListWindow {
     const top = this.scrollElement ? this.scrollElement.scrollTop - this.listOffset() : 0;
     const screen = { top, bottom: top + screenHeight };
     const wanted = wantedRange(this.heights, screen, DRAWN_MARGIN * screenHeight);
-    const keep = wantedRange(this.heights, screen, KEPT_MARGIN * screenHeight);
     const drawn = this.range();
-    const next = nextRange(drawn, wanted, keep, CARDS_PER_FRAME, wantedRange(this.heights, screen, 0));
+    const next = nextRange(
+      drawn,
+      wanted,
+      CARDS_PER_FRAME,
+      wanted.end - wanted.start + SPARE_CARDS,
+      wantedRange(this.heights, screen, 0),
+    );
     if (!sameRange(next, drawn)) this.range.set(next);
     if (!covers(next, wanted) || !sameRange(next, drawn)) this.schedule();
   }
@@ -155,7 +169,7 @@ export class ListWindow {
     }
     if (learned) this.heights.reestimate();
     if (changed || learned) {
-      this.version.update((v) => v + 1);
+      this.heightsChanged = true;
       this.schedule();
     }
   }

@@ -16,7 +16,7 @@ import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
 import { FIRST_SCREENFUL } from './list-window';
-import { CARD_GROUP, MyDatesPage } from './my-dates.page';
+import { MyDatesPage } from './my-dates.page';
 
 
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
@@ -364,7 +364,7 @@ describe('MyDatesPage', () => {
       );
     const titles = (fixture: ComponentFixture<MyDatesPage>) => texts(fixture, '.card-title');
 
-    it('draws its first screenful at once and then only the cards near the screen, in order, in groups', async () => {
+    it('draws its first screenful at once and then only the cards near the screen, in order', async () => {
       const fixture = await open();
       await deliver(many(1000));
       const first = cards(fixture).length;
@@ -382,11 +382,9 @@ describe('MyDatesPage', () => {
       expect(drawn).toBeGreaterThan(FIRST_SCREENFUL);
       expect(drawn).toBeLessThan(30);
       expect(titles(fixture)).toEqual(Array.from({ length: drawn }, (_, i) => 'Date with P' + i));
-      const groups = Array.from(el(fixture).querySelectorAll('.card-group'), (group) =>
-        Array.from(group.querySelectorAll('.date-card'), (card) => Math.floor(Number(card.getAttribute('data-card-index')) / CARD_GROUP)),
+      expect(cards(fixture).map((card) => Number(card.getAttribute('data-card-index')))).toEqual(
+        Array.from({ length: drawn }, (_, i) => i),
       );
-      expect(groups.flat()).toEqual(Array.from({ length: drawn }, (_, i) => Math.floor(i / CARD_GROUP)));
-      expect(groups.every((group) => new Set(group).size === 1)).toBe(true);
       const [above, below] = Array.from(el(fixture).querySelectorAll<HTMLElement>('.list-spacer'), (spacer) => parseFloat(spacer.style.height));
       expect(above).toBe(0);
       // Each card not drawn keeps a card's room and the gap under it.

@@ -33,6 +33,7 @@ import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/mod
 import { presentOkAlert } from '../../providers/ok-alert';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { CardSlots } from './card-window';
 import { ListWindow } from './list-window';
 import {
   DEFAULT_DATE_BACKGROUND,
@@ -54,11 +55,6 @@ import {
 export const MYDATES_HINT = 'mydates';
 export const NO_NETWORK_TITLE = 'No Network Connection';
 export const NO_NETWORK_MESSAGE = 'Please check your settings and try again.';
-/**
- * Cards per group: the list is drawn in groups of cards, each group holding those of its cards
- * that are in the window.
- */
-export const CARD_GROUP = 10;
 /** The height of a card not drawn yet, before a card of its kind has been: a card's header. */
 const CARD_ESTIMATE = 170;
 /** The same for a live card, with its countdown and buttons under the header. */
@@ -111,20 +107,24 @@ export class MyDatesPage implements OnInit, OnDestroy {
   readonly hasDates = signal(false);
   hasLoadedDates = false;
 
+  private readonly slots = new CardSlots();
   /**
-   * The cards in the window, in their groups of `CARD_GROUP`, each card with its place in the
-   * list; the room the others take is held above and below (`cardWindow.spaceAbove/spaceBelow`).
+   * The cards in the window, each with its place in the list and the key the page draws it by:
+   * its slot (a card coming into the window takes over the page's card of one that left), or, for
+   * a live card, the date itself, whose countdown is made for that date alone.
    */
-  readonly shownGroups = computed(() => {
+  readonly shownCards = computed(() => {
     const list = this.datesList() ?? [];
-    const { start, end } = this.cardWindow.range();
-    const groups: { index: number; cards: { date: DateRecord; index: number }[] }[] = [];
-    for (let i = start; i < Math.min(end, list.length); i++) {
-      const index = Math.floor(i / CARD_GROUP);
-      if (groups[groups.length - 1]?.index !== index) groups.push({ index, cards: [] });
-      groups[groups.length - 1].cards.push({ date: list[i], index: i });
+    const range = this.cardWindow.range();
+    const end = Math.min(range.end, list.length);
+    const slots = this.slots.assign({ start: range.start, end });
+    const cards: { date: DateRecord; index: number; key: unknown }[] = [];
+    for (let i = range.start; i < end; i++) {
+      const date = list[i];
+      const live = this.cardClass(date) === 'live';
+      cards.push({ date, index: i, key: live ? date : slots[i - range.start] });
     }
-    return groups;
+    return cards;
   });
 
   // Card classes are worked out against the clock on every redraw of the list; this signal makes
