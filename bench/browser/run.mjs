@@ -286,6 +286,13 @@ async function loadRows(browser, apps) {
       const from = server.sent.length;
       await page.goto(origin + '/');
       await waitFor(page, () => window.__bench?.text !== null);
+      // The paint's entry is made once the frame is shown, a moment after the probe saw the text.
+      await waitFor(
+        page,
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        undefined,
+        10_000,
+      );
       const seen = await page.evaluate(() => ({
         origin: performance.timeOrigin,
         paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,

@@ -150,7 +150,8 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ menu, person });
+    addIcons({ menu });
+    this.host.style.setProperty('--person-icon', `url("${person}")`);
   }
 
   ngOnInit(): void {
