@@ -6,9 +6,9 @@ export const FIRST_SCREENFUL = 8;
 /** Cards added per frame while the window catches up with the screen. */
 export const CARDS_PER_FRAME = 2;
 /** The margin drawn around the screen, in screens. */
-const DRAWN_MARGIN = 1;
+const DRAWN_MARGIN = 0.5;
 /** Cards the window may hold beyond those it wants, so a scroll back finds them still drawn. */
-const SPARE_CARDS = 6;
+const SPARE_CARDS = 2;
 /** The screen's height where the page cannot say (not laid out yet). */
 const FALLBACK_SCREEN = 800;
 /** The attribute that numbers each drawn card in the list. */
