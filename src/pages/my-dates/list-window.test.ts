@@ -29,8 +29,8 @@ describe('the cards in the page', () => {
     list.reset(1000);
     expect(list.range()).toEqual({ start: 0, end: FIRST_SCREENFUL });
     await vi.advanceTimersByTimeAsync(1000);
-    // The screen (800 px) and a screen below: 17 cards of 100 px with their gaps.
-    expect(list.range()).toEqual({ start: 0, end: 17 });
+    // The screen (800 px) and half a screen below: 13 cards of 100 px with their gaps.
+    expect(list.range()).toEqual({ start: 0, end: 13 });
     const total = 1000 * (88 + CARD_GAP);
     const room = () => list.spaceAbove() + list.heights.span(list.range()) + list.spaceBelow();
     expect(room()).toBe(total);
@@ -41,14 +41,14 @@ describe('the cards in the page', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(list.range().start).toBe(500);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(list.range()).toEqual({ start: 492, end: 517 });
-    expect(list.spaceAbove()).toBe(492 * 100);
+    expect(list.range()).toEqual({ start: 496, end: 513 });
+    expect(list.spaceAbove()).toBe(496 * 100);
     expect(room()).toBe(total);
 
     list.destroy();
     scroll.scrollTop = 0;
     scroll.dispatchEvent(new Event('scroll'));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(list.range().start).toBe(492);
+    expect(list.range().start).toBe(496);
   });
 });

@@ -371,14 +371,14 @@ describe('MyDatesPage', () => {
       expect(first).toBeGreaterThanOrEqual(FIRST_SCREENFUL);
       expect(titles(fixture)).toEqual(Array.from({ length: first }, (_, i) => 'Date with P' + i));
 
-      // The page is laid out here with a screen 800 px tall.
+      // The page is laid out here with a screen 1200 px tall.
       const content = el(fixture).querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
-      Object.defineProperty(scroller, 'clientHeight', { value: 800 });
+      Object.defineProperty(scroller, 'clientHeight', { value: 1200 });
       scroller.dispatchEvent(new Event('scroll'));
       await vi.advanceTimersByTimeAsync(10_000);
       const drawn = cards(fixture).length;
-      // The screen and a screen's margin below it; the rest of the list is room held below.
+      // The screen and a margin below it; the rest of the list is room held below.
       expect(drawn).toBeGreaterThan(FIRST_SCREENFUL);
       expect(drawn).toBeLessThan(30);
       expect(titles(fixture)).toEqual(Array.from({ length: drawn }, (_, i) => 'Date with P' + i));
