@@ -80,7 +80,8 @@ export function registerOfflineWorker(
       () => controlled(container).then(() => (destroyed ? undefined : copy!(() => destroyed))),
       (error: unknown) => console.error('Service worker registration failed with: ' + String(error)),
     )
-    .catch(() => undefined);
+    .catch(() => undefined)
+    .finally(() => input?.stop());
 }
 
 /** Resolves once a worker controls the page. */
