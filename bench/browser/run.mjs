@@ -495,12 +495,12 @@ function cpuOf(tag) {
 /**
  * The countdown's cost: the empty app changing one line of text once a second, 10 live dates and
  * 1,000 live dates, each page in a browser of its own at 1x, measured together over whole
- * minutes. Counted is the CPU time of every process of each browser (the page's main thread and
+ * minutes, once the pages have settled. Counted is the CPU time of every process of each browser (the page's main thread and
  * compositor, the GPU process that draws the frames, the browser process that passes them on):
  * what a phone's battery pays. The page's main thread alone is read from the DevTools protocol.
  * After each minute the counters on screen are read and held against the time left.
  */
-async function tickRows(origin, emptyOrigin) {
+async function tickRows(origin, emptyOrigin, server) {
   const runs = {};
   const launch = async (which) => {
     const tag = `--bench-tick-${which}-${process.pid}`;
@@ -535,6 +535,14 @@ async function tickRows(origin, emptyOrigin) {
     // A phone has no pointer resting on the screen: keep the mouse off the page, so no hover test
     // follows each redraw.
     for (const { page } of Object.values(runs)) await page.mouse.move(-10, -10);
+    // The countdown is measured once the pages have settled: nothing fetched for 10 s, so the
+    // offline copy a first visit makes (its cost is the low-end rows') is over.
+    for (let quiet = 0, seen = -1, waited = 0; quiet < 10_000 && waited < 180_000; waited += 1000) {
+      const sent = server.sent.length;
+      quiet = sent === seen ? quiet + 1000 : 0;
+      seen = sent;
+      await sleep(1000);
+    }
     await sleep(5000);
     const metric = async (cdp, name) =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value;
@@ -964,7 +972,7 @@ async function main() {
       log(
         `countdown: ${TICK_MINUTES} whole minutes of the empty app, 10 and 1,000 live dates, each in its own browser ...`,
       );
-      const tick = await tickRows(apps.app.origin, apps.empty.origin);
+      const tick = await tickRows(apps.app.origin, apps.empty.origin, apps.app.server);
       const { total, main, checked } = tick;
       const right = checked.small.worst <= 1 && checked.large.worst <= 1 && checked.large.counters > 0;
       rows.push([
