@@ -23,16 +23,15 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
       () =>
         page.evaluate(async () => {
           const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=' + Date.now())).json()) as {
-            assetGroups: { installMode: string; urls: string[] }[];
+            assetGroups: { name: string; urls: string[] }[];
           };
-          const wanted = manifest.assetGroups
-            .filter((g) => g.installMode === 'prefetch')
-            .flatMap((g) => g.urls);
+          // The groups the app copies for offline use while it is idle; the others fill on use.
+          const wanted = manifest.assetGroups.filter((g) => g.name !== 'on-use').flatMap((g) => g.urls);
           const missing: string[] = [];
           for (const url of [...wanted, '/settings.json']) if (!(await caches.match(url))) missing.push(url);
           return { files: wanted.length, missing };
         }),
-      { timeout: 30_000, message: 'files kept for offline use' },
+      { timeout: 60_000, message: 'files kept for offline use' },
     )
     .toMatchObject({ missing: [] });
 }

@@ -1,5 +1,8 @@
 // A static server for a built app on 127.0.0.1, with or without gzip, nothing cached by the
-// browser, unknown paths answered with the app shell.
+// browser, unknown paths answered with the app shell. It keeps a log of what it sent (path, bytes
+// on the wire, when the last byte left), so a benchmark counts what the page and its service
+// worker fetched alike. With `link`, every response shares one slow link: it starts a round trip
+// after the request and its bytes leave at the link's rate, shared among the responses under way.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -19,11 +22,35 @@ const types = {
   '.webmanifest': 'application/manifest+json',
 };
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.webmanifest']);
+const sleep = (ms) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
 
-/** Serves `dir`; resolves to its base address and a function that stops it. */
-export async function serve(dir, { gzip }) {
+/**
+ * One link shared by every response: each slice of bytes takes its turn at `kbps`, so two
+ * responses under way each get about half of it, as on a real connection.
+ */
+function sharedLink({ kbps, rttMs }) {
+  const bytesPerMs = (kbps * 1000) / 8 / 1000;
+  let free = 0;
+  return {
+    rttMs,
+    /** Resolves when `bytes` have crossed the link. */
+    async send(bytes) {
+      const now = performance.now();
+      free = Math.max(free, now) + bytes / bytesPerMs;
+      await sleep(free - now);
+    },
+  };
+}
+
+const SLICE = 4096;
+
+/** Serves `dir`; resolves to its base address, its log and a function that stops it. */
+export async function serve(dir, { gzip, link = null, port = 0 }) {
   const root = resolve(dir);
   const zipped = new Map();
+  const shaped = link ? sharedLink(link) : null;
+  /** What was sent: { path, bytes, end } with `end` in epoch milliseconds. */
+  const sent = [];
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
@@ -52,13 +79,27 @@ export async function serve(dir, { gzip }) {
       headers['Vary'] = 'Accept-Encoding';
     }
     headers['Content-Length'] = String(body.length);
+    res.on('finish', () => sent.push({ path, bytes: body.length, end: Date.now() }));
+    if (shaped) await sleep(shaped.rttMs);
     res.writeHead(200, headers);
-    res.end(body);
+    if (shaped) {
+      for (let at = 0; at < body.length && !res.destroyed; at += SLICE) {
+        const slice = body.subarray(at, at + SLICE);
+        await shaped.send(slice.length);
+        res.write(slice);
+      }
+      res.end();
+    } else res.end(body);
   });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address();
+  await new Promise((done) => server.listen(port, '127.0.0.1', done));
+  const address = server.address();
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((done) => server.close(() => done())),
+    url: `http://127.0.0.1:${address.port}`,
+    sent,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections?.();
+        server.close(() => done());
+      }),
   };
 }

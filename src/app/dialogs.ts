@@ -8,6 +8,7 @@ import {
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { importRetrying } from './page-registry';
+import { watchInput } from './offline-copy';
 import { afterQuietScreen } from './screen-pictures';
 
 /** What the app's services use of Ionic's alert controller. */
@@ -58,16 +59,25 @@ export function loadModalCode(): Promise<ModalCode> {
 
 /**
  * Fetches the modal code once the screen being drawn is on the glass with its pictures and the
- * page has had a moment to itself, and only while the browser is online; a failure waits for the
+ * user has left the page alone a while (a first visit's first seconds are the start's alone), and
+ * only while the browser is online; a failure waits for the
  * next use. Chromium remembers a module whose download failed for the life of the page, and the
  * modal code shares modules with nearly every screen: fetched into a dropped connection, it
  * would leave those screens unable to open until a reload.
  */
-export function prefetchDialogCode(settled: () => Promise<void> = afterQuietScreen): void {
+export function prefetchDialogCode(settled: () => Promise<void> = afterQuietIdleScreen): void {
   void Promise.resolve()
     .then(settled)
     .then(() => loadModalCode())
     .catch(() => undefined);
+}
+
+/** The first screen drawn and quiet, then the page left alone for a while since the start. */
+function afterQuietIdleScreen(): Promise<void> {
+  const input = watchInput();
+  return afterQuietScreen()
+    .then(() => input.idle())
+    .finally(() => input.stop());
 }
 
 /**

@@ -48,7 +48,8 @@ describe('the offline copy of the web build', () => {
       // The screen's pictures arrive only when told.
       let drawn!: () => void;
       const pictures = vi.fn(() => new Promise<void>((resolve) => (drawn = resolve)));
-      registerOfflineWorker(app, sw, 5000, pictures);
+      const copy = vi.fn(async () => 0);
+      registerOfflineWorker(app, sw, 5000, pictures, copy);
       await vi.advanceTimersByTimeAsync(4999);
       expect(pictures).not.toHaveBeenCalled();
       if (settles) stable();
@@ -59,10 +60,14 @@ describe('the offline copy of the web build', () => {
       drawn();
       await vi.advanceTimersByTimeAsync(0);
       expect(sw.register.mock.calls).toEqual([['ngsw-worker.js']]);
+      expect(copy).not.toHaveBeenCalled();
 
       (sw as unknown as { controller: object }).controller = controller;
       sw.dispatchEvent(new Event('controllerchange'));
       expect(controller.postMessage).toHaveBeenCalledWith({ action: 'INITIALIZE' });
+      // The build is copied for offline use once the worker controls the page.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(copy).toHaveBeenCalledTimes(1);
       destroyed.forEach((listener) => listener());
       sw.dispatchEvent(new Event('controllerchange'));
       expect(controller.postMessage).toHaveBeenCalledTimes(1);

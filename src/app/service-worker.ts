@@ -7,13 +7,15 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { isNativePlatform } from '../platform/device';
+import { type InputWatch, copyBuild, watchInput } from './offline-copy';
 import { afterQuietScreen } from './screen-pictures';
 import { START_READ } from './tokens';
 
 /**
  * The web build keeps every screen's code, its pictures and the last deployment settings in a
  * service worker (ngsw-config.json), so after one visit the app starts and opens every screen
- * offline. Not in development, where `npm start` must serve the code as it is now, nor in the
+ * offline. The worker fetches nothing ahead by itself; the page copies the build through it while
+ * it is idle (offline-copy.ts). Not in development, where `npm start` must serve the code as it is now, nor in the
  * phone shell, which carries its files on board.
  */
 export function provideOfflineApp(): EnvironmentProviders {
@@ -39,25 +41,33 @@ type StableApp = Pick<ApplicationRef, 'whenStable' | 'onDestroy'>;
  * Registers Angular's worker the way its `provideServiceWorker` does, without that package's
  * update and push services, which the app does not use and which would be part of what it loads
  * before its first screen. Registered once the first screen is up (or after `wait` ms at most),
- * drawn with its pictures and left alone a moment (`QUIET_MS`; while a new worker fetches every
- * file, the requests the page makes through it wait until it is done): a worker that starts at once
- * fetches every file for offline use while the first screen is still loading, and on a first visit
- * that made the first screen three times slower; started as soon as the screen was up, it held back
- * the screen's pictures and the page's next requests (about 2 s here) while it fetched. It also
- * waits while the browser is offline: a registration that fails is not tried again until the
- * next visit. A worker that takes over the page is told to start, as Angular's own registration
- * does.
+ * drawn with its pictures, left alone a moment and then not used for a while (`settled`): on a
+ * slow link every byte the worker fetches is one the page's next screen waits for, so a user who
+ * taps "Sign up" on a first visit gets the form as fast as without a worker. It also waits while
+ * the browser is offline: a registration that fails is not tried again until the next visit. A
+ * worker that takes over the page is told to start, as Angular's own registration does; once it
+ * controls the page, the build is copied through it for offline use (`copy`).
  */
 export function registerOfflineWorker(
   app: StableApp,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   wait = 5000,
-  settled: () => Promise<void> = afterQuietScreen,
+  settled?: () => Promise<void>,
+  copy?: (stopped: () => boolean) => Promise<unknown>,
 ): void {
   if (!container) return;
+  // The start counts as a use of the page: the worker comes a while after it at the earliest.
+  const input: InputWatch | undefined = settled && copy ? undefined : watchInput();
+  settled ??= () => afterQuietScreen().then(() => input!.idle());
+  copy ??= (stopped) => copyBuild(stopped, () => input!.idle());
+  let destroyed = false;
   const initialize = () => container.controller?.postMessage({ action: 'INITIALIZE' });
   container.addEventListener('controllerchange', initialize);
-  app.onDestroy(() => container.removeEventListener('controllerchange', initialize));
+  app.onDestroy(() => {
+    destroyed = true;
+    input?.stop();
+    container.removeEventListener('controllerchange', initialize);
+  });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const later = new Promise<void>((resolve) => (timer = setTimeout(resolve, wait)));
   Promise.race([app.whenStable(), later])
@@ -66,7 +76,20 @@ export function registerOfflineWorker(
       return settled();
     })
     .then(() => container.register('ngsw-worker.js'))
-    .catch((error: unknown) => console.error('Service worker registration failed with: ' + String(error)));
+    .then(
+      () => controlled(container).then(() => (destroyed ? undefined : copy!(() => destroyed))),
+      (error: unknown) => console.error('Service worker registration failed with: ' + String(error)),
+    )
+    .catch(() => undefined)
+    .finally(() => input?.stop());
+}
+
+/** Resolves once a worker controls the page. */
+function controlled(container: ServiceWorkerContainer): Promise<void> {
+  if (container.controller) return Promise.resolve();
+  return new Promise((resolve) =>
+    container.addEventListener('controllerchange', () => resolve(), { once: true }),
+  );
 }
 
 /**

@@ -15,7 +15,8 @@ import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferen
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from './date-cards';
-import { CARD_GROUP, FIRST_SCREENFUL, GROUP_BLOCK, LATER_BATCH, MyDatesPage } from './my-dates.page';
+import { FIRST_SCREENFUL } from './list-window';
+import { MyDatesPage } from './my-dates.page';
 
 
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
@@ -363,64 +364,31 @@ describe('MyDatesPage', () => {
       );
     const titles = (fixture: ComponentFixture<MyDatesPage>) => texts(fixture, '.card-title');
 
-    it('draws its first screenful at once, then the rest a few at a time, in order, until all are shown', async () => {
+    it('draws its first screenful at once and then only the cards near the screen, in order', async () => {
       const fixture = await open();
       await deliver(many(1000));
       const first = cards(fixture).length;
       expect(first).toBeGreaterThanOrEqual(FIRST_SCREENFUL);
-      expect(first).toBeLessThanOrEqual(FIRST_SCREENFUL + LATER_BATCH);
-      expect(titles(fixture).slice(0, 3)).toEqual(['Date with P0', 'Date with P1', 'Date with P2']);
+      expect(titles(fixture)).toEqual(Array.from({ length: first }, (_, i) => 'Date with P' + i));
 
-      await vi.advanceTimersByTimeAsync(50);
-      expect(cards(fixture).length).toBeGreaterThan(first);
+      // The page is laid out here with a screen 1200 px tall.
+      const content = el(fixture).querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      Object.defineProperty(scroller, 'clientHeight', { value: 1200 });
+      scroller.dispatchEvent(new Event('scroll'));
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(titles(fixture)).toEqual(Array.from({ length: 1000 }, (_, i) => 'Date with P' + i));
-      // In groups of CARD_GROUP cards, in order.
-      const groups = Array.from(el(fixture).querySelectorAll('.card-group'), (group) =>
-        Array.from(group.querySelectorAll('.card-title'), (title) => title.textContent?.trim()),
+      const drawn = cards(fixture).length;
+      // The screen and a margin below it; the rest of the list is room held below.
+      expect(drawn).toBeGreaterThan(FIRST_SCREENFUL);
+      expect(drawn).toBeLessThan(30);
+      expect(titles(fixture)).toEqual(Array.from({ length: drawn }, (_, i) => 'Date with P' + i));
+      expect(cards(fixture).map((card) => Number(card.getAttribute('data-card-index')))).toEqual(
+        Array.from({ length: drawn }, (_, i) => i),
       );
-      expect(groups).toHaveLength(1000 / CARD_GROUP);
-      expect(groups.flat()).toEqual(titles(fixture));
-      expect(groups.every((group) => group.length === CARD_GROUP)).toBe(true);
-      // The groups in blocks of GROUP_BLOCK, each group and block holding the room it takes
-      // before it is drawn (a block is its groups less the margins they share).
-      const blocks = Array.from(el(fixture).querySelectorAll<HTMLElement>('.card-block'));
-      expect(blocks).toHaveLength(1000 / CARD_GROUP / GROUP_BLOCK);
-      for (const block of blocks) {
-        const inner = Array.from(block.querySelectorAll<HTMLElement>('.card-group'));
-        expect(inner).toHaveLength(GROUP_BLOCK);
-        expect(inner.every((group) => group.hasAttribute('data-visibility-group'))).toBe(true);
-        expect(inner.map((group) => group.style.containIntrinsicSize)).toEqual(
-          Array(GROUP_BLOCK).fill(`auto ${CARD_GROUP * 182 + 12}px`),
-        );
-        expect(block.style.containIntrinsicSize).toBe(`auto ${GROUP_BLOCK * (CARD_GROUP * 182 + 12) - 12 * (GROUP_BLOCK - 1)}px`);
-      }
-    });
-
-    it('lays out each group as its cards are drawn: the last new card of every group, once', async () => {
-      const measured: Element[] = [];
-      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-        measured.push(this);
-        return new DOMRect();
-      });
-      const fixture = await open();
-      await deliver(many(25));
-      await vi.advanceTimersByTimeAsync(10_000);
-      const all = cards(fixture);
-      expect(all).toHaveLength(25);
-      const laidOut = measured.filter((element) => element.classList.contains('date-card')).map((card) => all.indexOf(card));
-      // Drawn 8, then 6 at a time: each step's last card, and each full group's last.
-      expect(laidOut).toEqual([FIRST_SCREENFUL - 1, 9, 13, 19, 24]);
-      for (const group of el(fixture).querySelectorAll('.card-group')) expect(laidOut).toContain(all.indexOf(group.lastElementChild!));
-    });
-
-    it('stops adding cards once the screen has gone', async () => {
-      const fixture = await open();
-      await deliver(many(200));
-      const shown = fixture.componentInstance.shownCount();
-      fixture.destroy();
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(fixture.componentInstance.shownCount()).toBe(shown);
+      const [above, below] = Array.from(el(fixture).querySelectorAll<HTMLElement>('.list-spacer'), (spacer) => parseFloat(spacer.style.height));
+      expect(above).toBe(0);
+      // Each card not drawn keeps a card's room and the gap under it.
+      expect(below).toBe((1000 - drawn) * (170 + 12));
     });
 
     it('a list shorter than a screenful is drawn whole at once', async () => {

@@ -33,6 +33,8 @@ import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/mod
 import { presentOkAlert } from '../../providers/ok-alert';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { CardSlots } from './card-window';
+import { ListWindow } from './list-window';
 import {
   DEFAULT_DATE_BACKGROUND,
   type CardTimes,
@@ -42,7 +44,6 @@ import {
   classifyAt,
   completedText,
   delayUntil,
-  groupsOf,
   headerPicture,
   nextChangeAt,
   orderDates,
@@ -54,25 +55,10 @@ import {
 export const MYDATES_HINT = 'mydates';
 export const NO_NETWORK_TITLE = 'No Network Connection';
 export const NO_NETWORK_MESSAGE = 'Please check your settings and try again.';
-/** Cards drawn at once when the list arrives: more than a tall phone shows. */
-export const FIRST_SCREENFUL = 8;
-/** Cards added per step after that, each step after the previous one was drawn. */
-export const LATER_BATCH = 6;
-/**
- * Cards per group. A group away from the screen is not styled, laid out or painted, and the
- * browser checks each group's place on every frame (a scroll, a countdown tick): groups rather
- * than single cards make that check a tenth as long.
- */
-export const CARD_GROUP = 10;
-/**
- * Groups per block. Blocks are skipped the same way, so the browser checks ten blocks and the
- * groups of the blocks near the screen, not every group of a long list.
- */
-export const GROUP_BLOCK = 10;
-/** The height a card takes in the list before it has been drawn once: 170 px and a 12 px gap. */
-const CARD_PITCH = 182;
-/** The margin around the cards of a group (each card's own), shared where two groups meet. */
-const GROUP_MARGIN = 12;
+/** The height of a card not drawn yet, before a card of its kind has been: a card's header. */
+const CARD_ESTIMATE = 170;
+/** The same for a live card, with its countdown and buttons under the header. */
+const LIVE_CARD_ESTIMATE = 420;
 
 /**
  * The first tab: every date of the user as a card, upcoming and live first, completed after.
@@ -102,38 +88,44 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly sideMenu = inject(SideMenuService);
   private readonly badge = inject(APP_BADGE);
-  /** The cards on the page, in order: a live collection. */
-  private readonly cardElements = (inject(ElementRef).nativeElement as HTMLElement).getElementsByClassName('date-card');
-  /** How many of the cards drawn have been laid out once (`layOutDrawnCards`). */
-  private laidOut = 0;
-
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  /** The height of the last card drawn of each kind, the estimate for those of its kind not drawn. */
+  private readonly drawnHeight = new Map<boolean, number>();
+  /** The cards in the page: those on screen and a margin around it (list-window.ts). */
+  readonly cardWindow = new ListWindow(
+    {
+      scroller: () => this.scroller(),
+      listTop: () => this.host.querySelector('.list-spacer'),
+      cards: () => this.host.getElementsByClassName('date-card'),
+    },
+    (index) => this.estimate(index),
+    (index, height) => this.learn(index, height),
+  );
   readonly MONTH_NAMES: readonly string[] = this.utils.MONTH_NAMES;
   /** The dates in display order; null until the list has been read. */
   readonly datesList = signal<DateRecord[] | null>(null);
   readonly hasDates = signal(false);
   hasLoadedDates = false;
 
+  private readonly slots = new CardSlots();
   /**
-   * How many cards are drawn. A long list shows its first screenful at once and the rest a few
-   * cards at a time, each step after the previous one has been drawn, so the screen shows what
-   * ten dates would cost however many there are.
+   * The cards in the window, each with its place in the list and the key the page draws it by:
+   * its slot (a card coming into the window takes over the page's card of one that left), or, for
+   * a live card, the date itself, whose countdown is made for that date alone.
    */
-  readonly shownCount = signal(0);
-  readonly shownDates = computed(() => this.datesList()?.slice(0, this.shownCount()) ?? []);
-  /**
-   * The cards drawn, in groups of `CARD_GROUP` in blocks of `GROUP_BLOCK` groups, each group and
-   * block with the room it takes before it is drawn.
-   */
-  readonly shownBlocks = computed(() =>
-    groupsOf(groupsOf(this.shownDates(), CARD_GROUP), GROUP_BLOCK).map((groups) => {
-      const heights = groups.map((dates) => dates.length * CARD_PITCH + GROUP_MARGIN);
-      const height = heights.reduce((sum, h) => sum + h, 0) - GROUP_MARGIN * (groups.length - 1);
-      return {
-        groups: groups.map((dates, i) => ({ dates, placeholder: `auto ${heights[i]}px` })),
-        placeholder: `auto ${height}px`,
-      };
-    }),
-  );
+  readonly shownCards = computed(() => {
+    const list = this.datesList() ?? [];
+    const range = this.cardWindow.range();
+    const end = Math.min(range.end, list.length);
+    const slots = this.slots.assign({ start: range.start, end });
+    const cards: { date: DateRecord; index: number; key: unknown }[] = [];
+    for (let i = range.start; i < end; i++) {
+      const date = list[i];
+      const live = this.cardClass(date) === 'live';
+      cards.push({ date, index: i, key: live ? date : slots[i - range.start] });
+    }
+    return cards;
+  });
 
   // Card classes are worked out against the clock on every redraw of the list; this signal makes
   // that redraw happen when a card's moment comes (a start, the end of a Safe Time, midnight),
@@ -148,8 +140,6 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private readonly times = new WeakMap<DateRecord, CardTimes>();
   /** The start texts as of the last redraw ("Today" changes only at a redraw: midnight is one). */
   private startTexts = new WeakMap<DateRecord, string>();
-  private growTimer: ReturnType<typeof setTimeout> | undefined;
-  private growFrame: number | undefined;
   private datesSubscription: Subscription | undefined;
   private authWatch: Subscription | undefined;
   private lateWatch: Subscription | undefined;
@@ -160,7 +150,8 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ menu, person });
+    addIcons({ menu });
+    this.host.style.setProperty('--person-icon', `url("${person}")`);
   }
 
   ngOnInit(): void {
@@ -182,8 +173,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
     this.datesSubscription?.unsubscribe();
     clearTimeout(this.hintTimer);
     clearTimeout(this.changeTimer);
-    clearTimeout(this.growTimer);
-    if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
+    this.cardWindow.destroy();
   }
 
   // ---- loading
@@ -212,12 +202,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
       .pipe(take(1))
       .subscribe({
         next: (dates) => {
-          clearTimeout(this.growTimer);
-          if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
-          this.growFrame = undefined;
           this.hasLoadedDates = false;
-          this.shownCount.set(0);
-          this.laidOut = 0;
           this.showDates(dates, false);
         },
         error: () => undefined,
@@ -237,7 +222,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
       for (const date of ordered) this.backgrounds.set(date, this.setBackgroundImage(date.location));
       this.datesList.set(ordered);
       this.hasDates.set(true);
-      this.showMore(FIRST_SCREENFUL);
+      this.cardWindow.reset(ordered.length);
     }
     this.hasLoadedDates = true;
     this.scheduleNextChange();
@@ -256,49 +241,33 @@ export class MyDatesPage implements OnInit, OnDestroy {
     }, 1000);
   }
 
-  /**
-   * Draws `count` more cards; the next step waits until these have been drawn, and lays them out
-   * before it draws more.
-   */
-  private showMore(count: number): void {
-    const list = this.datesList();
-    if (!list || this.destroyed) return;
-    const shown = Math.min(list.length, this.shownCount() + count);
-    this.shownCount.set(shown);
-    this.afterNextPaint(() => {
-      this.layOutDrawnCards();
-      if (shown < list.length) this.showMore(LATER_BATCH);
-    });
+  /** ion-content's scrolling element, once Ionic has made it; null without Ionic (tests). */
+  private async scroller(): Promise<HTMLElement | null> {
+    const content = this.host.querySelector('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (!content || typeof customElements === 'undefined') return null;
+    await customElements.whenDefined('ion-content');
+    return (await content.getScrollElement?.()) ?? null;
   }
 
-  /**
-   * Lays out the cards drawn since the last call. The browser skips the groups of cards away
-   * from the screen, and would lay a group out the first time it comes near the screen: all its
-   * cards in one frame, which a fast scroll feels as a stutter. Asked for where the last new card
-   * of each group is, it lays them out now, a few cards at a time between frames, and keeps that
-   * layout while it skips them, so a scroll later only paints them.
-   */
-  private layOutDrawnCards(): void {
-    const drawn = this.cardElements.length;
-    for (let i = this.laidOut; i < drawn; i++) {
-      if (i === drawn - 1 || (i + 1) % CARD_GROUP === 0) this.cardElements[i].getBoundingClientRect();
-    }
-    this.laidOut = drawn;
+  private isLiveAt(index: number): boolean {
+    const date = this.datesList()?.[index];
+    return !!date && classifyAt(this.timesOf(date), serverNow()) === 'live';
   }
 
-  /**
-   * Runs `step` once the next frame has been drawn: a frame callback comes before the paint, and
-   * a timer set from it fires after. Where no frames are drawn, a timer alone.
-   */
-  private afterNextPaint(step: () => void): void {
-    if (typeof requestAnimationFrame !== 'function') {
-      this.growTimer = setTimeout(step, 0);
-      return;
-    }
-    this.growFrame = requestAnimationFrame(() => {
-      this.growFrame = undefined;
-      this.growTimer = setTimeout(step, 0);
-    });
+  /** A card not drawn yet: as tall as the last card of its kind drawn. */
+  private estimate(index: number): number {
+    const live = this.isLiveAt(index);
+    return this.drawnHeight.get(live) ?? (live ? LIVE_CARD_ESTIMATE : CARD_ESTIMATE);
+  }
+
+  /** Keeps a drawn card's height for its kind; true when that is news for the estimates. */
+  private learn(index: number, height: number): boolean {
+    const live = this.isLiveAt(index);
+    if (this.drawnHeight.get(live) === height) return false;
+    const first = !this.drawnHeight.has(live);
+    this.drawnHeight.set(live, height);
+    return first;
   }
 
   // ---- redraws
