@@ -19,6 +19,7 @@ import {
   person,
   timeOutline,
 } from 'ionicons/icons';
+import { ShareLocationComponent } from '../../components/share-location/share-location.component';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';
@@ -47,7 +48,7 @@ export const DELETE_MESSAGE = 'Once a date is deleted you cannot undo this actio
   templateUrl: './date-summary.page.html',
   styleUrl: './date-summary.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel],
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, ShareLocationComponent],
 })
 export class DateSummaryPage {
   private readonly nav = inject(NavService);
