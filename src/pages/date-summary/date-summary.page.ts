@@ -31,6 +31,7 @@ import { presentOkAlert } from '../../providers/ok-alert';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DEFAULT_DATE_BACKGROUND, headerPicture } from '../my-dates/date-cards';
 import { NO_NETWORK_MESSAGE, NO_NETWORK_TITLE } from '../my-dates/my-dates.page';
+import { planAgainDate } from './plan-again';
 import { alertTimeLabel, dateDateLabel, dateTimeLabel, mapSearchUrl, summaryTitle } from './summary-labels';
 
 export const OPTIONS_TITLE = 'Date Options';
@@ -150,6 +151,11 @@ export class DateSummaryPage {
     // A date that went live since the screen opened is no longer editable; the screen now says so.
     if (this.dateLive()) return;
     await this.go('DateManagerPage', { dateData: this.newDate, editing: true });
+  }
+
+  /** A new date like this finished one: the form opens with everything but the times filled in. */
+  PlanAgain(): Promise<void> {
+    return this.go('DateManagerPage', { dateData: planAgainDate(this.newDate), editing: false });
   }
 
   async Options(): Promise<void> {
