@@ -17,7 +17,10 @@ export interface GeolocationFacility {
 /** How long one fix may take before the app says there is none. */
 export const FIX_TIMEOUT_MS = 20_000;
 
-const OPTIONS = { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 30_000 };
+/** The oldest fix the phone may hand back from its cache. */
+export const FIX_MAX_AGE_MS = 30_000;
+
+const OPTIONS = { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: FIX_MAX_AGE_MS };
 
 interface RawPosition {
   coords: { latitude: number; longitude: number; accuracy?: number | null };

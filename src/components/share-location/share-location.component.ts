@@ -4,10 +4,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { navigateOutline } from 'ionicons/icons';
 import { DateTime } from 'luxon';
-import { GEOLOCATION } from '../../platform/geolocation';
+import { FIX_MAX_AGE_MS, GEOLOCATION } from '../../platform/geolocation';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, SharedPosition } from '../../providers/models';
+import { serverNow } from '../../providers/server-clock';
 
 export const SHARE_LOCATION_BUTTON = 'Share where I am';
 export const FINDING_TEXT = 'Finding where you are...';
@@ -77,15 +78,18 @@ export class ShareLocationComponent {
         this.show(result.reason === 'denied' ? DENIED_TEXT : NO_FIX_TEXT, true);
         return;
       }
+      // The fix's age on the phone's clock, put on the server's clock the rules and Safe Mates go by.
+      const age = Math.min(Math.max(0, Date.now() - result.position.at), FIX_MAX_AGE_MS);
+      const position = { ...result.position, at: Math.round(serverNow() - age) };
       try {
-        await withTimeout(this.firebase.shareLocation(key, result.position), SHARE_WRITE_TIMEOUT_MS);
+        await withTimeout(this.firebase.shareLocation(key, position), SHARE_WRITE_TIMEOUT_MS);
       } catch (error) {
         console.log('ERROR ' + failureText(error));
         this.show(NOT_SAVED_TEXT, true);
         return;
       }
-      if (this.record) this.record.last_location = result.position;
-      this.show(lastSharedText(result.position), false);
+      if (this.record) this.record.last_location = position;
+      this.show(lastSharedText(position), false);
     } finally {
       this.busy.set(false);
     }

@@ -28,6 +28,7 @@ import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { presentOkAlert } from '../../providers/ok-alert';
+import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DEFAULT_DATE_BACKGROUND, headerPicture } from '../my-dates/date-cards';
 import { NO_NETWORK_MESSAGE, NO_NETWORK_TITLE } from '../my-dates/my-dates.page';
@@ -35,6 +36,8 @@ import { planAgainDate } from './plan-again';
 import { alertTimeLabel, dateDateLabel, dateTimeLabel, mapSearchUrl, summaryTitle } from './summary-labels';
 
 export const OPTIONS_TITLE = 'Date Options';
+/** How long after the Safe Time end a check-in still reaches the Safe Mates. */
+export const LATE_CHECK_IN_MS = 48 * 3600_000;
 export const LIVE_DELETE_TITLE = 'Unable to delete date';
 export const LIVE_DELETE_MESSAGE = 'You are unable to delete a live date. Please check-in before deleting.';
 export const DELETE_TITLE = 'Are you sure?';
@@ -80,6 +83,11 @@ export class DateSummaryPage {
     this.newDate.alertValue,
     this.newDate.is_completed,
   );
+  /**
+   * The Safe Time ran out with no check-in, less than two days ago (the service's window): a
+   * check-in now tells the alerted Safe Mates that the user is safe.
+   */
+  readonly lateCheckIn = this.computeLateCheckIn();
   readonly title = this.getPartnerNames();
   readonly background = this.setBackgroundImage();
   readonly partners: PersonRecord[] = Array.isArray(this.newDate.partners) ? this.newDate.partners : [];
@@ -108,6 +116,14 @@ export class DateSummaryPage {
   private computeLive(): boolean {
     const d = this.newDate;
     return this.utils.checkLive(d.start_dateTime, d.end_dateTime, d.alertValue) && !d.is_completed;
+  }
+
+  private computeLateCheckIn(): boolean {
+    const d = this.newDate;
+    const end = Date.parse(d.end_dateTime);
+    if (d.is_completed || !Number.isFinite(end) || typeof d.alertValue !== 'number') return false;
+    const since = serverNow() - (end + d.alertValue * 60_000);
+    return since > 0 && since < LATE_CHECK_IN_MS;
   }
 
   truncate(text: string | null | undefined, n: number): string {
