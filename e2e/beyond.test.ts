@@ -98,11 +98,14 @@ test('a first date in few taps, its shared location in the alert, the all-clear 
   await j.text('Choose Person').click();
   await j.see("Who's your date?");
   await j.tap('OK, Got it!');
-  await expect(j.field('Name')).toBeEnabled();
-  await typeInto(j, 'Name', 'Riley');
+  // The new person's form starts in the Name field; the keyboard's "next" goes on to the next one.
+  await expect(j.field('Name')).toBeFocused();
+  await page.keyboard.type('Riley');
+  await page.keyboard.press('Enter');
+  await expect(j.field('Where did you meet?')).toBeFocused();
+  await page.keyboard.type('Hinge');
   await screen(j, 'page-person-details').locator('ion-select').click();
   await chooseInAlert(j, 'Male');
-  await typeInto(j, 'Where did you meet?', 'Hinge');
   await j.tap('Add Person');
   await j.see('When and Where');
 
@@ -121,14 +124,18 @@ test('a first date in few taps, its shared location in the alert, the all-clear 
   await j.see("You don't have any Safe Mates yet");
   await j.tap('OK, Got it!');
   await screen(j, 'page-my-safe-mates').locator('.add-box').click();
-  await expect(j.field('Name')).toBeEnabled();
-  await typeInto(j, 'Name', 'Emma');
-  await typeInto(j, 'Phone Number', '07911123456');
-  await j.tap('Add Safe Mate');
+  await expect(j.field('Name')).toBeFocused();
+  await page.keyboard.type('Emma');
+  await page.keyboard.press('Enter');
+  await expect(j.field('Phone Number')).toBeFocused();
+  await page.keyboard.type('07911123456');
+  // "Done" on the keyboard adds the Safe Mate.
+  await page.keyboard.press('Enter');
   await j.see('Emma');
   await j.tap('Next');
   await j.see("Choose which Safe Mates will be alerted if you don't check-in");
-  await screen(j, 'page-add-safe-mates').locator('ion-item.mate-row', { hasText: 'Emma' }).locator('ion-checkbox').click();
+  // The only Safe Mate on the phone comes ticked.
+  await expect(screen(j, 'page-add-safe-mates').locator('ion-item.mate-row.checked', { hasText: 'Emma' })).toHaveCount(1);
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');
   await j.tap('Create Date');
@@ -216,9 +223,7 @@ test('a first date in few taps, its shared location in the alert, the all-clear 
   expect(next.last_location).toBeUndefined();
   expect(again.taps).toBeLessThanOrEqual(8);
   expect(again.keys).toBe(0);
-  // Measured: 31 taps and 33 keystrokes; the goal of 25 taps is not reached yet (three hints, the gender
-  // list and two confirmations on the Safe Time screen). This keeps it from growing.
-  expect(first.taps).toBeLessThanOrEqual(31);
+  expect(first.taps).toBeLessThanOrEqual(25);
   j.expectNoPageErrors();
 });
 

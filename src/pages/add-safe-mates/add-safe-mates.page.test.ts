@@ -120,7 +120,8 @@ describe('AddSafeMatesPage', () => {
 
     it.each([
       ['the last date\'s Safe Mates still stored, in its order', [ANN, BEA, CAL, DEE], [CAL, { ...DEE, id: 99 }, ANN], ['Cal', 'Ann']],
-      ['before any date, nobody, also when the phone holds one Safe Mate', [BEA], null, []],
+      ['before any date, the one Safe Mate on the phone', [BEA], null, ['Bea']],
+      ['before any date, nobody when the phone holds several', [ANN, BEA], null, []],
     ] as const)('a new date without Safe Mates: %s, ticked', async (_, stored, last, ticked) => {
       kit.sql.safeMates = [...stored];
       if (last) await rememberLastSafeMates(store, [...last]);

@@ -90,7 +90,8 @@ export class AddSafeMatesPage {
 
   /**
    * A new date with no Safe Mates yet is offered those of the last date planned on this phone,
-   * ticked (those still stored). The user may untick them as ever.
+   * ticked (those still stored); before any date, a phone with one Safe Mate offers that one.
+   * The user may untick them as ever.
    */
   private async offerLastSafeMates(): Promise<void> {
     let ids: unknown = null;
@@ -103,7 +104,9 @@ export class AddSafeMatesPage {
     if (this.selectedSafeMates().length) return;
     const offered = Array.isArray(ids)
       ? ids.map((id) => rows.find((row) => row.id === id)).filter((row): row is PersonRecord => !!row)
-      : [];
+      : rows.length === 1
+        ? rows
+        : [];
     const picked = offered.slice(0, 3);
     if (!picked.length) return;
     picked.forEach((row) => (row.checked = true));
