@@ -71,7 +71,8 @@ async function planDate(j: Journey): Promise<DateRecord & { key: string }> {
   await j.see('Emma Wilson');
   await j.tap('Next');
   await j.see("Choose which Safe Mates will be alerted if you don't check-in");
-  await screen(j, 'page-add-safe-mates').locator('ion-item.mate-row', { hasText: 'Emma Wilson' }).locator('ion-checkbox').click();
+  // The only Safe Mate on the phone comes ticked.
+  await expect(screen(j, 'page-add-safe-mates').locator('ion-item.mate-row.checked', { hasText: 'Emma Wilson' })).toHaveCount(1);
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');
   await j.shot('date-form-filled');

@@ -518,10 +518,10 @@ test('every registry name opens its screen from the app own buttons', async ({ p
   await j.see('When and Where');
   await form().locator('ion-item.safe-mates-row').click();
   await j.see("Choose which Safe Mates will be alerted if you don't check-in");
-  await screen(j, 'page-add-safe-mates')
-    .locator('ion-item.mate-row', { hasText: 'Emma Wilson' })
-    .locator('ion-checkbox')
-    .click();
+  const emma = screen(j, 'page-add-safe-mates').locator('ion-item.mate-row', { hasText: 'Emma Wilson' });
+  await j.settled();
+  // The Safe Mates of the last date planned here, if any, come ticked.
+  if (!(await emma.evaluate((el) => el.classList.contains('checked')))) await emma.locator('ion-checkbox').click();
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');
   await j.tap('Create Date');

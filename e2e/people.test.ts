@@ -280,7 +280,8 @@ test('a second date takes its partner from Recent and another from Contacts (sam
   const mate = j.page
     .locator('page-add-safe-mates ion-item.mate-row', { hasText: 'Emma Wilson' })
     .filter({ visible: true });
-  await mate.locator('ion-checkbox').click();
+  // The only Safe Mate on the phone comes ticked.
+  await expect(mate).toHaveClass(/checked/);
   await j.tap('Choose Safe Mate(s)');
   await j.tap('Create Date');
   await j.see('Success! Have a great time');
@@ -329,7 +330,8 @@ test('a second date takes its partner from Recent and another from Contacts (sam
 
   await setSafeTime(j, false);
   await dateRow(j, 'safe-mates-row').click();
-  await mate.locator('ion-checkbox').click();
+  // The Safe Mates of the last date come ticked.
+  await expect(mate).toHaveClass(/checked/);
   await j.tap('Choose Safe Mate(s)');
   await j.shot('second-date-form');
   await j.tap('Create Date');

@@ -146,8 +146,11 @@ async function addFirstSafeMate(j: Journey, name: string, number: string): Promi
 async function chooseSafeMates(j: Journey, names: string[]): Promise<void> {
   await j.see("Choose which Safe Mates will be alerted if you don't check-in");
   const chooser = screen(j, 'page-add-safe-mates');
-  for (const name of names)
-    await chooser.locator('ion-item.mate-row', { hasText: name }).locator('ion-checkbox').click();
+  for (const name of names) {
+    // The Safe Mates of the last date planned come ticked already.
+    const row = chooser.locator('ion-item.mate-row', { hasText: name });
+    if (!(await row.evaluate((el) => el.classList.contains('checked')))) await row.locator('ion-checkbox').click();
+  }
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');
 }

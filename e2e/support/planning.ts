@@ -86,8 +86,11 @@ export async function chooseSafeMates(j: Journey, names: string[]): Promise<void
   await formRow(j, 'safe-mates-row').click();
   await j.see("Choose which Safe Mates will be alerted if you don't check-in");
   const chooser = j.page.locator('page-add-safe-mates').filter({ visible: true });
-  for (const name of names)
-    await chooser.locator('ion-item.mate-row', { hasText: name }).locator('ion-checkbox').click();
+  for (const name of names) {
+    // The Safe Mates of the last date planned come ticked already.
+    const row = chooser.locator('ion-item.mate-row', { hasText: name });
+    if (!(await row.evaluate((el) => el.classList.contains('checked')))) await row.locator('ion-checkbox').click();
+  }
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');
 }

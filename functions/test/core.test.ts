@@ -381,3 +381,75 @@ describe("the Safe Mates' page", () => {
     expect(datePageAnswer('../x', dateRecord(), null, START, config)).toEqual({ found: false });
   });
 });
+
+describe('the all-clear and the last shared location', () => {
+  const safeOf = (ctx: ReturnType<typeof makeDeps>) => ctx.sender.sent.filter((m) => m.idempotencyKey.includes('-safe-'));
+
+  it('after an alert a check-in sends "<name> has checked in and is safe" once, whatever runs again', async () => {
+    const ctx = makeDeps();
+    await clientWrites(ctx, dateRecord(), START - MIN);
+    await runDate(ctx.deps, KEY, DUE + 1000);
+    const checkedIn = dateRecord({ is_completed: DUE + 5 * MIN, has_been_alerted: true });
+    await clientWrites(ctx, checkedIn, DUE + 5 * MIN);
+    // The write trigger, the sweep and a duplicate delivery of the trigger, all at once and later.
+    await Promise.all([runDate(ctx.deps, KEY, DUE + 5 * MIN), sweep(ctx.deps, DUE + 5 * MIN), runDate(ctx.deps, KEY, DUE + 5 * MIN)]);
+    await clientWrites(ctx, checkedIn, DUE + 10 * MIN);
+    await runDate(ctx.deps, KEY, DUE + 60 * MIN);
+    const safe = safeOf(ctx);
+    expect(safe.map((m) => m.to).sort()).toEqual(['+447700900001', '+447700900002', 'bo@example.com']);
+    expect(safe[0].text.split('\n')[0]).toBe('Ada has checked in and is safe');
+    expect(safe[0].subject).toBe('Orvane: Ada has checked in and is safe');
+    const page = datePageAnswer(KEY, ctx.store.get(`orvanes/${KEY}`), ctx.store.get(`alerts/${KEY}`), DUE + 6 * MIN, config);
+    expect(page).toMatchObject({ state: 'checked_in', checkedInAt: new Date(DUE + 5 * MIN).toISOString() });
+  });
+
+  it('a check-in that arrives while the alert is being sent: those it reached still get the all-clear', async () => {
+    const ctx = makeDeps();
+    await clientWrites(ctx, dateRecord(), START - MIN);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = { ...ctx.deps, sender: { send: async (m: Parameters<typeof ctx.sender.send>[0]) => (await held, ctx.sender.send(m)) } };
+    const sending = runDate(slow, KEY, DUE + 1000);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await clientWrites(ctx, dateRecord({ is_completed: DUE + 2000 }), DUE + 2000);
+    release();
+    await sending;
+    await runDate(ctx.deps, KEY, DUE + 3000);
+    expect(safeOf(ctx)).toHaveLength(3);
+    expect(state(ctx)).toMatchObject({ status: 'alerted', sweepAt: null });
+  });
+
+  it('a position shared while live goes into the alert and the page as "Last shared location, HH:mm" with a map link', async () => {
+    const ctx = makeDeps();
+    await clientWrites(ctx, dateRecord(), START - MIN);
+    const at = Date.UTC(2026, 11, 26, 20, 42, 10);
+    const shared = { lat: 51.5033, long: -0.1196, accuracy: 12.4, at };
+    await clientWrites(ctx, dateRecord({ last_location: shared }), at + 1000);
+    // An older fix arriving late does not replace the newer one.
+    await clientWrites(ctx, dateRecord({ last_location: { ...shared, lat: 10, at: at - MIN } }), at + 2000);
+    await runDate(ctx.deps, KEY, DUE + 1000);
+    const [alert] = ctx.sender.sent;
+    expect(alert.text).toContain(
+      'Map: https://www.google.com/maps/search/?api=1&query=51.5,-0.12&query_place_id=ChIJ123\n' +
+        'Last shared location, 20:42: https://www.google.com/maps/search/?api=1&query=51.5033,-0.1196\nMeeting:',
+    );
+    const page = datePageAnswer(KEY, ctx.store.get(`orvanes/${KEY}`), ctx.store.get(`alerts/${KEY}`), DUE + 2 * MIN, config);
+    expect(page).toMatchObject({
+      lastLocation: { title: 'Last shared location, 20:42', at: new Date(at).toISOString(), mapUrl: 'https://www.google.com/maps/search/?api=1&query=51.5033,-0.1196', accuracy: 12.4 },
+    });
+  });
+
+  it.each([
+    ['no position', undefined],
+    ['a latitude off the Earth', { lat: 91, long: 0, accuracy: 5, at: START }],
+    ['no time', { lat: 51, long: 0, accuracy: 5 }],
+    ['text for numbers', { lat: '51', long: '0', accuracy: 5, at: START }],
+  ])('%s: the alert and the page show no shared location', async (_, last) => {
+    const ctx = makeDeps();
+    await clientWrites(ctx, dateRecord(last ? { last_location: last } : {}), START + MIN);
+    await runDate(ctx.deps, KEY, DUE + 1000);
+    expect(ctx.sender.sent[0].text).not.toContain('Last shared location');
+    const page = datePageAnswer(KEY, ctx.store.get(`orvanes/${KEY}`), ctx.store.get(`alerts/${KEY}`), DUE + MIN, config);
+    expect(page).toMatchObject({ lastLocation: null });
+  });
+});

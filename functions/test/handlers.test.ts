@@ -110,7 +110,7 @@ describe('the alerting functions', () => {
     await clientWrites(dateRecord({ checkInAlert: true, is_completed: now }));
     const messages = await outbox();
     expect(messages).toHaveLength(3);
-    expect(messages[0].text).toMatch(/^Orvane: Ada checked in at .* and is safe\./);
+    expect(messages[0].text).toMatch(/^Ada has checked in and is safe\nChecked in with Orvane at /);
     now = DUE + MIN;
     await fft.wrap(fns.sweep)({} as never);
     expect(await outbox()).toHaveLength(3);

@@ -140,7 +140,7 @@ export function timeLeftText(seconds) {
 const HEADLINES = {
   upcoming: (name) => `${name} has a date planned`,
   live: (name) => `${name} is on a date now`,
-  checked_in: (name) => `${name} checked in and is safe`,
+  checked_in: (name) => `${name} has checked in and is safe`,
   alerted: (name) => `${name} has not checked in`,
 };
 
@@ -222,6 +222,21 @@ export function drawAnswer(root, answer) {
       list.append(el('li', undefined, partner.metOn ? `${partner.name} (met on ${partner.metOn})` : partner.name));
     }
     parts.push(section('Meeting', list));
+  }
+  const shared = answer.lastLocation;
+  const sharedMap = httpsOnly(shared?.mapUrl ?? '');
+  if (shared && sharedMap) {
+    const link = el('a', undefined, 'Open the shared location in Google Maps');
+    link.href = sharedMap;
+    link.rel = 'noopener noreferrer';
+    link.target = '_blank';
+    const line = el('p');
+    line.append(link);
+    const lines = [line];
+    if (typeof shared.accuracy === 'number') lines.unshift(el('p', undefined, `Within about ${Math.round(shared.accuracy)} m`));
+    const part = section(String(shared.title ?? 'Last shared location'), ...lines);
+    part.className = 'last-location';
+    parts.push(part);
   }
   if (answer.notes) parts.push(section('Notes', el('p', 'notes', answer.notes)));
   root.replaceChildren(...parts);

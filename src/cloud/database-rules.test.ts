@@ -112,6 +112,8 @@ describe('database rules: writes of the app', () => {
     ['profile at sign-up', OWNER, `userProfile/${OWNER.uid}`, profile],
     ['newsletter switch', OWNER, `userProfile/${OWNER.uid}`, { newsletter: true }],
     ['name change', OWNER, `userProfile/${OWNER.uid}`, { name: 'Olive Two' }],
+    ['shared location', OWNER, 'orvanes/-Nlive', { last_location: { lat: 51.5033, long: -0.1196, accuracy: 12.5, at: NOW - 5000 } }],
+    ['shared location without accuracy, replacing an earlier one', OWNER, 'orvanes/-Nlive', { last_location: { lat: -33.9, long: 151.2, at: NOW } }],
   ])('the owner may write the %s', (_case, who, path, patch) => {
     expect(database().as(who).update(path, patch, NOW).allowed).toBe(true);
   });
@@ -198,6 +200,15 @@ describe('database rules: refused writes', () => {
     ['a Safe Mate number with spaces', OWNER, 'orvanes/-Nlive', { 'safeMates/0/phoneNumber': '+44 7700 900456' }],
     ['a Safe Mate number too long for E.164', OWNER, 'orvanes/-Nlive', { 'safeMates/0/phoneNumber': '+4477009004567890' }],
     ['the service\'s alert state, by the owner', OWNER, 'alerts/-Nalerted', { recipients: null }],
+    ['a shared location by another user', OTHER, 'orvanes/-Nlive', { last_location: { lat: 51.5, long: -0.12, accuracy: 5, at: NOW } }],
+    ['a shared location signed out', NOBODY, 'orvanes/-Nlive', { last_location: { lat: 51.5, long: -0.12, accuracy: 5, at: NOW } }],
+    ['a shared location on a deleted date', OWNER, 'orvanes/-Ndeleted', { last_location: { lat: 51.5, long: -0.12, accuracy: 5, at: NOW } }],
+    ['a shared location for a date that does not exist', OWNER, 'orvanes/-Nmissing', { last_location: { lat: 51.5, long: -0.12, accuracy: 5, at: NOW } }],
+    ['a shared location off the Earth', OWNER, 'orvanes/-Nlive', { last_location: { lat: 90.5, long: 0, accuracy: 5, at: NOW } }],
+    ['a shared location without its time', OWNER, 'orvanes/-Nlive', { last_location: { lat: 51.5, long: -0.12, accuracy: 5 } }],
+    ['a shared location far in the future', OWNER, 'orvanes/-Nlive', { last_location: { lat: 51.5, long: -0.12, at: NOW + 3_600_000 } }],
+    ['a shared location with a negative accuracy', OWNER, 'orvanes/-Nlive', { last_location: { lat: 51.5, long: -0.12, accuracy: -1, at: NOW } }],
+    ['a shared location with extra fields (a track)', OWNER, 'orvanes/-Nlive', { last_location: { lat: 51.5, long: -0.12, at: NOW, history: [1, 2] } }],
   ])('refuses: %s', (_case, who, path, patch) => {
     expect(database().as(who).update(path, patch, NOW).allowed).toBe(false);
   });

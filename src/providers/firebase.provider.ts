@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable, ReplaySubject, Subject, type Subscription 
 import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
 import { FACEBOOK_LOGIN } from '../platform/facebook';
-import type { DateRecord, LocationInfo, PersonRecord } from './models';
+import type { DateRecord, LocationInfo, PersonRecord, SharedPosition } from './models';
 import { SqlProvider } from './sql.provider';
 import { serverNow, setServerTimeOffset } from './server-clock';
 import {
@@ -362,6 +362,11 @@ export class FirebaseProvider {
   async updateDate(record: DateRecord): Promise<void> {
     const path = datePath(record?.key);
     await this.backend.database.update(path, dateUpdateFields(record, this.accountStamp()));
+  }
+
+  /** Writes the one position the user chose to share to the date; nothing else of it changes. */
+  async shareLocation(key: string, position: SharedPosition): Promise<void> {
+    await this.backend.database.update(datePath(key), { last_location: position });
   }
 
   getUserDates(): Observable<DateRecord[]> {

@@ -51,6 +51,16 @@ export interface DateRecord {
   creator_name: string | null;
   creator_image: string | null;
   arc_creator?: string;
+  /** The position the user last chose to share during the date; never tracked in the background. */
+  last_location?: SharedPosition;
+}
+
+/** One position shared from the phone: degrees, metres (when known) and when the fix was taken (ms). */
+export interface SharedPosition {
+  lat: number;
+  long: number;
+  accuracy?: number;
+  at: number;
 }
 
 export interface UserProfile {

@@ -1,5 +1,5 @@
 import type { AlertState, Channel, Delivery, MessageJob, OutboundMessage, Sender, ServiceConfig } from './model';
-import { readRecord, recipientsOf, type Recipient } from './record';
+import { laterLocation, readLocation, readRecord, recipientsOf, type Recipient } from './record';
 import { alertSubject, alertText, safeSubject, safeText } from './messages';
 
 const SECOND = 1000;
@@ -97,6 +97,7 @@ export function normalise(value: unknown): AlertState | null {
       })),
       notes: d.notes ?? '',
       checkInAlert: d.checkInAlert === true,
+      lastLocation: readLocation(d.lastLocation),
     },
     overrides: {
       deleted: s.overrides?.deleted ?? null,
@@ -170,6 +171,12 @@ export function observeDate(prevValue: unknown, record: unknown, now: number): A
       s.overrides.shortened ??= now;
     }
     if (view.alertedFlag && view.completedAt === null) s.overrides.markedAlerted ??= now;
+  }
+
+  // A position shared while the date is under way is taken whatever else the service holds.
+  if (!removed && view.details.lastLocation) {
+    const latest = laterLocation(s.date.lastLocation, view.details.lastLocation);
+    if (latest !== s.date.lastLocation) s.date = { ...s.date, lastLocation: latest };
   }
 
   if (!removed && view.completedAt !== null && s.completedAt === null) {
@@ -265,6 +272,11 @@ export function recordResults(
   }
   const reached = Object.values(deliveries).some((d) => d.status === 'sent');
   if (kind === 'alert' && reached && s.alertedAt === null) s.alertedAt = now;
+  // The check-in came while this alert was on its way: those it reached still hear the person is safe.
+  if (kind === 'alert' && reached && s.completedAt !== null && !s.safe) {
+    if (s.status === 'checked_in') s.status = 'alerted';
+    s.safe = newJob(now);
+  }
   return withSweep(s);
 }
 

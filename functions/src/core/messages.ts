@@ -1,4 +1,4 @@
-import type { DateDetails, Overrides, ServiceConfig } from './model';
+import type { DateDetails, Overrides, ServiceConfig, SharedLocation } from './model';
 
 /** "Sat 26 Dec 2026, 19:00 GMT" in the configured zone. */
 export function formatTime(ms: number, timeZone: string): string {
@@ -15,6 +15,21 @@ export function formatTime(ms: number, timeZone: string): string {
   }).formatToParts(new Date(ms));
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('weekday')} ${get('day')} ${get('month')} ${get('year')}, ${get('hour')}:${get('minute')} ${get('timeZoneName')}`;
+}
+
+/** "19:42" in the configured zone. */
+export function clockTime(ms: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(ms));
+}
+
+/** The Google Maps web search for a shared position. */
+export function positionLink(position: SharedLocation): string {
+  return `https://www.google.com/maps/search/?api=1&query=${position.lat},${position.long}`;
+}
+
+/** "Last shared location, 19:42", the heading of a shared position in the alert and on the page. */
+export function lastLocationTitle(position: SharedLocation, timeZone: string): string {
+  return `Last shared location, ${clockTime(position.at, timeZone)}`;
 }
 
 /** The Google Maps web search for the place: by position when known, else by its name and address. */
@@ -84,8 +99,9 @@ export function alertText(
     `When: ${formatTime(details.startAt, tz)} to ${formatTime(details.endAt, tz)}`,
     `Where: ${placeText(details)}`,
     `Map: ${mapLink(details.location)}`,
-    `Meeting: ${partnersText(details)}`,
   ];
+  if (details.lastLocation) lines.push(`${lastLocationTitle(details.lastLocation, tz)}: ${positionLink(details.lastLocation)}`);
+  lines.push(`Meeting: ${partnersText(details)}`);
   if (details.notes.trim()) lines.push(`Notes: ${details.notes.trim()}`);
   lines.push(...overrideLines(overrides));
   lines.push(`Details: ${pageLink(config, key)}`);
@@ -99,10 +115,14 @@ export function safeSubject(details: DateDetails): string {
   return `Orvane: ${personName(details)} has checked in and is safe`;
 }
 
+/** "<name> has checked in and is safe": the first line of the check-in message, and the page's headline. */
+export function allClearLine(details: DateDetails): string {
+  return `${personName(details)} has checked in and is safe`;
+}
+
 /** The check-in message: sent when the date asked for it, or when an alert had gone out. */
 export function safeText(details: DateDetails, completedAt: number, alerted: boolean, key: string, config: ServiceConfig): string {
-  const name = personName(details);
-  const lines = [`Orvane: ${name} checked in at ${formatTime(completedAt, config.timeZone)} and is safe.`];
+  const lines = [allClearLine(details), `Checked in with Orvane at ${formatTime(completedAt, config.timeZone)}.`];
   if (alerted) lines.push(`You can disregard the earlier alert.`);
   lines.push(`Details of the date: ${pageLink(config, key)}`);
   return lines.join('\n');

@@ -51,6 +51,18 @@ export interface DateDetails {
   safeMates: { name: string; phoneNumber: string | null; email: string | null }[];
   notes: string;
   checkInAlert: boolean;
+  /** Where the person last shared their position from the app, and when (ms); null when never. */
+  lastLocation?: SharedLocation | null;
+}
+
+/** `last_location` of a date: one position the user chose to share, never a track. */
+export interface SharedLocation {
+  lat: number;
+  long: number;
+  /** Metres, as the phone reported it; null when unknown. */
+  accuracy: number | null;
+  /** When the phone took the fix, ms since 1970-01-01 UTC. */
+  at: number;
 }
 
 /** One recipient's result for one message job. */

@@ -1,7 +1,7 @@
 import type { AlertState, ServiceConfig } from './model';
 import { normalise, STALE_AFTER_MS } from './alerts';
-import { mapLink, personName } from './messages';
-import { isDateKey, readRecord } from './record';
+import { lastLocationTitle, mapLink, personName, positionLink } from './messages';
+import { isDateKey, laterLocation, readRecord } from './record';
 
 export type PageState = 'upcoming' | 'live' | 'checked_in' | 'alerted';
 
@@ -23,6 +23,8 @@ export type DatePageAnswer =
       secondsLeft: number | null;
       checkedInAt: string | null;
       alertedAt: string | null;
+      /** The position the person last shared, with its heading ("Last shared location, 19:42") and map link. */
+      lastLocation: { title: string; at: string; mapUrl: string; accuracy: number | null } | null;
       /** What a Safe Mate should do, when the person has not checked in in time. */
       advice: string | null;
       /** The time the answer was made (ISO, UTC), to count `secondsLeft` from. */
@@ -63,6 +65,7 @@ export function datePageAnswer(key: unknown, recordValue: unknown, stateValue: u
   else pageState = 'upcoming';
 
   const name = personName(details);
+  const shared = laterLocation(details.lastLocation, view?.details.lastLocation);
   const iso = (ms: number) => new Date(ms).toISOString();
   const record = (recordValue && typeof recordValue === 'object' ? recordValue : {}) as Record<string, unknown>;
   return {
@@ -78,6 +81,9 @@ export function datePageAnswer(key: unknown, recordValue: unknown, stateValue: u
     secondsLeft: pageState === 'live' ? Math.max(0, Math.floor((dueAt - now) / 1000)) : null,
     checkedInAt: completedAt !== null ? iso(completedAt) : null,
     alertedAt: alertedAt !== null ? iso(alertedAt) : null,
+    lastLocation: shared
+      ? { title: lastLocationTitle(shared, config.timeZone), at: iso(shared.at), mapUrl: positionLink(shared), accuracy: shared.accuracy }
+      : null,
     advice:
       pageState === 'alerted'
         ? `${name} has not checked in. Call ${name} now. If you cannot reach them, call the emergency number (${config.emergencyNumber}) and tell them where ${name} went.`

@@ -1,4 +1,4 @@
-import type { Channel, DateDetails } from './model';
+import type { Channel, DateDetails, SharedLocation } from './model';
 
 const MINUTE = 60_000;
 /** The longest Safe Time the service takes: a week. */
@@ -114,6 +114,7 @@ export function readRecord(record: unknown): RecordView | null {
       })),
     notes: text(r.additionalNotes, 150),
     checkInAlert: r.checkInAlert === true,
+    lastLocation: readLocation(r.last_location),
   };
   return {
     details,
@@ -122,6 +123,25 @@ export function readRecord(record: unknown): RecordView | null {
     completedAt: markTime(r.is_completed),
     alertedFlag: r.has_been_alerted === true,
   };
+}
+
+/** A stored `last_location`, or null when it is absent or not a position on Earth. */
+export function readLocation(value: unknown): SharedLocation | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  const lat = finite(v.lat);
+  const long = finite(v.long);
+  const at = markTime(v.at);
+  if (lat === null || long === null || at === null || Math.abs(lat) > 90 || Math.abs(long) > 180) return null;
+  const accuracy = finite(v.accuracy);
+  return { lat, long, accuracy: accuracy !== null && accuracy >= 0 ? accuracy : null, at };
+}
+
+/** The later of two shared positions. */
+export function laterLocation(a: SharedLocation | null | undefined, b: SharedLocation | null | undefined): SharedLocation | null {
+  if (!a) return b ?? null;
+  if (!b) return a;
+  return b.at > a.at ? b : a;
 }
 
 export interface Recipient {

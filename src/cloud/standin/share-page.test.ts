@@ -60,7 +60,7 @@ describe("Safe Mates' page", () => {
 
   it.each([
     ['alerted', { state: 'alerted', secondsLeft: null, advice: 'Call Jo now.' }, 'Jo has not checked in', 'Call Jo now.'],
-    ['checked in', { state: 'checked_in', secondsLeft: null, checkedInAt: '2026-01-14T19:01:00.000Z' }, 'Jo checked in and is safe', null],
+    ['checked in', { state: 'checked_in', secondsLeft: null, checkedInAt: '2026-01-14T19:01:00.000Z' }, 'Jo has checked in and is safe', null],
   ])('says what a Safe Mate needs to know of a date %s', (_case, overrides, heading, advice) => {
     const root = document.createElement('main');
     page.drawAnswer(root, answer({ person: { name: 'Jo', image: null }, ...overrides }));

@@ -112,7 +112,7 @@ describe('stand-in: alerting', () => {
     await passTime(w, SAFE_END + 5 * 60_000);
     const texts = w.standIn.outbox.messages.map((m) => m.text);
     expect(texts.filter((t) => t.includes('SAFETY ALERT'))).toEqual([]);
-    expect(texts.filter((t) => t.includes('checked in at'))).toHaveLength(safeMessages);
+    expect(texts.filter((t) => t.startsWith('Olive has checked in and is safe\n'))).toHaveLength(safeMessages);
     expect(w.backend.database.adminGet(`orvanes/${key}/has_been_alerted`)).toBe(false);
   });
 

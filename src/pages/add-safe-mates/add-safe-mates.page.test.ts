@@ -9,7 +9,9 @@ import {
   storedDate,
   type Kit,
 } from '../date-manager/planning-test-fakes';
+import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
 import { AddSafeMatesPage, TOO_MANY_MESSAGE, TOO_MANY_TITLE } from './add-safe-mates.page';
+import { rememberLastSafeMates } from './last-safe-mates';
 
 describe('AddSafeMatesPage', () => {
   let kit: Kit;
@@ -106,6 +108,42 @@ describe('AddSafeMatesPage', () => {
       how: 'push',
       name: 'MySafeMatesPage',
       params: { dateData: date, type: 'date', editingDate: true },
+    });
+  });
+
+  describe('offering the Safe Mates of the last date', () => {
+    let store: MemoryPreferenceStore;
+    beforeEach(() => {
+      store = new MemoryPreferenceStore();
+      kit = makeKit({}, [{ provide: PREFERENCE_STORE, useValue: store }]);
+    });
+
+    it.each([
+      ['the last date\'s Safe Mates still stored, in its order', [ANN, BEA, CAL, DEE], [CAL, { ...DEE, id: 99 }, ANN], ['Cal', 'Ann']],
+      ['before any date, the one Safe Mate on the phone', [BEA], null, ['Bea']],
+      ['before any date, nobody when the phone holds several', [ANN, BEA], null, []],
+    ] as const)('a new date without Safe Mates: %s, ticked', async (_, stored, last, ticked) => {
+      kit.sql.safeMates = [...stored];
+      if (last) await rememberLastSafeMates(store, [...last]);
+      const page = openScreen(AddSafeMatesPage, { dateData: planned([]) });
+      await vi.waitFor(() => expect(names(page.selectedSafeMates())).toEqual(ticked));
+      expect(page._safeMates().filter((p) => p.checked).map((p) => p.name)).toEqual([...ticked].sort((a, b) => stored.findIndex((p) => p.name === a) - stored.findIndex((p) => p.name === b)));
+      expect(page.ButtonActive()).toBe(ticked.length > 0);
+      if (ticked.length) {
+        // Unticking one works as for any row.
+        tap(page, ticked[0]);
+        expect(names(page.selectedSafeMates())).toEqual(ticked.slice(1));
+      }
+    });
+
+    it('a new date that holds Safe Mates already, or a saved date, is not changed by the last date', async () => {
+      kit.sql.safeMates = [ANN, BEA, CAL];
+      await rememberLastSafeMates(store, [CAL]);
+      const fresh = openScreen(AddSafeMatesPage, { dateData: planned([{ ...ANN, checked: true }]) });
+      const saved = openScreen(AddSafeMatesPage, { dateData: planned([{ ...BEA, checked: true }]), editingDate: true });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(names(fresh.selectedSafeMates())).toEqual([]);
+      expect(names(saved.selectedSafeMates())).toEqual(['Bea']);
     });
   });
 });

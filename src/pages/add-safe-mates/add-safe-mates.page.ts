@@ -15,6 +15,8 @@ import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
+import { PREFERENCE_STORE, decodePreference } from '../../platform/preferences';
+import { LAST_SAFE_MATES_PREF } from './last-safe-mates';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { presentOkAlert } from '../../providers/ok-alert';
@@ -58,6 +60,7 @@ export class AddSafeMatesPage {
   private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertController);
   private readonly params = readNavParams();
+  private readonly preferences = inject(PREFERENCE_STORE);
 
   readonly dateData: DateRecord = this.params.dateData ?? ({} as DateRecord);
   readonly editingDate = this.params.editingDate === true;
@@ -80,7 +83,35 @@ export class AddSafeMatesPage {
       this.selectedSafeMates.set(rows.slice(0, own));
     } else {
       this._safeMates.set(this.sql.GetSafeMates().map((p) => ({ ...p, checked: false })));
+      const holds = Array.isArray(this.dateData.safeMates) && this.dateData.safeMates.some((p) => !!p);
+      if (!holds) void this.offerLastSafeMates();
     }
+  }
+
+  /**
+   * A new date with no Safe Mates yet is offered those of the last date planned on this phone,
+   * ticked (those still stored); before any date, a phone with one Safe Mate offers that one.
+   * The user may untick them as ever.
+   */
+  private async offerLastSafeMates(): Promise<void> {
+    let ids: unknown = null;
+    try {
+      ids = decodePreference(await this.preferences.get(LAST_SAFE_MATES_PREF));
+    } catch (error) {
+      console.log('ERROR ' + failureText(error));
+    }
+    const rows = this._safeMates();
+    if (this.selectedSafeMates().length) return;
+    const offered = Array.isArray(ids)
+      ? ids.map((id) => rows.find((row) => row.id === id)).filter((row): row is PersonRecord => !!row)
+      : rows.length === 1
+        ? rows
+        : [];
+    const picked = offered.slice(0, 3);
+    if (!picked.length) return;
+    picked.forEach((row) => (row.checked = true));
+    this._safeMates.set([...rows]);
+    this.selectedSafeMates.set(picked);
   }
 
   /** Every change of a row's checkbox. */

@@ -27,6 +27,8 @@ import {
 import { DateTime } from 'luxon';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
+import { PREFERENCE_STORE } from '../../platform/preferences';
+import { rememberLastSafeMates } from '../add-safe-mates/last-safe-mates';
 import { PLACE_SOURCE, type PlaceSuggestion } from '../../platform/place-search/place-search';
 import { forgetStoredInstant } from '../../providers/date-time';
 import { failureText } from '../../providers/failure-text';
@@ -106,6 +108,7 @@ export class DateManagerPage implements OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly places = inject(PLACE_SOURCE);
   private readonly params = readNavParams();
+  private readonly preferences = inject(PREFERENCE_STORE);
 
   readonly MONTH_NAMES = MONTH_NAMES;
   readonly editing = this.params.editing === true;
@@ -579,6 +582,9 @@ export class DateManagerPage implements OnDestroy {
     await loading.dismiss();
     date.key = key;
     this.savedKey = key;
+    rememberLastSafeMates(this.preferences, date.safeMates).catch((error: unknown) =>
+      console.log('ERROR ' + failureText(error)),
+    );
     await this.openSuccess();
   }
 

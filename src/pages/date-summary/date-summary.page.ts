@@ -19,6 +19,7 @@ import {
   person,
   timeOutline,
 } from 'ionicons/icons';
+import { ShareLocationComponent } from '../../components/share-location/share-location.component';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';
@@ -27,12 +28,16 @@ import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { presentOkAlert } from '../../providers/ok-alert';
+import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DEFAULT_DATE_BACKGROUND, headerPicture } from '../my-dates/date-cards';
 import { NO_NETWORK_MESSAGE, NO_NETWORK_TITLE } from '../my-dates/my-dates.page';
+import { planAgainDate } from './plan-again';
 import { alertTimeLabel, dateDateLabel, dateTimeLabel, mapSearchUrl, summaryTitle } from './summary-labels';
 
 export const OPTIONS_TITLE = 'Date Options';
+/** How long after the Safe Time end a check-in still reaches the Safe Mates. */
+export const LATE_CHECK_IN_MS = 48 * 3600_000;
 export const LIVE_DELETE_TITLE = 'Unable to delete date';
 export const LIVE_DELETE_MESSAGE = 'You are unable to delete a live date. Please check-in before deleting.';
 export const DELETE_TITLE = 'Are you sure?';
@@ -47,7 +52,7 @@ export const DELETE_MESSAGE = 'Once a date is deleted you cannot undo this actio
   templateUrl: './date-summary.page.html',
   styleUrl: './date-summary.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel],
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, ShareLocationComponent],
 })
 export class DateSummaryPage {
   private readonly nav = inject(NavService);
@@ -78,6 +83,11 @@ export class DateSummaryPage {
     this.newDate.alertValue,
     this.newDate.is_completed,
   );
+  /**
+   * The Safe Time ran out with no check-in, less than two days ago (the service's window): a
+   * check-in now tells the alerted Safe Mates that the user is safe.
+   */
+  readonly lateCheckIn = this.computeLateCheckIn();
   readonly title = this.getPartnerNames();
   readonly background = this.setBackgroundImage();
   readonly partners: PersonRecord[] = Array.isArray(this.newDate.partners) ? this.newDate.partners : [];
@@ -106,6 +116,14 @@ export class DateSummaryPage {
   private computeLive(): boolean {
     const d = this.newDate;
     return this.utils.checkLive(d.start_dateTime, d.end_dateTime, d.alertValue) && !d.is_completed;
+  }
+
+  private computeLateCheckIn(): boolean {
+    const d = this.newDate;
+    const end = Date.parse(d.end_dateTime);
+    if (d.is_completed || !Number.isFinite(end) || typeof d.alertValue !== 'number') return false;
+    const since = serverNow() - (end + d.alertValue * 60_000);
+    return since > 0 && since < LATE_CHECK_IN_MS;
   }
 
   truncate(text: string | null | undefined, n: number): string {
@@ -149,6 +167,11 @@ export class DateSummaryPage {
     // A date that went live since the screen opened is no longer editable; the screen now says so.
     if (this.dateLive()) return;
     await this.go('DateManagerPage', { dateData: this.newDate, editing: true });
+  }
+
+  /** A new date like this finished one: the form opens with everything but the times filled in. */
+  PlanAgain(): Promise<void> {
+    return this.go('DateManagerPage', { dateData: planAgainDate(this.newDate), editing: false });
   }
 
   async Options(): Promise<void> {

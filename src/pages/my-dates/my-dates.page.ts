@@ -26,6 +26,7 @@ import { NavService } from '../../app/navigation';
 import { SideMenuService } from '../../app/side-menu';
 import { onClockCheck } from '../../components/date-counter/clock-ticks';
 import { DateCounterComponent } from '../../components/date-counter/date-counter.component';
+import { ShareLocationComponent } from '../../components/share-location/share-location.component';
 import { APP_BADGE } from '../../platform/badge';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
@@ -79,6 +80,7 @@ const LIVE_CARD_ESTIMATE = 420;
     IonContent,
     IonCard,
     DateCounterComponent,
+    ShareLocationComponent,
   ],
 })
 export class MyDatesPage implements OnInit, OnDestroy {

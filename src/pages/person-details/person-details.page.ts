@@ -6,6 +6,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -138,6 +139,9 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   readonly selected_country = signal(DEFAULT_COUNTRY);
   readonly socialProfiles = signal<SocialProfile[]>([]);
   readonly formDisabled = signal(this.mode.hint !== null);
+  private readonly nameInput = viewChild<IonInput>('nameInput');
+  private readonly phoneInput = viewChild<IonInput>('phoneInput');
+  private readonly metOnInput = viewChild<IonInput>('metOnInput');
   readonly form_submitted = signal(false);
   readonly errorMessage = signal('');
   oldName: string | undefined;
@@ -195,6 +199,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     if (this.mode.hint !== null) void this.showHintOnce(this.mode.hint);
+    else this.focusName();
   }
 
   ngOnDestroy(): void {
@@ -228,11 +233,41 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     if (this.isPartnerType) this.socialProfiles.set(workingProfiles(working.socialProfiles));
   }
 
+  /** A new person's form starts in the Name field, so the keyboard is there at once. */
+  private focusName(): void {
+    if (this.editing || this.params.person) return;
+    // Once the fields are enabled on screen and the screen has come in (its transition moves the
+    // focus), and only while the user has not gone to another field.
+    let tries = 0;
+    const attempt = () => {
+      if (this.destroyed || tries++ >= 12) return;
+      const input = this.nameInput();
+      void input?.getInputElement().then((el) => {
+        const elsewhere = document.activeElement instanceof HTMLInputElement && document.activeElement !== el;
+        if (this.destroyed || elsewhere || document.activeElement === el) return;
+        if (!el.disabled) void input.setFocus();
+        this.hintTimer = setTimeout(attempt, 100);
+      });
+    };
+    this.hintTimer = setTimeout(attempt, 50);
+  }
+
+  /** The keyboard's "next" in the Name field: on to the next field to type in. */
+  nameEntered(): void {
+    void (this.isPartnerType ? this.metOnInput() : this.phoneInput())?.setFocus();
+  }
+
+  /** The keyboard's "done" in the last field to type in adds the person, as the button does. */
+  lastFieldEntered(last: boolean): void {
+    if (last && !this.formDisabled()) void this.AddPerson();
+  }
+
   private async showHintOnce(flag: string): Promise<void> {
     const shown = await this.utils.checkPlayerPrefs(flag);
     if (this.destroyed) return;
     if (shown) {
       this.formDisabled.set(false);
+      this.focusName();
       return;
     }
     this.hintTimer = setTimeout(() => {
@@ -241,6 +276,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
         .then(() => {
           this.formDisabled.set(false);
           this.utils.setPlayerPrefs(flag, true);
+          this.focusName();
         })
         .catch((error: unknown) => {
           // The form must never stay locked behind a hint that could not be shown.
