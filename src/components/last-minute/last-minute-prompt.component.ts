@@ -79,7 +79,7 @@ export class LastMinutePromptComponent implements OnDestroy {
     // The prompt takes the focus when it opens, so a keyboard or screen reader user is in it.
     afterRenderEffect(() => {
       if (!this.date()) return;
-      this.host.nativeElement.querySelector<HTMLElement>('.prompt-check-in')?.focus();
+      this.host.nativeElement.querySelector<HTMLElement>('.prompt')?.focus();
     });
   }
 
