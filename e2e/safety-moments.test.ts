@@ -68,6 +68,7 @@ test('the last quarter hour on the summary: the check-in time, amber, red, the l
   await expect(prompt(j)).toBeVisible();
   await expect(prompt(j).locator('ion-button')).toHaveText(["I'm Safe! Check me in", 'Extend Time', 'Not now']);
   await expect(prompt(j)).toBeFocused();
+  await expect(prompt(j).locator('.digits').nth(1)).toHaveText('00');
   await j.shot('last-minute-prompt');
   await page.keyboard.press('Escape');
   await expect(prompt(j)).toHaveCount(0);
@@ -87,6 +88,9 @@ test('the last quarter hour on the summary: the check-in time, amber, red, the l
     await page.clock.fastForward(1_000);
     await expect(summary.locator('date-after-deadline')).toBeVisible({ timeout: 250 });
   }).toPass();
+  await expect(summary.locator('date-state-label')).toHaveText(/ALERTING|ALERTED/);
+  // Opened while live, the summary still offers its check-in.
+  await expect(summary.locator('ion-button.check-in')).toHaveText('Check In');
   await j.shot('summary-after-deadline');
   await page.clock.fastForward(5_000);
   await expect(summary.locator('.alerted-text')).toHaveText('Alerted Emma Wilson, Priya Shah and Tom Hughes at 18:30');
