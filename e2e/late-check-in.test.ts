@@ -21,9 +21,10 @@ test('a check-in the cloud confirms after the user gave up waiting shows in My D
   const { dates } = await page.evaluate(() => window.orvaneSeed!() as Promise<SeedResult>);
   await j.see('Group Date');
 
-  await page.evaluate(() => window.orvaneLocalBackend!.setOnline(false));
   await liveCard(j).locator('ion-button', { hasText: "I'm Safe! Check me in" }).click();
   await j.see('Enter Passcode to Check-in');
+  // The connection drops once the passcode screen is open (My Dates refuses to start a check-in offline).
+  await page.evaluate(() => window.orvaneLocalBackend!.setOnline(false));
   await typePin(j, account.pin);
   const alert = page.locator('ion-alert').filter({ visible: true });
   await expect(async () => {

@@ -349,7 +349,7 @@ test('a screen whose imports keep failing while its own file arrives offers a re
   await failLoginImports(page);
   await j.tap('Login');
   const alert = page.locator('ion-alert');
-  await expect(alert.getByText(/Failed to fetch dynamically imported module/)).toBeVisible();
+  await expect(alert.getByText(UNABLE_TO_DOWNLOAD, { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 

@@ -3,13 +3,6 @@ import { Journey } from './support/journey';
 import { newAccount, readyUser } from './support/account';
 import { chooseInAlert, storedPeople } from './support/people';
 
-/** What the share function's address answers to a page on another origin. */
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
 function screen(j: Journey, tag: string): Locator {
   return j.page.locator(tag).filter({ visible: true });
 }
@@ -25,15 +18,20 @@ test('a double tap on "Add Safe Mate", "Add Person" and "My Safe Mates" writes o
   page,
 }, testInfo) => {
   const j = new Journey(page, testInfo);
-  // The share function answers slowly, so the second tap lands while the first is on its way.
-  const shares: unknown[] = [];
-  await page.route('http://127.0.0.1:5001/**', async (route) => {
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    shares.push(route.request().postDataJSON());
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await route.fulfill({ status: 200, body: 'queued', headers: CORS });
-  });
   await readyUser(j, newAccount());
+  // The share function answers slowly, so the second tap lands while the first is on its way.
+  await page.evaluate(() => {
+    const backend = window.orvaneLocalBackend!;
+    const functions = backend.functions!;
+    const seen: unknown[] = ((window as unknown as { shares: unknown[] }).shares = []);
+    backend.functions = {
+      post: async (name, body, idToken) => {
+        seen.push(JSON.parse(JSON.stringify(body)));
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        return functions.post(name, body, idToken);
+      },
+    };
+  });
   await page.evaluate(() => window.orvaneSeed!());
   await j.see('Date with Sam Carter');
 
@@ -92,6 +90,7 @@ test('a double tap on "Add Safe Mate", "Add Person" and "My Safe Mates" writes o
   await doubleTap(j, 'My Safe Mates');
   await j.see('Shared!');
   await j.page.waitForTimeout(500);
+  const shares = await page.evaluate(() => (window as unknown as { shares: unknown[] }).shares);
   expect(shares).toHaveLength(1);
   expect(shares[0]).toMatchObject({ safemate: ['+447700900102', '+447700900103'] });
   await j.shot('shared-once');
