@@ -157,3 +157,41 @@ test('the place field says when nothing matches, and keeps the typed text', asyn
   await expect(j.field('Location')).toHaveValue('Grandma Qwzx');
   j.expectNoPageErrors();
 });
+
+test('each card tells its state: upcoming, live with its check-in time, checked in, alerted with "I\'m safe now"', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install({ time: EVENING });
+  const j = new Journey(page, testInfo);
+  const account = newAccount();
+  await readyUser(j, account);
+  const { dates } = await seed(j);
+
+  const live = card(j, 'Group Date');
+  await expect(live.locator('.live-badge')).toHaveText('LIVE');
+  await expect(live.locator('.check-in-by')).toHaveText('Check in by 18:30');
+  await expect(card(j, 'Date with Sam Carter').locator('date-state-label')).toHaveText('UPCOMING');
+  await expect(card(j, 'Date with Chris Taylor').locator('date-state-label')).toHaveText('CHECKED IN');
+  await expect(card(j, 'Date with Chris Taylor').locator('.completed-text')).toHaveText('Date has been completed');
+  await expect(card(j, 'Date with Chris Taylor').locator('date-after-deadline')).toHaveCount(0);
+  const alerted = card(j, 'Date with Riley Brooks');
+  await expect(alerted.locator('date-state-label')).toHaveText('ALERTED');
+  await expect(alerted.locator('.completed-text')).toHaveText(
+    'Your date ended but you did not check-in and your safe mates have been alerted',
+  );
+  const record = await j.cloud<DateRecord>(`orvanes/${dates.alerted}`);
+  expect(record.alerted_names).toEqual(['Emma Wilson']);
+  await expect(alerted.locator('.alerted-text')).toHaveText(/^Alerted Emma Wilson at \d\d:\d\d$/);
+  await j.shot('cards-upcoming-and-live');
+  const content = page.locator('page-my-dates ion-content').filter({ visible: true });
+  await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+  await j.shot('cards-checked-in-and-alerted');
+
+  // The alerted date is checked in from its card, through the passcode.
+  await alerted.locator('ion-button.safe-now').click();
+  await j.see('Enter Passcode to Check-in');
+  await typePin(j, account.pin);
+  await j.see("You've Checked In!");
+  await expect.poll(async () => (await j.cloud<DateRecord>(`orvanes/${dates.alerted}`)).is_completed).toBeTruthy();
+  j.expectNoPageErrors();
+});
