@@ -4,6 +4,9 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, checkmarkCircle, radioButtonOn, warning } from 'ionicons/icons';
 import { STATE_LABELS, type DateState } from './date-state';
 
+// Registered with the module: the live badge of the screens that show labels uses this icon too.
+addIcons({ calendarOutline, radioButtonOn, checkmarkCircle, warning });
+
 /** A date's state as a badge: an icon, a word and a colour of its own for each state. */
 @Component({
   selector: 'date-state-label',
@@ -50,10 +53,6 @@ import { STATE_LABELS, type DateState } from './date-state';
 })
 export class DateStateLabelComponent {
   @Input() state: DateState = 'upcoming';
-
-  constructor() {
-    addIcons({ calendarOutline, radioButtonOn, checkmarkCircle, warning });
-  }
 
   get label() {
     return STATE_LABELS[this.state];

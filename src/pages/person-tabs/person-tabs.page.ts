@@ -8,7 +8,6 @@ import {
   inject,
   signal,
   type AfterViewInit,
-  type OnDestroy,
 } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -56,7 +55,7 @@ export function visibleTabs(params: Readonly<NavParamMap>): {
   styleUrl: './person-tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PersonTabsPage implements AfterViewInit, OnDestroy {
+export class PersonTabsPage implements AfterViewInit {
   readonly navData: Readonly<NavParamMap> = readNavParams();
   readonly person_tab1: PageName = 'PersonDetailsPage';
   readonly person_tab2: PageName = 'PersonRecentPage';
@@ -71,11 +70,6 @@ export class PersonTabsPage implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(NavService);
   private readonly injector = inject(Injector);
   private readonly opened = new Set<number>();
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
-  /** Where the strip sits: just under the header of the tab's screen, measured as it changes. */
-  readonly stripTop = signal(0);
-  private headerWatch?: ResizeObserver;
-  private headerPoll?: ReturnType<typeof setInterval>;
 
   constructor() {
     const shown = visibleTabs(this.navData);
@@ -91,28 +85,6 @@ export class PersonTabsPage implements AfterViewInit, OnDestroy {
     const navs = this.tabNavs?.map((ref) => ref.nativeElement) ?? [];
     for (const nav of navs) this.navigation.adoptNav(nav, this.injector);
     void this.attach(navs);
-    if (this.host && typeof ResizeObserver !== 'undefined') {
-      this.headerWatch = new ResizeObserver(() => this.placeStrip());
-      // The tab's screen (and its header) arrives a moment after the tab is chosen.
-      this.headerPoll = setInterval(() => this.placeStrip(), 250);
-    }
-  }
-
-  ngOnDestroy(): void {
-    this.headerWatch?.disconnect();
-    clearInterval(this.headerPoll);
-  }
-
-  /** Puts the tab strip under the header of the screen shown in the selected tab. */
-  private placeStrip(): void {
-    const nav = this.tabNavs?.get(this.selectedTab())?.nativeElement;
-    const header = nav?.querySelector<HTMLElement>(':scope > .ion-page:last-child > ion-header');
-    const host = this.host?.nativeElement;
-    if (!header || !host) return;
-    this.headerWatch?.observe(header);
-    const strip = host.querySelector<HTMLElement>('.person-tab-strip');
-    const top = header.getBoundingClientRect().bottom - host.getBoundingClientRect().top - (strip?.offsetHeight ?? 0);
-    if (Math.abs(top - this.stripTop()) > 0.5) this.stripTop.set(Math.max(0, top));
   }
 
   /** Takes the tabs' stacks, in tab order, and fills the selected one. */
