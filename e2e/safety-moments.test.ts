@@ -170,6 +170,7 @@ test('each card tells its state: upcoming, live with its check-in time, checked 
   const live = card(j, 'Group Date');
   await expect(live.locator('.live-badge')).toHaveText('LIVE');
   await expect(live.locator('.check-in-by')).toHaveText('Check in by 18:30');
+  await expect(live.locator('.digits').nth(0)).toHaveText('01');
   await expect(card(j, 'Date with Sam Carter').locator('date-state-label')).toHaveText('UPCOMING');
   await expect(card(j, 'Date with Chris Taylor').locator('date-state-label')).toHaveText('CHECKED IN');
   await expect(card(j, 'Date with Chris Taylor').locator('.completed-text')).toHaveText('Date has been completed');
