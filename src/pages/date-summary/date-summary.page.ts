@@ -196,6 +196,7 @@ export class DateSummaryPage {
 
   async Edit(): Promise<void> {
     this.dateLive.set(this.computeLive());
+    this.refreshState();
     // A date that went live since the screen opened is no longer editable; the screen now says so.
     if (this.dateLive()) return;
     await this.go('DateManagerPage', { dateData: this.newDate, editing: true });
@@ -240,6 +241,7 @@ export class DateSummaryPage {
     this.askingDelete = true;
     try {
       this.dateLive.set(this.computeLive());
+      this.refreshState();
       if (this.dateLive()) {
         await presentOkAlert(this.alerts, LIVE_DELETE_TITLE, LIVE_DELETE_MESSAGE);
         return;
