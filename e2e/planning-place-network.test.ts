@@ -64,7 +64,7 @@ test('a suggestion tapped just before leaving the form is the place saved, with 
     (document.querySelector('page-date-manager ion-item.choose-person') as HTMLElement).click(),
   );
   await addPartner(j, 'Casey Quinn', true);
-  await expect(j.field('Location')).toHaveValue('14 Wharf Lane, London SE1 9PP, UK');
+  await expect(j.field('Location')).toHaveValue('The Riverside Kitchen, 14 Wharf Lane, London SE1 9PP, UK');
 
   await pickTimes(j, JANUARY, [14, 19, 0], [14, 22, 0]);
   await setSafeTime(j, 1, 0, true);

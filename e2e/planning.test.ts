@@ -224,7 +224,7 @@ test('planning a whole date: times, a place with its photo, a partner, the Safe 
   await expect(suggestion.locator('.suggestion-name')).toHaveText('The Riverside Kitchen');
   await j.shot('place-suggestions');
   await suggestion.click();
-  await expect(j.field('Location')).toHaveValue('14 Wharf Lane, London SE1 9PP, UK');
+  await expect(j.field('Location')).toHaveValue('The Riverside Kitchen, 14 Wharf Lane, London SE1 9PP, UK');
   await expect
     .poll(() => j.logs.some((l) => l.startsWith('Firebase storage image uploaded : data:image/jpeg;base64,')))
     .toBe(true);
@@ -249,7 +249,7 @@ test('planning a whole date: times, a place with its photo, a partner, the Safe 
   await j.see('When and Where');
   await expect(screen(j, 'page-date-manager').locator('.partner-row')).toHaveText('Sam Carter');
   await expect(row(j, 'start-row')).toHaveText('From 15 January at 20:00');
-  await expect(j.field('Location')).toHaveValue('14 Wharf Lane, London SE1 9PP, UK');
+  await expect(j.field('Location')).toHaveValue('The Riverside Kitchen, 14 Wharf Lane, London SE1 9PP, UK');
   await expect(j.field('Additional info')).toHaveValue('Table by the window, 8pm');
 
   // The Safe Time: 4 minutes is refused, 1 hour 30 minutes is taken.

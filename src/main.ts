@@ -8,6 +8,7 @@ import type { CloudBackend } from './cloud/port';
 import { forgetServiceWorkers } from './app/service-worker';
 import { holdLocalData, showOtherTabNotice } from './app/single-tab';
 import { showStartFailure } from './app/start-failure';
+import { installLogLineCut } from './app/log-lines';
 
 /** The settings and the hold on the stored data (no other tab may have it), then the backend. */
 async function openBackend(values: StartValues): Promise<CloudBackend> {
@@ -25,6 +26,7 @@ async function openBackend(values: StartValues): Promise<CloudBackend> {
 }
 
 async function start(): Promise<void> {
+  installLogLineCut();
   void forgetServiceWorkers().catch(() => undefined);
   const values: StartValues = {};
   const opened = openBackend(values);

@@ -169,6 +169,9 @@ describe('alerting a date', () => {
     expect(Object.values(s.alert!.deliveries).map((d) => d.status).sort()).toEqual(['failed', 'sent', 'sent']);
     expect(s.alert!.deliveries.m1_sms).toMatchObject({ status: 'failed', detail: '21610: unreachable' });
     expect(ctx.store.get(`orvanes/${KEY}/has_been_alerted`)).toBe(true);
+    // The date carries the mark the app shows: when, and whom (Bo by e-mail so far).
+    expect(ctx.store.get(`orvanes/${KEY}/alerted_at`)).toBe(DUE + 1000);
+    expect(ctx.store.get(`orvanes/${KEY}/alerted_names`)).toEqual(['Ana', 'Bo']);
     // The retry waits: a sweep at once finds nothing to do.
     await sweep(ctx.deps, DUE + 2000);
     expect(ctx.sender.sent).toHaveLength(2);
@@ -178,6 +181,19 @@ describe('alerting a date', () => {
     s = state(ctx);
     expect(s.status).toBe('alerted');
     expect(s.sweepAt).toBeNull();
+    expect(ctx.store.get(`orvanes/${KEY}/alerted_at`)).toBe(DUE + 1000);
+  });
+
+  it('the mark on the date names only the Safe Mates reached, and grows when a retry reaches more', async () => {
+    const ctx = makeDeps();
+    await clientWrites(ctx, dateRecord(), START - MIN);
+    ctx.sender.failing.add('+447700900001');
+    await runDate(ctx.deps, KEY, DUE + 1000);
+    expect(ctx.store.get(`orvanes/${KEY}/alerted_names`)).toEqual(['Bo']);
+    ctx.sender.failing.clear();
+    await runDate(ctx.deps, KEY, state(ctx).sweepAt!);
+    expect(ctx.store.get(`orvanes/${KEY}/alerted_names`)).toEqual(['Ana', 'Bo']);
+    expect(ctx.store.get(`orvanes/${KEY}/alerted_at`)).toBe(DUE + 1000);
   });
 
   it('a Safe Mate who cannot be reached is given up after the last attempt', async () => {

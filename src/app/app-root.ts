@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { LastMinutePromptComponent } from '../components/last-minute/last-minute-prompt.component';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
@@ -33,7 +34,7 @@ defineIonNav();
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp],
+  imports: [IonApp, LastMinutePromptComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
@@ -57,6 +58,7 @@ export class AppRoot {
   readonly swipeBackEnabled = SCREEN_SETTINGS.swipeBackEnabled;
 
   @ViewChild('rootNav', { read: ElementRef, static: true }) private rootNav?: ElementRef<HTMLIonNavElement>;
+  @ViewChild(LastMinutePromptComponent, { static: true }) private lastMinute?: LastMinutePromptComponent;
 
   /** Moves on with each auth value, so a slow passcode read cannot route an outdated user. */
   private authGeneration = 0;
@@ -90,6 +92,7 @@ export class AppRoot {
 
   private onAuthState(user: CloudUser | null): void {
     const generation = ++this.authGeneration;
+    this.lastMinute?.follow(user ? this.firebase : null);
     if (!user) {
       console.log('SHOWING THE HOME PAGE');
       this.showRoot('HomePage');

@@ -45,6 +45,10 @@ export interface DateRecord {
   is_deleted: false | number;
   is_completed: false | number;
   has_been_alerted: boolean;
+  /** Set by the alerting service with `has_been_alerted`: when the first Safe Mate was reached. */
+  alerted_at?: number;
+  /** Set by the alerting service: the names of the Safe Mates the alert reached. */
+  alerted_names?: string[];
   has_been_shared: boolean;
   creator?: string;
   notificationId: number;

@@ -364,6 +364,7 @@ export async function runDate(deps: ServiceDeps, key: string, now: number): Prom
   const record = await deps.store.read(datePath(key));
   const outcomes: RunOutcome[] = [];
   let alerted = false;
+  let latest: AlertState | null = null;
   for (const kind of ['alert', 'safe'] as const) {
     const claimId = deps.newId();
     const committed = normalise(
@@ -374,6 +375,7 @@ export async function runDate(deps: ServiceDeps, key: string, now: number): Prom
       }),
     );
     alerted ||= committed?.alertedAt != null;
+    latest = committed ?? latest;
     if (!committed || committed[kind]?.claim?.id !== claimId) continue;
     const results: SendResult[] = [];
     for (const { recipient, message } of plannedMessages(committed, kind, key, deps.config)) {
@@ -392,15 +394,39 @@ export async function runDate(deps: ServiceDeps, key: string, now: number): Prom
     );
     const sent = results.filter((r) => r.delivery.status === 'sent').length;
     alerted ||= done?.alertedAt != null;
+    latest = done ?? latest;
     const outcome = { kind, sent, failed: results.length - sent, status: done?.status ?? null };
     deps.log?.(`${key}: ${kind} sent ${outcome.sent}, failed ${outcome.failed}, now ${outcome.status}`);
     outcomes.push(outcome);
   }
-  // The flag the app shows, once a Safe Mate was reached; also when an earlier run stopped short of it.
-  if (alerted && record && (record as Record<string, unknown>).has_been_alerted !== true) {
-    await deps.store.update({ [`${datePath(key)}/has_been_alerted`]: true });
+  // The mark the app shows, once a Safe Mate was reached: the flag, when, and whom (the app
+  // cannot read `alerts/`). Also when an earlier run stopped short of it, or reached more since.
+  if (alerted && record) {
+    const mark = alertMark(latest);
+    const stored = record as Record<string, unknown>;
+    const update: Record<string, unknown> = {};
+    if (stored.has_been_alerted !== true) update[`${datePath(key)}/has_been_alerted`] = true;
+    if (mark.at !== null && stored.alerted_at !== mark.at) update[`${datePath(key)}/alerted_at`] = mark.at;
+    if (mark.names.length && JSON.stringify(stored.alerted_names ?? null) !== JSON.stringify(mark.names)) {
+      update[`${datePath(key)}/alerted_names`] = mark.names;
+    }
+    if (Object.keys(update).length) await deps.store.update(update);
   }
   return outcomes;
+}
+
+/** When the alert first reached someone, and the names of the Safe Mates it reached, in list order. */
+export function alertMark(s: AlertState | null): { at: number | null; names: string[] } {
+  if (!s) return { at: null, names: [] };
+  const names: string[] = [];
+  s.date.safeMates.forEach((mate, index) => {
+    const reached = Object.entries(s.alert?.deliveries ?? {}).some(
+      ([id, delivery]) => id.startsWith(`m${index}_`) && delivery.status === 'sent',
+    );
+    const name = (mate.name ?? '').trim();
+    if (reached) names.push(name ? name.slice(0, 256) : 'Safe Mate');
+  });
+  return { at: s.alertedAt, names };
 }
 
 /** The once-a-minute sweep: runs every date whose next step is due. */

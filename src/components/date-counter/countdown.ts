@@ -45,3 +45,22 @@ export function safeTimeDeadline(endDateTime: unknown, alertValue: unknown): num
   if (!end.isValid) return null;
   return end.plus({ minutes }).startOf('second').toMillis();
 }
+
+/** How near the Safe Time's end is: from 15 minutes left "soon" (amber), from 5 "urgent" (red). */
+export type CountdownUrgency = 'calm' | 'soon' | 'urgent';
+
+export const SOON_MS = 15 * 60_000;
+export const URGENT_MS = 5 * 60_000;
+
+export function countdownUrgency(remainingMs: number): CountdownUrgency {
+  if (remainingMs <= URGENT_MS) return 'urgent';
+  if (remainingMs <= SOON_MS) return 'soon';
+  return 'calm';
+}
+
+/** The words beside the colour, so the colour is never the only sign. */
+export const URGENCY_TEXT: Record<CountdownUrgency, string> = {
+  calm: '',
+  soon: '15 minutes left to check in',
+  urgent: '5 minutes left to check in',
+};

@@ -12,10 +12,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { alertCircle, time } from 'ionicons/icons';
 import type { DateRecord } from '../../providers/models';
 import { serverNow } from '../../providers/server-clock';
 import { everySecond, onClockCheck } from './clock-ticks';
-import { countdownDigits, safeTimeDeadline } from './countdown';
+import { URGENCY_TEXT, countdownDigits, countdownUrgency, safeTimeDeadline, type CountdownUrgency } from './countdown';
 import { watchVisibility } from './visibility';
 
 /** The first digits show a second after the counter starts. */
@@ -35,6 +38,7 @@ const FIRST_TICK_MS = 1000;
   templateUrl: './date-counter.component.html',
   styleUrl: './date-counter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
 })
 export class DateCounterComponent implements OnInit, OnDestroy {
   // Decorator inputs and outputs (not the signal functions) so the class also compiles in JIT.
@@ -63,6 +67,9 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   private readonly hoursValue = signal(0);
   readonly hoursLabel = computed(() => (this.hoursValue() > 1 ? 'Hours' : 'Hour'));
   readonly shown = computed(() => !!this.item()?.end_dateTime);
+  /** Amber from 15 minutes left, red from 5; each with its words. Calm until the first tick. */
+  readonly urgency = signal<CountdownUrgency>('calm');
+  readonly urgencyText = computed(() => URGENCY_TEXT[this.urgency()]);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -74,6 +81,10 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   private visible = true;
   private stopWatching: (() => void) | undefined;
   private stopTicks: (() => void) | undefined;
+
+  constructor() {
+    addIcons({ alertCircle, time });
+  }
 
   ngOnInit(): void {
     const item = this.item();
@@ -131,7 +142,9 @@ export class DateCounterComponent implements OnInit, OnDestroy {
 
   private update(): void {
     if (this.target === null || this.finished) return;
-    const digits = countdownDigits(this.target - serverNow());
+    const remaining = this.target - serverNow();
+    const digits = countdownDigits(remaining);
+    this.urgency.set(countdownUrgency(remaining));
     this.drawnOnce = true;
     this.hours.set(digits.hours);
     this.mins.set(digits.mins);

@@ -169,6 +169,8 @@ export class DateManagerPage implements OnDestroy {
   // The place search under our own field.
   readonly suggestions = signal<PlaceSuggestion[]>([]);
   readonly placeText = signal('');
+  /** The search for the text typed found nothing: the form says the text itself will be the place. */
+  readonly noMatches = signal(false);
   private searchAttached = false;
   private suggestTimer: ReturnType<typeof setTimeout> | undefined;
   /** Raised for every new text, so a late answer for an older one is dropped. */
@@ -179,7 +181,9 @@ export class DateManagerPage implements OnDestroy {
     if (this.params.dateData) {
       this.DateSelectorChange('start', true);
       const location = this.newDate.location;
-      this.locationPlaceholder = location && typeof location === 'object' ? (location.address ?? '') : '';
+      // A picked place shows its name with its address; a typed one (name and address alike) its text.
+      this.locationPlaceholder =
+        location && typeof location === 'object' ? nameWithAddress(location.name ?? '', location.address ?? '') : '';
     } else {
       this.locationPlaceholder = '';
     }
@@ -334,6 +338,7 @@ export class DateManagerPage implements OnDestroy {
     clearTimeout(this.suggestTimer);
     this.searchTurn += 1;
     this.suggestions.set([]);
+    this.noMatches.set(false);
   }
 
   /** Every keystroke in the place field: ask for suggestions once typing pauses. */
@@ -342,6 +347,7 @@ export class DateManagerPage implements OnDestroy {
     this.placeText.set(value);
     clearTimeout(this.suggestTimer);
     const turn = ++this.searchTurn;
+    this.noMatches.set(false);
     if (!this.searchAttached || value.trim() === '') {
       this.suggestions.set([]);
       return;
@@ -351,7 +357,9 @@ export class DateManagerPage implements OnDestroy {
         .suggest(value)
         .then((list) => {
           // Only the answer for the latest text may fill the list.
-          if (turn === this.searchTurn && this.searchAttached) this.suggestions.set(list);
+          if (turn !== this.searchTurn || !this.searchAttached) return;
+          this.suggestions.set(list);
+          this.noMatches.set(list.length === 0);
         })
         .catch((error: unknown) => {
           if (turn === this.searchTurn) this.suggestions.set([]);
@@ -369,6 +377,7 @@ export class DateManagerPage implements OnDestroy {
     clearTimeout(this.suggestTimer);
     this.searchTurn += 1;
     this.suggestions.set([]);
+    this.noMatches.set(false);
     const text = suggestion.secondaryText
       ? `${suggestion.mainText}, ${suggestion.secondaryText}`
       : suggestion.mainText;
@@ -413,7 +422,7 @@ export class DateManagerPage implements OnDestroy {
       long: place.long,
     });
     if (this.newDate.location === location) {
-      this.placeText.set(place.address);
+      this.placeText.set(nameWithAddress(place.name, place.address));
       this.changed();
     }
     if (image) void this.updateDateLocation(image, location);
@@ -612,4 +621,13 @@ export class DateManagerPage implements OnDestroy {
     }
     await this.nav.pushAndRemoveCurrent('DateSummaryPage', { dateData: copy });
   }
+}
+
+/** What the place field shows for a picked place: "Name, address", the name once. */
+export function nameWithAddress(name: string, address: string): string {
+  const n = (name ?? '').trim();
+  const a = (address ?? '').trim();
+  if (!n) return a;
+  if (!a || a.toLowerCase().startsWith(n.toLowerCase())) return a || n;
+  return `${n}, ${a}`;
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,9 +17,15 @@ import {
   locationOutline,
   notificationsOutline,
   person,
+  radioButtonOn,
   timeOutline,
 } from 'ionicons/icons';
 import { ShareLocationComponent } from '../../components/share-location/share-location.component';
+import { DateCounterComponent } from '../../components/date-counter/date-counter.component';
+import { safeTimeDeadline } from '../../components/date-counter/countdown';
+import { DateAfterDeadlineComponent } from '../../components/date-state/after-deadline.component';
+import { checkInByText, dateState, type DateState } from '../../components/date-state/date-state';
+import { DateStateLabelComponent } from '../../components/date-state/state-label.component';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';
@@ -52,7 +58,18 @@ export const DELETE_MESSAGE = 'Once a date is deleted you cannot undo this actio
   templateUrl: './date-summary.page.html',
   styleUrl: './date-summary.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, ShareLocationComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    DateCounterComponent,
+    DateStateLabelComponent,
+    DateAfterDeadlineComponent,
+    ShareLocationComponent,
+  ],
 })
 export class DateSummaryPage {
   private readonly nav = inject(NavService);
@@ -88,6 +105,15 @@ export class DateSummaryPage {
    * check-in now tells the alerted Safe Mates that the user is safe.
    */
   readonly lateCheckIn = this.computeLateCheckIn();
+  /** The end of the Safe Time, and the words for it beside the countdown. */
+  readonly deadline = safeTimeDeadline(this.newDate.end_dateTime, this.newDate.alertValue);
+  readonly checkInBy = this.deadline === null ? '' : checkInByText(this.deadline);
+  /**
+   * The date as the cloud holds it now: the alerting service's mark (who was alerted, when)
+   * arrives after the screen opened.
+   */
+  readonly record = signal<DateRecord>(this.newDate);
+  readonly state = signal<DateState>(dateState(this.newDate));
   readonly title = this.getPartnerNames();
   readonly background = this.setBackgroundImage();
   readonly partners: PersonRecord[] = Array.isArray(this.newDate.partners) ? this.newDate.partners : [];
@@ -109,8 +135,33 @@ export class DateSummaryPage {
       locationOutline,
       listOutline,
       notificationsOutline,
+      radioButtonOn,
     });
     if (!this.params.dateData) console.error('DATE SUMMARY OPENED WITHOUT A DATE');
+    this.followRecord();
+  }
+
+  /** Follows the date in the user's list, for the service's marks; the screen's other texts stay as handed over. */
+  private followRecord(): void {
+    const key = this.newDate.key;
+    if (!key || !this.firebase.user) return;
+    const sub = this.firebase.getUserDates().subscribe({
+      next: (dates) => {
+        const now = dates.find((date) => date.key === key);
+        if (!now) return;
+        this.record.set(now);
+        this.refreshState();
+      },
+      error: (error: unknown) => console.log('ERROR ' + failureText(error)),
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  /** Live, run out or checked in, against the clock and the latest record. */
+  refreshState(): void {
+    const current = this.record();
+    // The header keeps what it offered ("Check In" stays once the Safe Time ran out on screen).
+    this.state.set(dateState(current));
   }
 
   private computeLive(): boolean {
@@ -164,6 +215,7 @@ export class DateSummaryPage {
 
   async Edit(): Promise<void> {
     this.dateLive.set(this.computeLive());
+    this.refreshState();
     // A date that went live since the screen opened is no longer editable; the screen now says so.
     if (this.dateLive()) return;
     await this.go('DateManagerPage', { dateData: this.newDate, editing: true });
@@ -213,6 +265,7 @@ export class DateSummaryPage {
     this.askingDelete = true;
     try {
       this.dateLive.set(this.computeLive());
+      this.refreshState();
       if (this.dateLive()) {
         await presentOkAlert(this.alerts, LIVE_DELETE_TITLE, LIVE_DELETE_MESSAGE);
         return;

@@ -3,7 +3,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { of } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { menuController } from '@ionic/core/components';
 import type { CloudUser } from '../../cloud/port';
@@ -56,6 +58,14 @@ interface Setup {
   /** How long closing the menu takes; at once unless given. */
   closing?: () => Promise<void>;
   render?: boolean;
+  /** The user's dates as the cloud lists them. */
+  dates?: Record<string, unknown>[];
+}
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
 }
 
 function setUp({
@@ -65,10 +75,12 @@ function setUp({
   logout = async () => undefined,
   closing = async () => undefined,
   render = false,
+  dates = [],
 }: Setup = {}) {
   const log: string[] = [];
   const firebase = {
     user,
+    getUserDates: () => of(dates),
     getProviderId: () => user?.providerData.at(-1)?.providerId,
     logoutUser: vi.fn(async () => {
       log.push('logoutUser');
@@ -91,6 +103,13 @@ function setUp({
       return true;
     }),
   };
+  const asked: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
+  const alerts = {
+    create: vi.fn(async (options: { header?: string; message?: string; buttons: AlertButton[] }) => {
+      asked.push(options);
+      return { present: async () => undefined };
+    }),
+  };
   const sideMenu = { register: vi.fn() };
   const browser = { open: vi.fn(async (url: string) => void log.push(`open ${url}`)) };
   TestBed.configureTestingModule({
@@ -100,6 +119,7 @@ function setUp({
       { provide: FirebaseProvider, useValue: firebase },
       { provide: NavService, useValue: nav },
       { provide: MenuController, useValue: menus },
+      { provide: AlertController, useValue: alerts },
       { provide: SideMenuService, useValue: sideMenu },
       { provide: SYSTEM_BROWSER, useValue: browser },
       { provide: APP_INFO, useValue: appInfo },
@@ -110,7 +130,7 @@ function setUp({
   const page = render
     ? (undefined as unknown as MainMenuPage)
     : TestBed.runInInjectionContext(() => new MainMenuPage());
-  return { page, log, firebase, nav, sideMenu, browser };
+  return { page, log, firebase, nav, sideMenu, browser, asked };
 }
 
 /** Lets the version requests answer. */
@@ -236,6 +256,32 @@ describe('MainMenuPage', () => {
       signedOut();
       await done;
       expect(log).toEqual([`close ${page.menuId}`, 'closed', 'logoutUser', 'setRoot LoginPage']);
+    });
+
+    it('"Log Out" during a live date asks first; "Log Out" in the question signs out', async () => {
+      const now = Date.now();
+      const stored = (ms: number) => new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z');
+      const live = { key: '-Nlive', start_dateTime: stored(now - 3_600_000), end_dateTime: stored(now + 3_600_000), alertValue: 30, is_completed: false, has_been_alerted: false, notificationId: 7 };
+      const { page, log, asked } = setUp({ dates: [live] });
+      await page.logOut();
+      expect(log).not.toContain('logoutUser');
+      expect(asked).toHaveLength(1);
+      expect(asked[0].header).toBe('Your date is live');
+      expect(asked[0].message).toMatch(/^Logging out does not stop the alert.*Check in first\?$/);
+      expect(asked[0].buttons.map((b) => b.text)).toEqual(['Check In', 'Log Out', 'Cancel']);
+      asked[0].buttons[1].handler!();
+      await settle();
+      expect(log.slice(-2)).toEqual(['logoutUser', 'setRoot LoginPage']);
+
+    });
+
+    it('"Log Out" with no live date (only one that is over) signs out at once', async () => {
+      const stored = (ms: number) => new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z');
+      const over = { key: '-Nold', start_dateTime: stored(Date.now() - 9_000_000), end_dateTime: stored(Date.now() - 7_200_000), alertValue: 30, is_completed: false, has_been_alerted: true, notificationId: 7 };
+      const { page, log, asked } = setUp({ dates: [over] });
+      await page.logOut();
+      expect(asked).toHaveLength(0);
+      expect(log).toContain('logoutUser');
     });
 
     it('a failed sign-out leaves the menu where it is', async () => {

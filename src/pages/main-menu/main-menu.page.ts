@@ -18,6 +18,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -38,10 +39,16 @@ import { SYSTEM_BROWSER } from '../../platform/browser';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { liveDatesNow } from '../../components/date-state/live-dates';
+import { NO_NETWORK_MESSAGE, NO_NETWORK_TITLE } from '../my-dates/my-dates.page';
+import { presentOkAlert } from '../../providers/ok-alert';
 
 /** Shown in the footer when the platform cannot tell the version (a web build). */
 export const NO_VERSION = 'Web';
 export const USER_NAME_LENGTH = 20;
+export const LIVE_LOG_OUT_TITLE = 'Your date is live';
+export const LIVE_LOG_OUT_MESSAGE =
+  'Logging out does not stop the alert: your Safe Mates are alerted when the Safe Time runs out. Check in first?';
 const FACEBOOK_PROVIDER = 'facebook.com';
 
 /** The container a content area needs: room for one root screen. */
@@ -83,6 +90,8 @@ export class MainMenuPage implements AfterViewInit {
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly appInfo = inject(APP_INFO);
   private readonly config = inject(CLOUD_CONFIG);
+  private readonly alerts = inject(AlertController);
+  private askingLogOut = false;
 
   /** Every main menu is a new screen with its own menu, so ids never collide. */
   readonly menuId = `main-menu-${++menusMade}`;
@@ -184,6 +193,43 @@ export class MainMenuPage implements AfterViewInit {
    */
   async logOut(): Promise<void> {
     await this.closeMenu();
+    if (this.askingLogOut) return;
+    this.askingLogOut = true;
+    try {
+      // Logging out leaves a live date's alert running: the user is asked first.
+      const [live] = await liveDatesNow(this.firebase);
+      if (live) {
+        const alert = await this.alerts.create({
+          header: LIVE_LOG_OUT_TITLE,
+          message: LIVE_LOG_OUT_MESSAGE,
+          buttons: [
+            { text: 'Check In', handler: () => void this.checkInFirst(live.key, live.notificationId) },
+            { text: 'Log Out', role: 'destructive', handler: () => void this.signOut() },
+            { text: 'Cancel', role: 'cancel' },
+          ],
+        });
+        await alert.present();
+        return;
+      }
+    } finally {
+      this.askingLogOut = false;
+    }
+    await this.signOut();
+  }
+
+  private async checkInFirst(dateID: string | undefined, notificationId: number): Promise<void> {
+    if (!(await this.utils.checkConnection())) {
+      await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+      return;
+    }
+    try {
+      await this.nav.push('PinManagerPage', { type: 2, dateID, notificationId });
+    } catch (error) {
+      console.log('ERROR ' + failureText(error));
+    }
+  }
+
+  private async signOut(): Promise<void> {
     try {
       await this.firebase.logoutUser();
     } catch (error) {

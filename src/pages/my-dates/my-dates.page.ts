@@ -27,6 +27,9 @@ import { SideMenuService } from '../../app/side-menu';
 import { onClockCheck } from '../../components/date-counter/clock-ticks';
 import { DateCounterComponent } from '../../components/date-counter/date-counter.component';
 import { ShareLocationComponent } from '../../components/share-location/share-location.component';
+import { DateAfterDeadlineComponent } from '../../components/date-state/after-deadline.component';
+import { checkInByText, type DateState } from '../../components/date-state/date-state';
+import { DateStateLabelComponent } from '../../components/date-state/state-label.component';
 import { APP_BADGE } from '../../platform/badge';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
@@ -81,6 +84,8 @@ const LIVE_CARD_ESTIMATE = 420;
     IonCard,
     DateCounterComponent,
     ShareLocationComponent,
+    DateStateLabelComponent,
+    DateAfterDeadlineComponent,
   ],
 })
 export class MyDatesPage implements OnInit, OnDestroy {
@@ -317,6 +322,19 @@ export class MyDatesPage implements OnInit, OnDestroy {
   cardClass(date: DateRecord): DateClass {
     this.clock();
     return classifyAt(this.timesOf(date), serverNow());
+  }
+
+  /** What the card's label says: a completed card is checked in, alerted, or being alerted. */
+  cardState(date: DateRecord, state: DateClass): DateState {
+    if (state !== 'completed') return state;
+    if (date.is_completed) return 'checked-in';
+    return date.has_been_alerted ? 'alerted' : 'overdue';
+  }
+
+  /** "Check in by 21:30" beside the countdown, in the phone's clock style. */
+  checkInBy(date: DateRecord): string {
+    const deadline = this.deadline(date);
+    return deadline === null ? '' : checkInByText(deadline);
   }
 
   /** The Safe Time's end, for the card's countdown. */
