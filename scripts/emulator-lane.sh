@@ -43,6 +43,12 @@ db_port="$(sed -n 's/^port //p' "$db_log")"
 export FIREBASE_DATABASE_EMULATOR_HOST="127.0.0.1:$db_port"
 export GCLOUD_PROJECT=demo-orvane
 
+# The first lane's Auth emulator may still be letting go of its port; wait for it (at most 30 s).
+for _ in $(seq 1 60); do
+  (exec 3<>/dev/tcp/127.0.0.1/9099) 2>/dev/null || break
+  sleep 0.5
+done
+
 # firebase-functions 7 needs the newer command line that functions/ carries.
 functions/node_modules/.bin/firebase emulators:exec --only auth,functions,tasks --project demo-orvane \
   "npx vitest run --config functions/vitest.emulator.config.ts" < /dev/null
