@@ -130,6 +130,8 @@ export class PinManagerPage implements OnDestroy {
   /** The stored record could not be read: a reset cannot tell whether there is one to prove. */
   private recordUnreadable = false;
   private destroyed = false;
+  /** The check-in was proved with the emergency passcode: the screens show nothing of it. */
+  private duress = false;
 
   constructor() {
     if (this.PIN_mode === null) console.error('UNKNOWN PASSCODE MODE: ' + String(this.params.type));
@@ -392,7 +394,7 @@ export class PinManagerPage implements OnDestroy {
     let lastWrite: Promise<void> | null = null;
     const checkedIn = await writeUntilConfirmed(
       this.alerts,
-      () => (lastWrite = this.firebase.checkInDate(this.dateID as string)),
+      () => (lastWrite = this.firebase.checkInDate(this.dateID as string, this.duress)),
       CHECK_IN_FAILED,
     );
     if (!checkedIn) {
@@ -448,7 +450,11 @@ export class PinManagerPage implements OnDestroy {
     }
     let right: boolean;
     try {
-      right = await this.passcodes.checkPasscode(this.uid, entry);
+      // Both passcodes are always checked, so either entry takes the same time. The emergency
+      // one counts only for a check-in; anywhere else it is a wrong entry.
+      const which = await this.passcodes.checkEntry(this.uid, entry);
+      this.duress = which === 'emergency' && this.PIN_mode === PinMode.CheckIn;
+      right = which === 'passcode' || this.duress;
     } catch (error) {
       console.log('ERROR ' + failureText(error));
       return false;
