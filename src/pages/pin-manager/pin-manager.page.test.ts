@@ -370,6 +370,20 @@ describe('PinManagerPage', () => {
       expect(alerts.shown).toEqual([]);
     });
 
+    it('a reset cannot make the emergency passcode the passcode', async () => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      await TestBed.inject(PasscodeStore).setEmergencyPasscode(UID, '9753');
+      const fixture = await open({ type: 1 });
+      await type(fixture, '2468');
+      await waitFor(() => expect(texts(fixture).title).toBe('Set your Passcode'));
+      await type(fixture, '9753');
+      await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+      await type(fixture, '9753');
+      await waitFor(() => expect(texts(fixture).title).toBe('Choose another Passcode'));
+      expect(await checks('2468')).toBe(true);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
     it.each([
       ['extension', { type: 3, dateID: 'd1', oldDate: 30 }],
       ['reset', { type: 1 }],

@@ -36,6 +36,8 @@ import {
   PinMode,
   REENTER_MESSAGE,
   REENTER_TITLE,
+  TAKEN_MESSAGE,
+  TAKEN_TITLE,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
   WRONG_MESSAGE,
@@ -359,6 +361,15 @@ export class PinManagerPage implements OnDestroy {
     }
     try {
       if (!this.uid) throw new Error('no user is signed in');
+      if (await this.passcodes.checkEmergencyPasscode(this.uid, entry)) {
+        this.temp_PIN = '';
+        this.isVerifying.set(false);
+        this.shake();
+        this.title.set(TAKEN_TITLE);
+        this.message.set(TAKEN_MESSAGE);
+        this.nextEntry();
+        return;
+      }
       await this.passcodes.setPasscode(this.uid, entry);
     } catch (error) {
       // Entry stays blocked; in a reset the user leaves with Cancel.
