@@ -370,6 +370,14 @@ describe('PinManagerPage', () => {
       expect(alerts.shown).toEqual([]);
     });
 
+    it('extension with minutes already chosen hands them on after the passcode', async () => {
+      const fixture = await open({ type: 3, dateID: 'd1', oldDate: 30, extension: 15 }, '2468');
+      await type(fixture, '2468');
+      await waitFor(() =>
+        expect(nav.push).toHaveBeenCalledExactlyOnceWith('ExtendDatePage', { dateID: 'd1', oldDate: 30, extension: 15 }),
+      );
+    });
+
     it('a reset cannot make the emergency passcode the passcode', async () => {
       await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
       await TestBed.inject(PasscodeStore).setEmergencyPasscode(UID, '9753');

@@ -398,7 +398,12 @@ export class PinManagerPage implements OnDestroy {
   /** The passcode (or the account) is proved: extend, or check in. */
   private async afterVerified(): Promise<void> {
     if (this.PIN_mode === PinMode.Extend) {
-      await this.go('ExtendDatePage', false, { dateID: this.dateID, oldDate: this.oldDate });
+      const chosen = this.params.extension;
+      await this.go('ExtendDatePage', false, {
+        dateID: this.dateID,
+        oldDate: this.oldDate,
+        ...(chosen !== undefined ? { extension: chosen } : {}),
+      });
       return;
     }
     // A check-in that does not go through is said so: until it does, the Safe Mates may be alerted.
@@ -506,7 +511,7 @@ export class PinManagerPage implements OnDestroy {
   private async go(
     name: PageName,
     asRoot: boolean,
-    params?: { dateID?: string; oldDate?: number },
+    params?: { dateID?: string; oldDate?: number; extension?: number },
   ): Promise<void> {
     try {
       if (asRoot) await this.nav.setRoot(name, params);
