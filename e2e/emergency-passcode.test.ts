@@ -32,7 +32,9 @@ async function setEmergencyPasscode(j: Journey): Promise<void> {
   await j.shot('emergency-passcode-dialog');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await j.see('Your emergency passcode has been saved.');
-  await expect(j.page.locator('app-settings ion-item', { hasText: 'Change emergency passcode' })).toBeVisible();
+  await expect(
+    j.page.locator('app-settings ion-item', { hasText: 'Change emergency passcode' }),
+  ).toBeVisible();
   await j.shot('emergency-passcode-saved');
   await j.tap('Back');
   await j.expectRootStack(/main-menu/);
@@ -113,7 +115,9 @@ for (const [kind, pin] of [
           'tom.hughes@example.com',
         ]),
       );
-      expect(messages[0].text).toMatch(/^ORVANE EMERGENCY: Jo Bloggs checked in at .* with their emergency passcode\. They may be under pressure/);
+      expect(messages[0].text).toMatch(
+        /^ORVANE EMERGENCY: Jo Bloggs checked in at .* with their emergency passcode\. They may be under pressure/,
+      );
       expect(messages[0].text).toContain('Do not call or text Jo Bloggs');
       // Later, past the Safe Time end: nothing more, and no "safe" message.
       await page.clock.fastForward('02:00:00');

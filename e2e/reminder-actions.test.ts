@@ -21,7 +21,9 @@ function card(j: Journey, title: string): Locator {
 
 /** Moves the page's clock on to `minutesBefore` the date's Safe Time end (and a second past it). */
 async function untilBeforeEnd(j: Journey, record: DateRecord, minutesBefore: number): Promise<void> {
-  const due = DateTime.fromISO(record.end_dateTime).plus({ minutes: record.alertValue - minutesBefore }).toMillis();
+  const due = DateTime.fromISO(record.end_dateTime)
+    .plus({ minutes: record.alertValue - minutesBefore })
+    .toMillis();
   const now = await j.page.evaluate(() => Date.now());
   await j.page.clock.fastForward(Math.max(0, due - now + 1000));
 }
@@ -41,7 +43,7 @@ test('a due reminder shows in the app: "+15 min" extends after the passcode, "I\
   await readyUser(j, account);
   // The seeded live date ends in an hour with a Safe Time of 30 minutes: its reminders are set
   // for 5 and 1 minutes before the Safe Time ends.
-  const { dates } = await page.evaluate(() => window.orvaneSeed!()) as SeedResult;
+  const { dates } = (await page.evaluate(() => window.orvaneSeed!())) as SeedResult;
   await j.see('Group Date');
   const before = await dateRecord(j, dates.live);
   await expect(banner(j)).toHaveCount(0);
@@ -90,7 +92,8 @@ test('a due reminder shows in the app: "+15 min" extends after the passcode, "I\
   await j.see('Enter Passcode to Check-in');
   await typePin(j, account.pin);
   await j.see("You've Checked In!");
-  for (const suffix of [60, 5, 1]) await j.expectLog(`CLEARED NOTIFICATION: ${extended.notificationId * 100 + suffix}`);
+  for (const suffix of [60, 5, 1])
+    await j.expectLog(`CLEARED NOTIFICATION: ${extended.notificationId * 100 + suffix}`);
   expect(typeof (await dateRecord(j, dates.live)).is_completed).toBe('number');
   await j.tap('End Date');
   await j.expectRootStack(/main-menu/);

@@ -22,7 +22,10 @@ function fakePlugin(exact: 'granted' | 'denied' = 'denied') {
   return { plugin, emit: (event: unknown) => listeners.forEach((l) => l(event)) };
 }
 
-const performed = (actionId: string, extra: unknown = { reminderId: 174990000000005, notificationId: 1749900000000 }) => ({
+const performed = (
+  actionId: string,
+  extra: unknown = { reminderId: 174990000000005, notificationId: 1749900000000 },
+) => ({
   actionId,
   notification: { id: 7, title: '', body: 'x', extra },
 });
@@ -44,7 +47,7 @@ describe('CapacitorReminderActions', () => {
     });
   });
 
-  it('hands on the reminders\' actions with their date, and nothing for a plain tap or another notice', async () => {
+  it("hands on the reminders' actions with their date, and nothing for a plain tap or another notice", async () => {
     const { plugin, emit } = fakePlugin();
     const seen: unknown[] = [];
     await new CapacitorReminderActions(plugin as unknown as Plugin, true).onAction((a) => seen.push(a));
@@ -66,7 +69,9 @@ describe('CapacitorReminderActions', () => {
     [false, 'denied', true, 0],
   ] as const)('android %s, exact alarms %s: on time %s', async (android, state, onTime, asked) => {
     const { plugin } = fakePlugin(state);
-    expect(await new CapacitorReminderActions(plugin as unknown as Plugin, android).exactAlarmsAllowed()).toBe(onTime);
+    expect(
+      await new CapacitorReminderActions(plugin as unknown as Plugin, android).exactAlarmsAllowed(),
+    ).toBe(onTime);
     expect(plugin.checkExactNotificationSetting).toHaveBeenCalledTimes(asked);
   });
 });

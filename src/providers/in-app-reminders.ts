@@ -20,7 +20,10 @@ const LONGEST_TIMER_MS = 2_147_483_647;
 export class InAppReminders {
   /** The banner's reminder, or null. A later one replaces it. */
   readonly due = signal<DueReminder | null>(null);
-  private readonly timers = new Map<number, { notificationId: number; timer: ReturnType<typeof setTimeout> }>();
+  private readonly timers = new Map<
+    number,
+    { notificationId: number; timer: ReturnType<typeof setTimeout> }
+  >();
 
   /** Sets the reminders of one date; one already set under the same identifier is replaced. */
   schedule(reminders: readonly Reminder[]): void {

@@ -3,7 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { ALERTS } from '../app/dialogs';
 import { NavService } from '../app/navigation';
-import { REMINDER_ACTIONS, type ReminderAction, type ReminderActionFacility } from '../platform/reminder-actions';
+import {
+  REMINDER_ACTIONS,
+  type ReminderAction,
+  type ReminderActionFacility,
+} from '../platform/reminder-actions';
 import { FirebaseProvider } from './firebase.provider';
 import { InAppReminders } from './in-app-reminders';
 import type { DateRecord } from './models';
@@ -46,11 +50,16 @@ function setUp(online = true) {
     providers: [
       provideZonelessChangeDetection(),
       { provide: REMINDER_ACTIONS, useValue: facility },
-      { provide: NavService, useValue: { push: vi.fn(async (...args: unknown[]) => void pushed.push(args)) } },
+      {
+        provide: NavService,
+        useValue: { push: vi.fn(async (...args: unknown[]) => void pushed.push(args)) },
+      },
       { provide: FirebaseProvider, useValue: { getUserDates: () => of(dates) } },
       {
         provide: ALERTS,
-        useValue: { create: async (options: unknown) => ({ present: async () => void shownAlerts.push(options) }) },
+        useValue: {
+          create: async (options: unknown) => ({ present: async () => void shownAlerts.push(options) }),
+        },
       },
     ],
   });
@@ -91,9 +100,11 @@ describe('ReminderActionHandler', () => {
   });
 
   it.each<[string, ReminderAction, unknown[][]]>([
-    ['"+15 min" opens the extension through the passcode', { action: 'extend', notificationId: LIVE_ID }, [
-      ['PinManagerPage', { type: 3, dateID: '-Nlive', oldDate: 30, extension: 15 }],
-    ]],
+    [
+      '"+15 min" opens the extension through the passcode',
+      { action: 'extend', notificationId: LIVE_ID },
+      [['PinManagerPage', { type: 3, dateID: '-Nlive', oldDate: 30, extension: 15 }]],
+    ],
     ['a date checked in meanwhile: nothing opens', { action: 'check-in', notificationId: LIVE_ID + 1 }, []],
     ['a date whose Safe Time is over: nothing opens', { action: 'extend', notificationId: LIVE_ID + 2 }, []],
     ['an unknown date: nothing opens', { action: 'check-in', notificationId: 42 }, []],
@@ -110,7 +121,10 @@ describe('ReminderActionHandler', () => {
     await handler.perform({ action: 'check-in', notificationId: LIVE_ID });
     expect(pushed).toEqual([]);
     expect(shownAlerts).toEqual([
-      expect.objectContaining({ header: 'No Network Connection', message: 'Please check your settings and try again.' }),
+      expect.objectContaining({
+        header: 'No Network Connection',
+        message: 'Please check your settings and try again.',
+      }),
     ]);
   });
 });

@@ -46,7 +46,9 @@ export class ReminderActionHandler {
       ['exact alarms', async () => this.remindersMayBeLate.set(!(await this.facility.exactAlarmsAllowed()))],
     ];
     for (const [name, step] of steps) {
-      await step().catch((error: unknown) => console.log(`REMINDER ACTIONS ERROR (${name}): ` + failureText(error)));
+      await step().catch((error: unknown) =>
+        console.log(`REMINDER ACTIONS ERROR (${name}): ` + failureText(error)),
+      );
     }
   }
 
@@ -93,7 +95,11 @@ export class ReminderActionHandler {
         await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
         return;
       }
-      await this.nav.push('PinManagerPage', { type: 2, dateID: date.key, notificationId: date.notificationId });
+      await this.nav.push('PinManagerPage', {
+        type: 2,
+        dateID: date.key,
+        notificationId: date.notificationId,
+      });
       return;
     }
     await this.nav.push('PinManagerPage', {

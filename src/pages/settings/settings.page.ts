@@ -76,7 +76,13 @@ export class SettingsPage {
   readonly errorText = signal('');
   /** Whether an emergency passcode is set on this phone; null until read. */
   readonly hasEmergency = signal<boolean | null>(null);
-  readonly emergencyTexts = { heading: EMERGENCY_HEADING, note: EMERGENCY_NOTE, set: EMERGENCY_SET, change: EMERGENCY_CHANGE, remove: EMERGENCY_REMOVE };
+  readonly emergencyTexts = {
+    heading: EMERGENCY_HEADING,
+    note: EMERGENCY_NOTE,
+    set: EMERGENCY_SET,
+    change: EMERGENCY_CHANGE,
+    remove: EMERGENCY_REMOVE,
+  };
 
   constructor() {
     addIcons({ arrowBack });
@@ -90,7 +96,10 @@ export class SettingsPage {
 
   /** Asks for the emergency passcode twice; the outcome is said in the error line. */
   async SetEmergencyPasscode(): Promise<void> {
-    const digits = { type: 'password' as const, attributes: { inputmode: 'numeric', maxlength: 4, autocomplete: 'off' } };
+    const digits = {
+      type: 'password' as const,
+      attributes: { inputmode: 'numeric', maxlength: 4, autocomplete: 'off' },
+    };
     const alert = await this.alerts.create({
       header: EMERGENCY_HEADING,
       message: EMERGENCY_DIALOG_MESSAGE,
