@@ -11,7 +11,7 @@ import { failureText } from './failure-text';
 import { FirebaseProvider } from './firebase.provider';
 import type { DateRecord } from './models';
 import { presentOkAlert } from './ok-alert';
-import { UtilsProvider } from './utils.provider';
+import type { UtilsProvider } from './utils.provider';
 
 export const NO_NETWORK_TITLE = 'No Network Connection';
 export const NO_NETWORK_MESSAGE = 'Please check your settings and try again.';
@@ -91,7 +91,7 @@ export class ReminderActionHandler {
       return;
     }
     if (action.action === 'check-in') {
-      if (!(await this.injector.get(UtilsProvider).checkConnection())) {
+      if (!(await (await this.utils()).checkConnection())) {
         await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
         return;
       }
@@ -112,7 +112,7 @@ export class ReminderActionHandler {
 
   private async liveDate(notificationId: number): Promise<DateRecord | undefined> {
     const firebase = this.injector.get(FirebaseProvider);
-    const utils = this.injector.get(UtilsProvider);
+    const utils = await this.utils();
     const dates = await firstValueFrom(firebase.getUserDates().pipe(timeout(DATES_WAIT_MS)));
     return dates.find(
       (date) =>
@@ -121,6 +121,12 @@ export class ReminderActionHandler {
         !utils.isCompleted(date.end_dateTime, date.alertValue, date.is_completed) &&
         utils.checkLive(date.start_dateTime, date.end_dateTime, date.alertValue),
     );
+  }
+
+  /** Fetched with the first action: the start's own code does not need it. */
+  private async utils(): Promise<UtilsProvider> {
+    const { UtilsProvider } = await import('./utils.provider');
+    return this.injector.get(UtilsProvider);
   }
 
   private notReady(): Promise<void> {
