@@ -18,6 +18,8 @@ import { SHELL, type ShellFacility } from '../platform/shell';
 import { failureText } from '../providers/failure-text';
 import { FirebaseProvider } from '../providers/firebase.provider';
 import { PasscodeStore } from '../providers/passcode-store';
+import { ReminderActionHandler } from '../providers/reminder-action-handler';
+import { ReminderBannerComponent } from '../components/reminder-banner/reminder-banner.component';
 import { SqlProvider } from '../providers/sql.provider';
 import { installForwardOnlyBackButton } from './back-button';
 import { NavService } from './navigation';
@@ -34,7 +36,7 @@ defineIonNav();
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, LastMinutePromptComponent],
+  imports: [IonApp, LastMinutePromptComponent, ReminderBannerComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
@@ -45,6 +47,7 @@ export class AppRoot {
   private readonly nav = inject(NavService);
   private readonly injector = inject(Injector);
   private readonly startRead = inject(START_READ);
+  private readonly reminderActions = inject(ReminderActionHandler);
   // The services behind the account need the settings and the backend, which the start is still
   // reading while the root is made: they are made once it has.
   private firebase!: FirebaseProvider;
@@ -82,6 +85,8 @@ export class AppRoot {
     this.firebase = this.injector.get(FirebaseProvider);
     this.sql = this.injector.get(SqlProvider);
     this.passcodes = this.injector.get(PasscodeStore);
+    // Before anything else is awaited: an action that started the app is held until it listens.
+    void this.reminderActions.start();
     // Started in order and not awaited: a shell call that never answers must not keep the user
     // from reaching a screen.
     startShellStep(this.shell, 'setDefaultStatusBar');
@@ -114,7 +119,12 @@ export class AppRoot {
 
   private showRoot(name: PageName): void {
     this.rootPage.set(name);
-    this.nav.setRoot(name).catch((error: unknown) => console.log('SET ROOT ERROR: ' + failureText(error)));
+    if (name === 'HomePage') this.reminderActions.signedOut();
+    this.nav.setRoot(name).then(
+      // A reminder's action waits for a signed-in user's root, so the start's own cannot cover it.
+      () => name !== 'HomePage' && this.reminderActions.signedIn(),
+      (error: unknown) => console.log('SET ROOT ERROR: ' + failureText(error)),
+    );
   }
 }
 

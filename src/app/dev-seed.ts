@@ -268,7 +268,8 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
   if (standIn) await standIn.idle();
   else await (backend as LocalBackend).database.adminUpdate(datePath(alerted.key), { has_been_alerted: true });
 
-  // The success screen schedules a new date's reminders; outside a phone this is a log line.
+  // The success screen schedules a new date's reminders; outside a phone they come due as the
+  // in-app banner while the app is open.
   for (const date of [live, upcoming])
     await utils.scheduleNotifications(date.notificationId, date.end_dateTime, date.alertValue);
 

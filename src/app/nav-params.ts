@@ -14,6 +14,8 @@ export interface NavParamMap {
   dateID?: string;
   notificationId?: number;
   oldDate?: number;
+  /** Extension screen (through the passcode screen): minutes already chosen, e.g. from a reminder. */
+  extension?: number;
   tabIndex?: number;
   date?: DateRecord;
   isLive?: boolean;

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import { isAndroid } from './device';
+import { REMINDER_ACTION_TYPE } from './reminder-actions';
 
 /** One notification as the facility schedules it; `id` is the facility's own 32-bit number. */
 export interface ScheduledNotice {
@@ -108,8 +109,12 @@ export class CapacitorNotifications implements NotificationFacility {
       badge: 0,
       ...(this.android ? { channelId: REMINDER_CHANNEL_ID } : {}),
       // Found again by this when the map to the facility's ids is lost.
+      // A check-in reminder carries the actions "I'm safe" and "+15 min".
       ...(notice.reminderId !== undefined
-        ? { extra: { reminderId: notice.reminderId, notificationId: Math.floor(notice.reminderId / 100) } }
+        ? {
+            extra: { reminderId: notice.reminderId, notificationId: Math.floor(notice.reminderId / 100) },
+            actionTypeId: REMINDER_ACTION_TYPE,
+          }
         : {}),
     };
   }

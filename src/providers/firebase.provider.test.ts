@@ -933,6 +933,18 @@ describe('date records', () => {
     },
   );
 
+  it('a check-in with the emergency passcode stamps duress_at in the same merge as is_completed', async () => {
+    const world = await makeWorld();
+    await signedUp(world);
+    const { key } = await createDate(world.provider);
+    vi.setSystemTime(NOW);
+    await world.provider.checkInDate(key, true);
+    expect(await world.provider.getOrvane(key)).toMatchObject({ is_completed: NOW.getTime(), duress_at: NOW.getTime() });
+    const other = await createDate(world.provider);
+    await world.provider.checkInDate(other.key);
+    expect((await world.provider.getOrvane(other.key))?.duress_at).toBeUndefined();
+  });
+
   it("stamps check-ins and deletions with the server's time: a phone clock three hours fast changes neither", async () => {
     const fast = 3 * 3_600_000;
     const world = await makeWorld({}, -fast);

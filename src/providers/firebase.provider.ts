@@ -419,9 +419,14 @@ export class FirebaseProvider {
     await this.untilConfirmed(key, confirmed ?? {}, write);
   }
 
-  async checkInDate(key: string): Promise<void> {
+  /**
+   * Marks the date checked in. With the emergency passcode the same merge also sets `duress_at`,
+   * on which the alerting service tells the Safe Mates at once; nothing else differs.
+   */
+  async checkInDate(key: string, duress = false): Promise<void> {
     const path = datePath(key);
-    const write = this.backend.database.update(path, { is_completed: serverNow() });
+    const at = serverNow();
+    const write = this.backend.database.update(path, duress ? { is_completed: at, duress_at: at } : { is_completed: at });
     await this.untilConfirmed(key, { is_completed: false }, write);
   }
 

@@ -44,6 +44,8 @@ export interface DateRecord {
   checkInAlert: boolean;
   is_deleted: false | number;
   is_completed: false | number;
+  /** Set with the check-in when it was made with the emergency passcode; only the service acts on it. */
+  duress_at?: number;
   has_been_alerted: boolean;
   /** Set by the alerting service with `has_been_alerted`: when the first Safe Mate was reached. */
   alerted_at?: number;

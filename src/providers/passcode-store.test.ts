@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../platform/preferences';
-import { PASSCODE_ITERATIONS, PasscodeStore, formatRecord, parseRecord } from './passcode-store';
+import {
+  PASSCODE_ITERATIONS,
+  PasscodeStore,
+  SameAsPasscodeError,
+  emergencyKey,
+  formatRecord,
+  parseRecord,
+} from './passcode-store';
 
 const UID = 'u1aB2cD3eF4gH5iJ6kL7mN8oP9q';
 const RECORD = /^pbkdf2-sha256\$600000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/;
@@ -150,5 +157,33 @@ describe('PasscodeStore', () => {
     for (const line of logged) {
       for (const pin of ['5172', '5173', '5179']) expect(line).not.toContain(pin);
     }
+  });
+});
+
+describe('PasscodeStore: the emergency passcode', () => {
+  it('is stored as its own salted record, must differ from the passcode, and tells the two entries apart', async () => {
+    const { passcodes, store } = setUp();
+    await passcodes.setPasscode(UID, '4821');
+    expect(await passcodes.hasEmergencyPasscode(UID)).toBe(false);
+    expect(await passcodes.checkEntry(UID, '9135')).toBeNull();
+
+    await expect(passcodes.setEmergencyPasscode(UID, '4821')).rejects.toThrow(SameAsPasscodeError);
+    await expect(passcodes.setEmergencyPasscode(UID, '91a5')).rejects.toThrow('four digits');
+    await passcodes.setEmergencyPasscode(UID, '9135');
+
+    expect(await store.get(emergencyKey(UID))).toMatch(RECORD);
+    expect([...store.snapshot().values()].join('\n')).not.toContain('9135');
+    expect(await passcodes.hasEmergencyPasscode(UID)).toBe(true);
+    expect(await passcodes.checkEntry(UID, '4821')).toBe('passcode');
+    expect(await passcodes.checkEntry(UID, '9135')).toBe('emergency');
+    expect(await passcodes.checkEntry(UID, '0000')).toBeNull();
+    // The passcode itself is untouched by it, and another user has none.
+    expect(await passcodes.checkPasscode(UID, '9135')).toBe(false);
+    expect(await passcodes.checkEntry('another-user', '9135')).toBeNull();
+
+    await passcodes.removeEmergencyPasscode(UID);
+    expect(await passcodes.hasEmergencyPasscode(UID)).toBe(false);
+    expect(await passcodes.checkEntry(UID, '9135')).toBeNull();
+    expect(await passcodes.checkEntry(UID, '4821')).toBe('passcode');
   });
 });

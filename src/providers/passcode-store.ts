@@ -66,11 +66,70 @@ export class PasscodeStore {
     return true;
   }
 
+  /** Whether this user has an emergency passcode on this phone. */
+  async hasEmergencyPasscode(uid: string): Promise<boolean> {
+    requireUid(uid);
+    await this.store.ready();
+    return parseRecord((await this.store.get(emergencyKey(uid))) ?? '') !== null;
+  }
+
+  /**
+   * Stores the optional second passcode, hashed the same way as the passcode. It must differ from
+   * the passcode: the same four digits could not tell an emergency from a check-in.
+   */
+  async setEmergencyPasscode(uid: string, pin: string): Promise<void> {
+    requireUid(uid);
+    if (typeof pin !== 'string' || !PASSCODE.test(pin)) throw new Error('A passcode is four digits');
+    if (await this.checkPasscode(uid, pin)) throw new SameAsPasscodeError();
+    const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+    const hash = await derive(pin, salt, PASSCODE_ITERATIONS);
+    await this.store.set(emergencyKey(uid), formatRecord({ iterations: PASSCODE_ITERATIONS, salt, hash }));
+  }
+
+  async removeEmergencyPasscode(uid: string): Promise<void> {
+    requireUid(uid);
+    await this.store.ready();
+    await this.store.remove(emergencyKey(uid));
+  }
+
+  /** Whether the entry is the emergency passcode; false when none is set. */
+  async checkEmergencyPasscode(uid: string, pin: string): Promise<boolean> {
+    requireUid(uid);
+    await this.store.ready();
+    const record = parseRecord((await this.store.get(emergencyKey(uid))) ?? '');
+    if (!record || typeof pin !== 'string') return false;
+    return constantTimeEqual(await derive(pin, record.salt, record.iterations), record.hash);
+  }
+
+  /**
+   * Which passcode the entry is: both are always checked, so an emergency entry takes as long
+   * as any other.
+   */
+  async checkEntry(uid: string, pin: string): Promise<'passcode' | 'emergency' | null> {
+    const [passcode, emergency] = await Promise.all([
+      this.checkPasscode(uid, pin),
+      this.checkEmergencyPasscode(uid, pin),
+    ]);
+    return passcode ? 'passcode' : emergency ? 'emergency' : null;
+  }
+
   /** The stored text under the uid (a record, or a legacy entry), or null. */
   async readRecord(uid: string): Promise<string | null> {
     requireUid(uid);
     await this.store.ready();
     return this.store.get(uid);
+  }
+}
+
+/** The preference entry of a user's emergency passcode; no uid or hint flag takes this name. */
+export function emergencyKey(uid: string): string {
+  return 'orvane:emergency-passcode:' + uid;
+}
+
+export class SameAsPasscodeError extends Error {
+  constructor() {
+    super('The emergency passcode must differ from the passcode');
+    this.name = 'SameAsPasscodeError';
   }
 }
 

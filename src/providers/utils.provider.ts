@@ -16,6 +16,7 @@ import {
   loadPhoneNumbers,
   phoneNumbersLoaded,
 } from './phone-numbers';
+import { InAppReminders } from './in-app-reminders';
 import { ReminderIdMap } from './reminder-id-map';
 import {
   REMINDER_LARGE_ICON,
@@ -45,6 +46,7 @@ export class UtilsProvider {
   private readonly alerts = injectAlerts();
   private readonly injector = inject(Injector);
   private readonly reminderMap = new ReminderIdMap(this.preferences);
+  private readonly inApp = inject(InAppReminders);
 
   readonly MONTH_NAMES: string[] = [...time.MONTH_NAMES];
   readonly DAY_NAME: string[] = [...time.DAY_NAME];
@@ -108,6 +110,12 @@ export class UtilsProvider {
   async scheduleNotifications(id: number, end: string, safeTime: number): Promise<void> {
     if (!this.device.isNativePlatform()) {
       console.log(BROWSER_SCHEDULING_LINE);
+      // While the app is open the reminders still come due, as a banner in the app.
+      try {
+        this.inApp.schedule(reminderSchedule(id, end, safeTime));
+      } catch (error) {
+        console.log('ERROR SCHEDULING NOTIFICATIONS: ' + failureText(error));
+      }
       return;
     }
     try {
@@ -126,6 +134,7 @@ export class UtilsProvider {
       console.log('ERROR CLEARING NOTIFICATION: ' + String(id) + '|' + failureText(error));
       return;
     }
+    if (!this.device.isNativePlatform()) this.inApp.clear(id);
     await Promise.all(REMINDER_SUFFIXES.map((suffix, i) => this.clearReminder(ids[suffix], `Err${i + 1}: `)));
   }
 

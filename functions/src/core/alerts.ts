@@ -1,6 +1,7 @@
 import type { AlertState, Channel, Delivery, MessageJob, OutboundMessage, Sender, ServiceConfig } from './model';
 import { laterLocation, readLocation, readRecord, recipientsOf, type Recipient } from './record';
 import { alertSubject, alertText, safeSubject, safeText } from './messages';
+import { duressMark, duressSubject, duressText } from './duress';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -108,13 +109,15 @@ export function normalise(value: unknown): AlertState | null {
     safe: job(s.safe),
     completedAt: s.completedAt ?? null,
     alertedAt: s.alertedAt ?? null,
+    duress: job(s.duress),
+    duressAt: s.duressAt ?? null,
   };
 }
 
 function withSweep(s: AlertState): AlertState {
   const times: number[] = [];
   if (s.status === 'scheduled') times.push(s.dueAt + SECOND);
-  for (const job of [s.alert, s.safe]) {
+  for (const job of [s.alert, s.safe, s.duress ?? null]) {
     if (job && (job.status === 'waiting' || job.status === 'sending') && job.nextAt !== null) times.push(job.nextAt);
   }
   return { ...s, sweepAt: times.length ? Math.min(...times) : null };
@@ -186,15 +189,21 @@ export function observeDate(prevValue: unknown, record: unknown, now: number): A
       if (s.alert && s.alert.status !== 'done') s.alert = { ...s.alert, status: 'failed', nextAt: null };
     }
     s.completedAt = view.completedAt;
-    // Safe Mates who were alerted hear that the person is safe, whatever the date asked for.
-    if (!s.safe && (s.date.checkInAlert || reached) && s.status !== 'cancelled' && s.status !== 'expired') {
+    const duressAt = duressMark(record);
+    const open = s.status !== 'cancelled' && s.status !== 'expired';
+    if (duressAt !== null) {
+      // The emergency passcode: the Safe Mates hear it at once, and never that the person is safe.
+      if (!s.duress && open) s.duress = newJob(now);
+      s.duressAt = duressAt;
+    } else if (!s.safe && (s.date.checkInAlert || reached) && open) {
+      // Safe Mates who were alerted hear that the person is safe, whatever the date asked for.
       s.safe = newJob(now);
     }
   }
   return withSweep(s);
 }
 
-export type JobKind = 'alert' | 'safe';
+export type JobKind = 'alert' | 'safe' | 'duress';
 
 /**
  * Takes the job for one worker, or gives undefined when there is nothing for it to do now:
@@ -302,8 +311,11 @@ export function plannedMessages(
   const text =
     kind === 'alert'
       ? alertText(s.date, s.dueAt, s.overrides, key, config)
-      : safeText(s.date, s.completedAt ?? 0, alerted, key, config);
-  const subject = kind === 'alert' ? alertSubject(s.date) : safeSubject(s.date);
+      : kind === 'duress'
+        ? duressText(s.date, s.duressAt ?? s.completedAt ?? 0, key, config)
+        : safeText(s.date, s.completedAt ?? 0, alerted, key, config);
+  const subject =
+    kind === 'alert' ? alertSubject(s.date) : kind === 'duress' ? duressSubject(s.date) : safeSubject(s.date);
   return jobRecipients(s, kind, config.channels)
     .filter((r) => job.deliveries[r.id]?.status !== 'sent')
     .map((recipient) => ({
@@ -365,7 +377,7 @@ export async function runDate(deps: ServiceDeps, key: string, now: number): Prom
   const outcomes: RunOutcome[] = [];
   let alerted = false;
   let latest: AlertState | null = null;
-  for (const kind of ['alert', 'safe'] as const) {
+  for (const kind of ['alert', 'safe', 'duress'] as const) {
     const claimId = deps.newId();
     const committed = normalise(
       await deps.store.transaction<AlertState>(alertPath(key), (current) => {

@@ -4,6 +4,7 @@ export * from './model';
 export * from './record';
 export * from './messages';
 export * from './alerts';
+export * from './duress';
 export * from './share';
 export * from './page';
 export * from './outbox';

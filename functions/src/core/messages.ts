@@ -50,7 +50,7 @@ export function personName(details: DateDetails): string {
   return details.creatorName ?? 'Your friend';
 }
 
-function placeText(details: DateDetails): string {
+export function placeText(details: DateDetails): string {
   const { name, address } = details.location;
   if (!name && !address) return 'not given';
   if (!address || address === name) return name || address;
@@ -58,7 +58,7 @@ function placeText(details: DateDetails): string {
   return `${name}, ${address}`;
 }
 
-function partnersText(details: DateDetails): string {
+export function partnersText(details: DateDetails): string {
   const people = details.partners
     .filter((p) => p.name)
     .map((p) => (p.metOn ? `${p.name} (met on ${p.metOn})` : p.name));

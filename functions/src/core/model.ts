@@ -130,4 +130,8 @@ export interface AlertState {
   safe: MessageJob | null;
   completedAt: number | null;
   alertedAt: number | null;
+  /** The emergency message, when the check-in was made with the emergency passcode. */
+  duress?: MessageJob | null;
+  /** When the emergency passcode was used (the record's `duress_at`). */
+  duressAt?: number | null;
 }

@@ -146,6 +146,17 @@ describe('ExtendDatePage', () => {
     expect(calls).toEqual([]);
   });
 
+  it('opened with 15 minutes chosen (the reminder\'s "+15 min"): shows them, opens no wheel, and Confirm adds them', async () => {
+    (TestBed.inject(NAV_PARAMS) as NavParamMap).extension = 15;
+    const f = await open();
+    expect(f.componentInstance.pickerOpen()).toBe(false);
+    expect(text(f, '.hours-block')).toBe('00 Hour');
+    expect(text(f, '.mins-block')).toBe('15 Minutes');
+    await f.componentInstance.Done();
+    await vi.waitFor(() => expect(calls).toContain('push ExtendDateConfirmPage'));
+    expect(calls).toContainEqual(expect.stringMatching(/^extendDate d1 \d+ 45$/));
+  });
+
   it('shows the chosen time; cancelling the wheel keeps the previous choice', async () => {
     const f = await open();
     choose(f.componentInstance, 2, 5);

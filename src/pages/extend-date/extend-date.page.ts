@@ -31,6 +31,7 @@ import {
   ZERO_EXTENSION_TEXT,
   calculateTimeExtension,
   hoursLabel,
+  presetExtension,
   twoDigits,
 } from './extension';
 
@@ -101,6 +102,17 @@ export class ExtendDatePage implements OnInit {
   readonly wheelMins = signal(0);
 
   ngOnInit(): void {
+    const chosen = presetExtension(this.params.extension);
+    if (chosen !== null) {
+      // Chosen already (the reminder's "+15 min"): shown, and the wheel opens only on a tap.
+      const hours = Math.floor(chosen / 60);
+      this.hours_value.set(hours);
+      this.mins_value.set(chosen % 60);
+      this.timeText_hours.set(twoDigits(hours));
+      this.timeText_mins.set(twoDigits(chosen % 60));
+      this.extension.set(chosen);
+      return;
+    }
     if (this.hasPicker()) {
       this.OpenPicker();
     } else {

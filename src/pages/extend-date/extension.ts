@@ -3,6 +3,11 @@ export const HOUR_ENTRIES: readonly string[] = Array.from({ length: 24 }, (_, i)
 /** The values of the minutes wheel, "0" to "59". */
 export const MINUTE_ENTRIES: readonly string[] = Array.from({ length: 60 }, (_, i) => String(i));
 
+/** A preset extension handed to the screen: whole minutes the wheels can show, else null. */
+export function presetExtension(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 24 * 60 ? value : null;
+}
+
 export const ZERO_EXTENSION_TEXT = 'The time must be more than 0 minutes';
 
 /** Minutes plus sixty times the hours, both read as numbers. */

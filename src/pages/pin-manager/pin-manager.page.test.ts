@@ -347,6 +347,65 @@ describe('PinManagerPage', () => {
       ]);
     });
 
+    it('the emergency passcode checks in exactly as the passcode does on screen, and marks the check-in', async () => {
+      const seen: { calls: string[]; texts: string[]; args: unknown[] }[] = [];
+      for (const entry of ['2468', '9753']) {
+        calls = [];
+        for (const fn of [nav.setRoot, nav.openModal, firebase.checkInDate]) fn.mockClear();
+        await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+        await TestBed.inject(PasscodeStore).setEmergencyPasscode(UID, '9753');
+        const fixture = await open(params);
+        const screenTexts: string[] = [];
+        await type(fixture, entry);
+        await waitFor(() => expect(nav.openModal).toHaveBeenCalled());
+        await fixture.whenStable();
+        screenTexts.push((fixture.nativeElement as HTMLElement).textContent ?? '');
+        closeHint();
+        await waitFor(() => expect(nav.setRoot).toHaveBeenCalled());
+        seen.push({ calls, texts: screenTexts, args: [nav.openModal.mock.calls, nav.setRoot.mock.calls] });
+        fixture.destroy();
+      }
+      expect(seen[1]).toEqual(seen[0]);
+      expect(firebase.checkInDate).toHaveBeenCalledExactlyOnceWith('d1', true);
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it('extension with minutes already chosen hands them on after the passcode', async () => {
+      const fixture = await open({ type: 3, dateID: 'd1', oldDate: 30, extension: 15 }, '2468');
+      await type(fixture, '2468');
+      await waitFor(() =>
+        expect(nav.push).toHaveBeenCalledExactlyOnceWith('ExtendDatePage', { dateID: 'd1', oldDate: 30, extension: 15 }),
+      );
+    });
+
+    it('a reset cannot make the emergency passcode the passcode', async () => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      await TestBed.inject(PasscodeStore).setEmergencyPasscode(UID, '9753');
+      const fixture = await open({ type: 1 });
+      await type(fixture, '2468');
+      await waitFor(() => expect(texts(fixture).title).toBe('Set your Passcode'));
+      await type(fixture, '9753');
+      await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
+      await type(fixture, '9753');
+      await waitFor(() => expect(texts(fixture).title).toBe('Choose another Passcode'));
+      expect(await checks('2468')).toBe(true);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['extension', { type: 3, dateID: 'd1', oldDate: 30 }],
+      ['reset', { type: 1 }],
+    ])('the emergency passcode at the %s is a wrong passcode', async (_label, opened) => {
+      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+      await TestBed.inject(PasscodeStore).setEmergencyPasscode(UID, '9753');
+      const fixture = await open(opened);
+      await type(fixture, '9753');
+      await waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.shown[0]).toMatchObject({ header: 'Incorrect Passcode entered' });
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(firebase.checkInDate).not.toHaveBeenCalled();
+    });
+
     it.each([
       ['a wrong passcode', '2468', '1357'],
       ['no passcode stored', undefined, '1357'],

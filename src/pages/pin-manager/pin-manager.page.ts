@@ -36,6 +36,8 @@ import {
   PinMode,
   REENTER_MESSAGE,
   REENTER_TITLE,
+  TAKEN_MESSAGE,
+  TAKEN_TITLE,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
   WRONG_MESSAGE,
@@ -130,6 +132,8 @@ export class PinManagerPage implements OnDestroy {
   /** The stored record could not be read: a reset cannot tell whether there is one to prove. */
   private recordUnreadable = false;
   private destroyed = false;
+  /** The check-in was proved with the emergency passcode: the screens show nothing of it. */
+  private duress = false;
 
   constructor() {
     if (this.PIN_mode === null) console.error('UNKNOWN PASSCODE MODE: ' + String(this.params.type));
@@ -357,6 +361,15 @@ export class PinManagerPage implements OnDestroy {
     }
     try {
       if (!this.uid) throw new Error('no user is signed in');
+      if (await this.passcodes.checkEmergencyPasscode(this.uid, entry)) {
+        this.temp_PIN = '';
+        this.isVerifying.set(false);
+        this.shake();
+        this.title.set(TAKEN_TITLE);
+        this.message.set(TAKEN_MESSAGE);
+        this.nextEntry();
+        return;
+      }
       await this.passcodes.setPasscode(this.uid, entry);
     } catch (error) {
       // Entry stays blocked; in a reset the user leaves with Cancel.
@@ -385,14 +398,19 @@ export class PinManagerPage implements OnDestroy {
   /** The passcode (or the account) is proved: extend, or check in. */
   private async afterVerified(): Promise<void> {
     if (this.PIN_mode === PinMode.Extend) {
-      await this.go('ExtendDatePage', false, { dateID: this.dateID, oldDate: this.oldDate });
+      const chosen = this.params.extension;
+      await this.go('ExtendDatePage', false, {
+        dateID: this.dateID,
+        oldDate: this.oldDate,
+        ...(chosen !== undefined ? { extension: chosen } : {}),
+      });
       return;
     }
     // A check-in that does not go through is said so: until it does, the Safe Mates may be alerted.
     let lastWrite: Promise<void> | null = null;
     const checkedIn = await writeUntilConfirmed(
       this.alerts,
-      () => (lastWrite = this.firebase.checkInDate(this.dateID as string)),
+      () => (lastWrite = this.firebase.checkInDate(this.dateID as string, this.duress)),
       CHECK_IN_FAILED,
     );
     if (!checkedIn) {
@@ -448,7 +466,11 @@ export class PinManagerPage implements OnDestroy {
     }
     let right: boolean;
     try {
-      right = await this.passcodes.checkPasscode(this.uid, entry);
+      // Both passcodes are always checked, so either entry takes the same time. The emergency
+      // one counts only for a check-in; anywhere else it is a wrong entry.
+      const which = await this.passcodes.checkEntry(this.uid, entry);
+      this.duress = which === 'emergency' && this.PIN_mode === PinMode.CheckIn;
+      right = which === 'passcode' || this.duress;
     } catch (error) {
       console.log('ERROR ' + failureText(error));
       return false;
@@ -489,7 +511,7 @@ export class PinManagerPage implements OnDestroy {
   private async go(
     name: PageName,
     asRoot: boolean,
-    params?: { dateID?: string; oldDate?: number },
+    params?: { dateID?: string; oldDate?: number; extension?: number },
   ): Promise<void> {
     try {
       if (asRoot) await this.nav.setRoot(name, params);

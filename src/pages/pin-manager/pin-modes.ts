@@ -18,6 +18,9 @@ export const REENTER_TITLE = 'Re-Enter Passcode';
 export const REENTER_MESSAGE = 'Please enter it again to verify';
 export const MISMATCH_TITLE = "Passcodes don't match";
 export const MISMATCH_MESSAGE = 'Please enter 4-digit PIN to complete check-in';
+/** A new passcode may not be the emergency one: the two must stay apart. */
+export const TAKEN_TITLE = 'Choose another Passcode';
+export const TAKEN_MESSAGE = 'That is your emergency passcode. Please choose a different one.';
 /** Asked first when a passcode is being replaced, so only its owner can replace it. */
 export const CURRENT_TITLE = 'Enter your current Passcode';
 export const CURRENT_MESSAGE = 'Enter the 4-digit PIN you use now before choosing a new one.';

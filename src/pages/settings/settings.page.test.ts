@@ -8,12 +8,20 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { type AlertButton } from '@ionic/angular';
 import { NavService } from '../../app/navigation';
 import { FirebaseProvider } from '../../providers/firebase.provider';
+import { PasscodeStore } from '../../providers/passcode-store';
+import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
 import { FakeAlertController } from '../../providers/utils-test-fakes';
 import {
   DELETE_FAILED,
   DELETE_MESSAGE_FACEBOOK,
   DELETE_MESSAGE_PASSWORD,
   DELETE_NO_PASSWORD,
+  EMERGENCY_FAILED,
+  EMERGENCY_MISMATCH,
+  EMERGENCY_NOT_DIGITS,
+  EMERGENCY_REMOVED,
+  EMERGENCY_SAME,
+  EMERGENCY_SAVED,
   SettingsPage,
 } from './settings.page';
 
@@ -40,6 +48,8 @@ interface Setup {
   /** Resolves for this password (undefined: a Facebook deletion). */
   deletes?: (password?: string) => Promise<boolean>;
   render?: boolean;
+  /** The signed-in user, for the emergency passcode. */
+  uid?: string;
 }
 
 function setUp({
@@ -48,13 +58,16 @@ function setUp({
   updates,
   deletes = async () => true,
   render = false,
+  uid,
 }: Setup = {}) {
+  const store = new MemoryPreferenceStore();
   const log: string[] = [];
   const alertController = new FakeAlertController();
   const alerts = alertController.presented;
   const firebase = {
     newsletter,
     updates,
+    user: uid ? { uid } : undefined,
     getProviderId: vi.fn(() => provider),
     updateNewsLetterSettings: vi.fn((flag: boolean) => void log.push(`newsletter ${flag}`)),
     updateUpdatesSettings: vi.fn((flag: boolean) => void log.push(`updates ${flag}`)),
@@ -72,12 +85,13 @@ function setUp({
       { provide: FirebaseProvider, useValue: firebase },
       { provide: NavService, useValue: nav },
       { provide: AlertController, useValue: alertController.asController() },
+      { provide: PREFERENCE_STORE, useValue: store },
     ],
   });
   const page = render
     ? (undefined as unknown as SettingsPage)
     : TestBed.runInInjectionContext(() => new SettingsPage());
-  return { page, log, alerts, firebase, nav };
+  return { page, log, alerts, firebase, nav, store };
 }
 
 /** Presses "Confirm" as Ionic does: the handler gets the inputs' values by name. */
@@ -208,6 +222,9 @@ describe('SettingsPage', () => {
       'Email Me',
       'Orvane newsletter',
       'Features and updates',
+      'Emergency Passcode',
+      "A second passcode for when you can't say you need help. Entered at check-in, it looks just like a check-in, and your Safe Mates are told at once to call the emergency number.",
+      'Set emergency passcode',
       'Delete my account',
     ]);
     const toggles = Array.from(root.querySelectorAll('ion-toggle')) as HTMLIonToggleElement[];
@@ -217,5 +234,57 @@ describe('SettingsPage', () => {
     fixture.componentInstance.errorText.set(DELETE_FAILED);
     await fixture.whenStable();
     expect(root.querySelector('.error-line')?.textContent?.trim()).toBe(DELETE_FAILED);
+  });
+});
+
+describe('SettingsPage: the emergency passcode', () => {
+  const UID = 'u-emergency';
+
+  async function save(page: SettingsPage, alerts: AlertOptions[], pin: string, again: string): Promise<void> {
+    await page.SetEmergencyPasscode();
+    const button = (alerts.at(-1)?.buttons as AlertButton[]).find((b) => b.text === 'Save');
+    const spy = vi.spyOn(page, 'saveEmergency');
+    button?.handler?.({ pin, again });
+    await spy.mock.results.at(-1)?.value;
+  }
+
+  it('is asked for twice, must be 4 digits, matching, and not the passcode; then it can be removed', async () => {
+    const { page, alerts } = setUp({ uid: UID });
+    const passcodes = TestBed.inject(PasscodeStore);
+    await passcodes.setPasscode(UID, '2468');
+    await vi.waitFor(() => expect(page.hasEmergency()).toBe(false));
+
+    const tries: [string, string, string][] = [
+      ['12', '12', EMERGENCY_NOT_DIGITS],
+      ['1357', '1358', EMERGENCY_MISMATCH],
+      ['2468', '2468', EMERGENCY_SAME],
+    ];
+    for (const [pin, again, said] of tries) {
+      await save(page, alerts, pin, again);
+      expect(page.errorText()).toBe(said);
+      expect(await passcodes.hasEmergencyPasscode(UID)).toBe(false);
+    }
+    expect(alerts[0].inputs?.map((i) => [i.type, i.placeholder])).toEqual([
+      ['password', 'Enter 4-digit emergency PIN'],
+      ['password', 'Re-enter 4-digit emergency PIN'],
+    ]);
+
+    await save(page, alerts, '1357', '1357');
+    expect(page.errorText()).toBe(EMERGENCY_SAVED);
+    expect(page.hasEmergency()).toBe(true);
+    expect(await passcodes.checkEntry(UID, '1357')).toBe('emergency');
+
+    await page.RemoveEmergencyPasscode();
+    expect(page.errorText()).toBe(EMERGENCY_REMOVED);
+    expect(await passcodes.hasEmergencyPasscode(UID)).toBe(false);
+  });
+
+  it('a store that cannot be written says so', async () => {
+    const { page, alerts, store } = setUp({ uid: UID });
+    vi.spyOn(store, 'set').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await save(page, alerts, '1357', '1357');
+    expect(page.errorText()).toBe(EMERGENCY_FAILED);
+    expect(page.hasEmergency()).not.toBe(true);
   });
 });

@@ -16,6 +16,7 @@ import { arrowBack } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
+import { PasscodeStore, SameAsPasscodeError } from '../../providers/passcode-store';
 
 const FACEBOOK_PROVIDER = 'facebook.com';
 
@@ -26,6 +27,22 @@ export const DELETE_MESSAGE_PASSWORD =
   'Are you sure you want to delete your account? It is not possible to undo this action and all user data will be removed. Please enter your account password to confirm this action';
 export const DELETE_NO_PASSWORD = 'Password must be entered to delete account.';
 export const DELETE_FAILED = 'Unable to delete user. Please try again.';
+
+export const EMERGENCY_HEADING = 'Emergency Passcode';
+export const EMERGENCY_NOTE =
+  "A second passcode for when you can't say you need help. Entered at check-in, it looks just like a check-in, and your Safe Mates are told at once to call the emergency number.";
+export const EMERGENCY_SET = 'Set emergency passcode';
+export const EMERGENCY_CHANGE = 'Change emergency passcode';
+export const EMERGENCY_REMOVE = 'Remove emergency passcode';
+export const EMERGENCY_DIALOG_MESSAGE = 'Choose 4 digits different from your passcode.';
+export const EMERGENCY_PLACEHOLDER = 'Enter 4-digit emergency PIN';
+export const EMERGENCY_AGAIN_PLACEHOLDER = 'Re-enter 4-digit emergency PIN';
+export const EMERGENCY_NOT_DIGITS = 'The emergency passcode must be 4 digits.';
+export const EMERGENCY_MISMATCH = "The two emergency passcodes don't match.";
+export const EMERGENCY_SAME = 'The emergency passcode must be different from your passcode.';
+export const EMERGENCY_SAVED = 'Your emergency passcode has been saved.';
+export const EMERGENCY_REMOVED = 'Your emergency passcode has been removed.';
+export const EMERGENCY_FAILED = 'Unable to save the emergency passcode. Please try again.';
 
 /** The two e-mail preferences and the deletion of the account. */
 @Component({
@@ -50,14 +67,84 @@ export class SettingsPage {
   private readonly nav = inject(NavService);
   private readonly firebase = inject(FirebaseProvider);
   private readonly alerts = inject(AlertController);
+  private readonly passcodes = inject(PasscodeStore);
+  private readonly uid: string | undefined = this.firebase.user?.uid;
 
   /** Unset until the profile has loaded, and then shown off. */
   readonly newsletter = signal(this.firebase.newsletter ?? false);
   readonly updates = signal(this.firebase.updates ?? false);
   readonly errorText = signal('');
+  /** Whether an emergency passcode is set on this phone; null until read. */
+  readonly hasEmergency = signal<boolean | null>(null);
+  readonly emergencyTexts = {
+    heading: EMERGENCY_HEADING,
+    note: EMERGENCY_NOTE,
+    set: EMERGENCY_SET,
+    change: EMERGENCY_CHANGE,
+    remove: EMERGENCY_REMOVE,
+  };
 
   constructor() {
     addIcons({ arrowBack });
+    if (this.uid) {
+      this.passcodes.hasEmergencyPasscode(this.uid).then(
+        (present) => this.hasEmergency.set(present),
+        (error: unknown) => console.log('ERROR ' + failureText(error)),
+      );
+    }
+  }
+
+  /** Asks for the emergency passcode twice; the outcome is said in the error line. */
+  async SetEmergencyPasscode(): Promise<void> {
+    const digits = {
+      type: 'password' as const,
+      attributes: { inputmode: 'numeric', maxlength: 4, autocomplete: 'off' },
+    };
+    const alert = await this.alerts.create({
+      header: EMERGENCY_HEADING,
+      message: EMERGENCY_DIALOG_MESSAGE,
+      inputs: [
+        { name: 'pin', placeholder: EMERGENCY_PLACEHOLDER, ...digits },
+        { name: 'again', placeholder: EMERGENCY_AGAIN_PLACEHOLDER, ...digits },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Save',
+          handler: (data?: { pin?: string; again?: string }) => {
+            void this.saveEmergency(data?.pin ?? '', data?.again ?? '');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async saveEmergency(pin: string, again: string): Promise<void> {
+    if (!/^\d{4}$/.test(pin)) return this.errorText.set(EMERGENCY_NOT_DIGITS);
+    if (pin !== again) return this.errorText.set(EMERGENCY_MISMATCH);
+    try {
+      if (!this.uid) throw new Error('no user is signed in');
+      await this.passcodes.setEmergencyPasscode(this.uid, pin);
+    } catch (error) {
+      if (error instanceof SameAsPasscodeError) return this.errorText.set(EMERGENCY_SAME);
+      console.log('ERROR ' + failureText(error));
+      return this.errorText.set(EMERGENCY_FAILED);
+    }
+    this.hasEmergency.set(true);
+    this.errorText.set(EMERGENCY_SAVED);
+  }
+
+  async RemoveEmergencyPasscode(): Promise<void> {
+    try {
+      if (!this.uid) throw new Error('no user is signed in');
+      await this.passcodes.removeEmergencyPasscode(this.uid);
+    } catch (error) {
+      console.log('ERROR ' + failureText(error));
+      return this.errorText.set(EMERGENCY_FAILED);
+    }
+    this.hasEmergency.set(false);
+    this.errorText.set(EMERGENCY_REMOVED);
   }
 
   newsletterChanged(flag: boolean): void {
