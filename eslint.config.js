@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 const globals = require('globals');
 
 // What `ng lint` checks: the app (src), the browser journeys (e2e), the benchmarks (bench), the
-// build and tool scripts (scripts), the cloud service (functions), the Safe Mates' page
+// build and tool scripts (scripts, art), the cloud service (functions), the Safe Mates' page
 // (share-page) and the root config files. The
 // file patterns are in angular.json; the ignores keep generated output out when eslint is run alone.
 module.exports = tseslint.config(
