@@ -4,7 +4,6 @@ import {
   closeMyDatesHint,
   newAccount,
   openSideMenu,
-  readyUser,
   signUpThroughScreens,
   typePin,
 } from './support/account';

@@ -163,9 +163,8 @@ async function storedDates(j: Journey): Promise<(DateRecord & { key: string })[]
       new Promise<(DateRecord & { key: string })[]>((resolve, reject) => {
         const backend = window.orvaneLocalBackend;
         if (!backend) return reject(new Error('the app is not on the local backend'));
-        let stop: (() => void) | undefined;
         let done = false;
-        stop = backend.database.followEqualTo(
+        const stop = backend.database.followEqualTo(
           'orvanes',
           'creator',
           creator,
@@ -173,7 +172,7 @@ async function storedDates(j: Journey): Promise<(DateRecord & { key: string })[]
             if (done) return;
             done = true;
             resolve(children.map((c) => ({ ...(c.value as unknown as DateRecord), key: c.key })));
-            setTimeout(() => stop?.(), 0);
+            setTimeout(() => stop(), 0);
           },
           (error) => reject(error),
         );

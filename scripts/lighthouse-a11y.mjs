@@ -55,7 +55,7 @@ async function tap(page, text) {
     );
     target.click();
   }, text);
-  await settle(page);
+  await settle();
 }
 
 async function see(page, text) {
@@ -64,10 +64,10 @@ async function see(page, text) {
     { timeout: 15000 },
     text,
   );
-  await settle(page);
+  await settle();
 }
 
-async function settle(page) {
+async function settle() {
   await delay(700);
 }
 
@@ -138,7 +138,7 @@ try {
 
   for (let i = 0; i < 2; i += 1) {
     await fill(page, 'Enter 4-digit PIN number', '2468');
-    await settle(page);
+    await settle();
   }
   await tap(page, 'OK, Got it!');
   await see(page, "You don't currently have any plans");

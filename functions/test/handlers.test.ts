@@ -5,6 +5,7 @@
 import FirebaseServer from 'firebase-server';
 import functionsTest from 'firebase-functions-test';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { OutboxEntry } from '../src/core/outbox';
 import { DATE_KEY as KEY, DUE, END, MIN, START, dateRecord } from './fixtures';
 
 const server = new FirebaseServer(0, '127.0.0.1', {});
@@ -47,7 +48,7 @@ async function db() {
   return (await import('../src/runtime')).database();
 }
 
-async function read(path: string): Promise<any> {
+async function read(path: string): Promise<unknown> {
   return (await (await db()).ref(path).once('value')).val();
 }
 
@@ -60,8 +61,8 @@ async function clientWrites(record: Record<string, unknown> | null) {
   await fft.wrap(fns.dateWritten)({ data: change, params: { key: KEY } } as never);
 }
 
-async function outbox(): Promise<any[]> {
-  return Object.values((await read('outbox')) ?? {});
+async function outbox(): Promise<OutboxEntry[]> {
+  return Object.values(((await read('outbox')) ?? {}) as Record<string, OutboxEntry>);
 }
 
 beforeEach(async () => {

@@ -38,12 +38,15 @@ describe('the offline copy of the web build', () => {
     try {
       const controller = { postMessage: vi.fn() };
       const sw = container(null) as ServiceWorkerContainer & { register: ReturnType<typeof vi.fn> };
-      sw.register = vi.fn(async () => ({}));
+      sw.register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
       let stable!: () => void;
       const destroyed: (() => void)[] = [];
       const app = {
         whenStable: () => new Promise<void>((resolve) => (stable = resolve)),
-        onDestroy: (listener: () => void) => void destroyed.push(listener),
+        onDestroy: (listener: () => void) => {
+          destroyed.push(listener);
+          return () => undefined;
+        },
       };
       // The screen's pictures arrive only when told.
       let drawn!: () => void;

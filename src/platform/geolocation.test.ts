@@ -4,7 +4,7 @@ import { browserGeolocation, toSharedPosition } from './geolocation';
 type Outcome = { position: GeolocationPosition } | { error: { code: number } };
 
 function browserAnswers(outcome: Outcome | null) {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
+  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
     if (outcome && 'position' in outcome) ok(outcome.position);
     else if (outcome) fail(outcome.error as GeolocationPositionError);
   });

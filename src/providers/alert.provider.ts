@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { presentOkAlert } from './ok-alert';
 import { injectAlerts } from '../app/dialogs';
 

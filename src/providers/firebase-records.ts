@@ -268,6 +268,7 @@ export function shareFailureText(error: unknown): string {
 export function locationImageName(placeName: string, now: number): string {
   const name = String(placeName ?? '')
     .replace(/\//g, '_')
+    // eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
     .replace(/[\u0000-\u001f\u007f]/g, '_');
   return LOCATION_IMAGES_FOLDER + name + '-' + now;
 }

@@ -1,5 +1,7 @@
 // The Safe Mates' page (share-page/page.js): what it draws from the service's answer, and that
 // everything from the answer stays text and only https addresses are used.
+import { describe, expect, it } from 'vitest';
+
 type PageModule = {
   keyFromLocation(loc: { hash: string; search: string; pathname: string }): string | null;
   drawAnswer(root: HTMLElement, answer: unknown): HTMLElement | null;

@@ -80,7 +80,7 @@ describe('PinManagerPage', () => {
       if (password !== 'account-pass') throw new Error('error Firebase: Error (auth/wrong-password).');
       return true;
     }),
-    checkInDate: vi.fn(async (key: string) => void calls.push('checkInDate ' + key)),
+    checkInDate: vi.fn(async (key: string): Promise<void> => void calls.push('checkInDate ' + key)),
     noteConfirmedLate: vi.fn((key: string) => void calls.push('confirmedLate ' + key)),
   };
 
