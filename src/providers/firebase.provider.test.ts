@@ -917,7 +917,7 @@ describe('date records', () => {
     });
   });
 
-  it.each(['checkInDate', 'endDate'] as const)(
+  it.each(['checkInDate'] as const)(
     '%s marks the date completed now, again with a newer time',
     async (operation) => {
       const world = await makeWorld();

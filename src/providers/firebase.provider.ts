@@ -318,9 +318,9 @@ export class FirebaseProvider {
   /**
    * Hands a watch over so that sign-out ends it. A watch that has ended already is not kept, and
    * one that ends later leaves the list, so the list holds only what sign-out still has to end.
+   * The caller's description of the watch is not kept.
    */
-  addToSubscriptionList(subscription: Subscription, description: string): void {
-    void description;
+  addToSubscriptionList(subscription: Subscription, _description: string): void {
     if (subscription.closed) return;
     this.subscriptionList.push(subscription);
     subscription.add(() => {
@@ -428,10 +428,6 @@ export class FirebaseProvider {
     const at = serverNow();
     const write = this.backend.database.update(path, duress ? { is_completed: at, duress_at: at } : { is_completed: at });
     await this.untilConfirmed(key, { is_completed: false }, write);
-  }
-
-  endDate(key: string): Promise<void> {
-    return this.checkInDate(key);
   }
 
   /** Said by the screen whose safety write for the date arrived after it had given up waiting. */

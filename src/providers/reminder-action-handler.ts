@@ -2,6 +2,7 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { injectAlerts } from '../app/dialogs';
 import { NavService } from '../app/navigation';
+import { PinMode } from '../app/nav-params';
 import {
   REMINDER_ACTIONS,
   REMINDER_EXTENSION_MINUTES,
@@ -96,14 +97,14 @@ export class ReminderActionHandler {
         return;
       }
       await this.nav.push('PinManagerPage', {
-        type: 2,
+        type: PinMode.CheckIn,
         dateID: date.key,
         notificationId: date.notificationId,
       });
       return;
     }
     await this.nav.push('PinManagerPage', {
-      type: 3,
+      type: PinMode.Extend,
       dateID: date.key,
       oldDate: date.alertValue,
       extension: REMINDER_EXTENSION_MINUTES,

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { alarm } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { NavService } from '../../app/navigation';
+import { PinMode, type NavParams } from '../../app/nav-params';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord } from '../../providers/models';
@@ -161,17 +162,17 @@ export class LastMinutePromptComponent implements OnDestroy {
       await presentOkAlert(this.injector.get(AlertController), NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
       return;
     }
-    await this.go({ type: 2, dateID: date.key, notificationId: date.notificationId });
+    await this.go({ type: PinMode.CheckIn, dateID: date.key, notificationId: date.notificationId });
   }
 
   async extend(): Promise<void> {
     const date = this.date();
     if (!date) return;
     this.hide();
-    await this.go({ type: 3, dateID: date.key, oldDate: date.alertValue });
+    await this.go({ type: PinMode.Extend, dateID: date.key, oldDate: date.alertValue });
   }
 
-  private async go(params: Record<string, unknown>): Promise<void> {
+  private async go(params: NavParams<'PinManagerPage'>): Promise<void> {
     try {
       await this.injector.get(NavService).push('PinManagerPage', params);
     } catch (error) {

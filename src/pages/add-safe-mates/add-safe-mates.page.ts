@@ -59,7 +59,7 @@ export class AddSafeMatesPage {
   private readonly sql = inject(SqlProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertController);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('AddSafeMatesPage');
   private readonly preferences = inject(PREFERENCE_STORE);
 
   readonly dateData: DateRecord = this.params.dateData ?? ({} as DateRecord);
@@ -152,7 +152,6 @@ export class AddSafeMatesPage {
   LeftButtonPressed(): Promise<void> {
     return this.nav.push('DateManagerPage', {
       dateData: this.withUtcTimes(),
-      type: 'date',
       editing: this.editingDate,
     });
   }

@@ -107,7 +107,7 @@ export class DateManagerPage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly places = inject(PLACE_SOURCE);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('DateManagerPage');
   private readonly preferences = inject(PREFERENCE_STORE);
 
   readonly MONTH_NAMES = MONTH_NAMES;

@@ -27,7 +27,7 @@ import { DateAfterDeadlineComponent } from '../../components/date-state/after-de
 import { checkInByText, dateState, type DateState } from '../../components/date-state/date-state';
 import { DateStateLabelComponent } from '../../components/date-state/state-label.component';
 import { NavService } from '../../app/navigation';
-import { readNavParams } from '../../app/nav-params';
+import { PinMode, readNavParams, type NavParamsArg } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { FirebaseProvider } from '../../providers/firebase.provider';
@@ -78,7 +78,7 @@ export class DateSummaryPage {
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
   private readonly browser = inject(SYSTEM_BROWSER);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('DateSummaryPage');
 
   /** The date as handed over; shown unchanged, never read again from the cloud. */
   readonly newDate: DateRecord = this.params.dateData ?? emptyDate();
@@ -204,7 +204,7 @@ export class DateSummaryPage {
         return;
       }
       await this.go('PinManagerPage', {
-        type: 2,
+        type: PinMode.CheckIn,
         dateID: this.newDate.key,
         notificationId: this.newDate.notificationId,
       });
@@ -312,11 +312,11 @@ export class DateSummaryPage {
     }
   }
 
-  private async go(name: PageName, params?: Parameters<NavService['push']>[1]): Promise<void> {
+  private async go<N extends PageName>(name: N, ...params: NavParamsArg<N>): Promise<void> {
     try {
       // The main menu is the hub: opening it replaces the stack.
-      if (name === 'MainMenuPage') await this.nav.setRoot(name, params);
-      else await this.nav.push(name, params);
+      if (name === 'MainMenuPage') await this.nav.setRoot(name, ...params);
+      else await this.nav.push(name, ...params);
     } catch (error) {
       console.log('ERROR ' + failureText(error));
     }

@@ -79,7 +79,7 @@ export class ExtendDatePage implements OnInit {
   private readonly firebase = inject(FirebaseProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertController);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('ExtendDatePage');
   private readonly hasPicker = inject(WHEEL_PICKER);
 
   readonly dateID = this.params.dateID;

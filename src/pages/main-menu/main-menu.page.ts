@@ -29,7 +29,7 @@ import {
   logOutOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { NAV_PARAMS_KEY, readNavParams, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS_KEY, PinMode, readNavParams, type NavParams } from '../../app/nav-params';
 import { NavService } from '../../app/navigation';
 import { loadPage, type PageName } from '../../app/page-registry';
 import { SideMenuService } from '../../app/side-menu';
@@ -98,7 +98,7 @@ export class MainMenuPage implements AfterViewInit {
   readonly contentId = `${this.menuId}-content`;
 
   readonly rootPage: PageName = 'TabsPage';
-  readonly navData: NavParamMap = readNavParams();
+  readonly navData: NavParams<'TabsPage'> = readNavParams('MainMenuPage');
   readonly userName = signal<string | undefined>(undefined);
   readonly showPasswordReset = signal(false);
   readonly versionNumber = signal<string | undefined>(undefined);
@@ -164,7 +164,7 @@ export class MainMenuPage implements AfterViewInit {
 
   async resetPasscode(): Promise<void> {
     await this.closeMenu();
-    await this.nav.setRoot('PinManagerPage', { type: 1 });
+    await this.nav.setRoot('PinManagerPage', { type: PinMode.Reset });
   }
 
   async changePassword(): Promise<void> {
@@ -223,7 +223,7 @@ export class MainMenuPage implements AfterViewInit {
       return;
     }
     try {
-      await this.nav.push('PinManagerPage', { type: 2, dateID, notificationId });
+      await this.nav.push('PinManagerPage', { type: PinMode.CheckIn, dateID, notificationId });
     } catch (error) {
       console.log('ERROR ' + failureText(error));
     }

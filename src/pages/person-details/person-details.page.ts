@@ -39,7 +39,8 @@ import {
   trash,
 } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
-import { readNavParams } from '../../app/nav-params';
+import { readNavParams, type PersonOrigin } from '../../app/nav-params';
+import type { HintType } from '../pop-over/hints';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
@@ -117,12 +118,12 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   private readonly firebase = inject(FirebaseProvider);
   private readonly alerts = inject(AlertController);
   private readonly photos = inject(PHOTO_LIBRARY);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('PersonDetailsPage');
 
   readonly isPartnerType = this.params.partnerType === 'partner';
   readonly editing = this.params.editing === true;
   readonly editingDate = this.params.editingDate === true;
-  readonly pageType = String(this.params.type ?? '');
+  readonly pageType: PersonOrigin | '' = this.params.type ?? '';
   /** The form's own copy: the records handed in are never changed in place. */
   readonly dateData: DateRecord | undefined = this.params.dateData
     ? copyOfDate(this.params.dateData)
@@ -262,7 +263,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     if (last && !this.formDisabled()) void this.AddPerson();
   }
 
-  private async showHintOnce(flag: string): Promise<void> {
+  private async showHintOnce(flag: HintType): Promise<void> {
     const shown = await this.utils.checkPlayerPrefs(flag);
     if (this.destroyed) return;
     if (shown) {
@@ -483,8 +484,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     }
     await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
       dateData: this.dateData,
-      type: this.pageType,
-      editing: this.editing,
+      type: 'date',
       editingDate: this.editingDate,
     });
   }
@@ -588,8 +588,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     if (this.pageType === 'date') {
       await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
         dateData: this.params.dateData,
-        type: this.pageType,
-        editing: this.editing,
+        type: 'date',
         editingDate: this.editingDate,
       });
       return;
@@ -611,7 +610,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     }
     await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
       dateData: this.dateData,
-      type: this.pageType,
+      type: 'date',
       editingDate: this.editingDate,
     });
   }

@@ -9,7 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '../../app/navigation';
-import { readNavParams } from '../../app/nav-params';
+import { PinMode, readNavParams, type NavParamsArg } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
@@ -33,7 +33,6 @@ import {
   NOT_CHECKED_TITLE,
   PIN_PLACEHOLDER,
   PIN_LENGTH,
-  PinMode,
   REENTER_MESSAGE,
   REENTER_TITLE,
   TAKEN_MESSAGE,
@@ -78,7 +77,7 @@ export class PinManagerPage implements OnDestroy {
   private readonly utils = inject(UtilsProvider);
   private readonly passcodes = inject(PasscodeStore);
   private readonly lockout = inject(PasscodeLockout);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('PinManagerPage');
 
   readonly PIN_mode: PinMode | null = pinModeOf(this.params.type);
   readonly initialSetUp = this.params.setup === true;
@@ -508,14 +507,10 @@ export class PinManagerPage implements OnDestroy {
     await alert.present();
   }
 
-  private async go(
-    name: PageName,
-    asRoot: boolean,
-    params?: { dateID?: string; oldDate?: number; extension?: number },
-  ): Promise<void> {
+  private async go<N extends PageName>(name: N, asRoot: boolean, ...params: NavParamsArg<N>): Promise<void> {
     try {
-      if (asRoot) await this.nav.setRoot(name, params);
-      else await this.nav.push(name, params);
+      if (asRoot) await this.nav.setRoot(name, ...params);
+      else await this.nav.push(name, ...params);
     } catch (error) {
       console.log('ERROR ' + failureText(error));
     }

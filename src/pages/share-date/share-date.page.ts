@@ -34,7 +34,7 @@ export class ShareDatePage {
   private readonly config = inject(CLOUD_CONFIG);
   private readonly device = inject(DEVICE);
   private readonly shareSheet = inject(SHARE_SHEET);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('ShareDatePage');
 
   readonly newDate: DateRecord | undefined = this.params.dateData;
   readonly shareSuccess = signal(false);
