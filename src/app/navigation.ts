@@ -1,7 +1,6 @@
 import { EnvironmentInjector, Injectable, Injector, type Type, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { FrameworkDelegate, OverlayEventDetail } from '@ionic/core/components';
-import { presentOkAlert } from '../providers/ok-alert';
 import { failureText } from '../providers/failure-text';
 import {
   PageNotRegisteredError,
@@ -17,8 +16,9 @@ import {
   type NavParams,
   type NavParamsArg,
 } from './nav-params';
-import { injectAlerts, modalControllerFor, prefetchDialogCode } from './dialogs';
+import { modalControllerFor, prefetchDialogCode } from './dialogs';
 import { AngularDelegate } from './ionic';
+import { AlertProvider } from '../providers/alert.provider';
 
 export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
 /** What the user reads when a screen's code could not be downloaded (the cause goes to the log). */
@@ -47,7 +47,7 @@ const HUB: PageName = 'MainMenuPage';
 class NavState {
   readonly delegates = inject(AngularDelegate);
   readonly environment = inject(EnvironmentInjector);
-  readonly alerts = injectAlerts();
+  readonly alerts = inject(AlertProvider);
   modalController?: Promise<ModalController>;
   /** The modal code is fetched once the first root is on screen. */
   dialogsFetched = false;
@@ -129,9 +129,7 @@ export class NavService {
               ],
             })
             .then((alert) => alert.present())
-        : presentOkAlert(
-            alerts,
-            UNABLE_TO_OPEN_TITLE,
+        : alerts.ok(UNABLE_TO_OPEN_TITLE,
             failedModuleAddress(error) ? UNABLE_TO_DOWNLOAD : failureText(error),
           );
     await shown.catch(() => undefined);

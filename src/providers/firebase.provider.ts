@@ -27,7 +27,7 @@ import {
   shareUrl,
   type AccountStamp,
 } from './firebase-records';
-import { injectAlerts } from '../app/dialogs';
+import { AlertProvider } from './alert.provider';
 
 const NO_USER = 'no user is signed in';
 
@@ -52,7 +52,7 @@ export class FirebaseProvider {
   private readonly config = inject(CLOUD_CONFIG);
   private readonly sql = inject(SqlProvider);
   private readonly facebook = inject(FACEBOOK_LOGIN);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertProvider);
 
   private readonly authSubject = new ReplaySubject<CloudUser | null>(1);
   // The backend hands out one live object per session and changes it in place on a profile

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { ALERTS } from '../app/dialogs';
+import { ALERTS } from './alert.provider';
 import { NavService } from '../app/navigation';
 import {
   REMINDER_ACTIONS,

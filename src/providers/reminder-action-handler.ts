@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { injectAlerts } from '../app/dialogs';
 import { NavService } from '../app/navigation';
 import { PinMode } from '../app/nav-params';
 import {
@@ -11,8 +10,8 @@ import {
 import { failureText } from './failure-text';
 import { FirebaseProvider } from './firebase.provider';
 import type { DateRecord } from './models';
-import { presentOkAlert } from './ok-alert';
 import type { UtilsProvider } from './utils.provider';
+import { AlertProvider } from './alert.provider';
 
 export const NO_NETWORK_TITLE = 'No Network Connection';
 export const NO_NETWORK_MESSAGE = 'Please check your settings and try again.';
@@ -30,7 +29,7 @@ export class ReminderActionHandler {
   private readonly facility = inject(REMINDER_ACTIONS);
   private readonly nav = inject(NavService);
   private readonly injector = inject(Injector);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertProvider);
 
   /** Android may not set exact alarms for the app: the reminders may come late. */
   readonly remindersMayBeLate = signal(false);
@@ -93,7 +92,7 @@ export class ReminderActionHandler {
     }
     if (action.action === 'check-in') {
       if (!(await (await this.utils()).checkConnection())) {
-        await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+        await this.alerts.ok(NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
         return;
       }
       await this.nav.push('PinManagerPage', {

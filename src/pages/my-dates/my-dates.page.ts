@@ -8,7 +8,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -35,7 +34,6 @@ import { APP_BADGE } from '../../platform/badge';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
-import { presentOkAlert } from '../../providers/ok-alert';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { CardSlots } from './card-window';
@@ -56,6 +54,7 @@ import {
   startText,
   textRuns,
 } from './date-cards';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const MYDATES_HINT = 'mydates';
 export const NO_NETWORK_TITLE = 'No Network Connection';
@@ -93,7 +92,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private readonly firebase = inject(FirebaseProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly nav = inject(NavService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly sideMenu = inject(SideMenuService);
   private readonly badge = inject(APP_BADGE);
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;
@@ -398,7 +397,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
     this.checkingIn = true;
     try {
       if (!(await this.utils.checkConnection())) {
-        await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+        await this.alerts.ok(NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
         return;
       }
       await this.nav.push('PinManagerPage', { type: PinMode.CheckIn, dateID: key, notificationId });

@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -45,7 +44,6 @@ import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord, SocialProfile } from '../../providers/models';
-import { presentOkAlert } from '../../providers/ok-alert';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import {
@@ -67,6 +65,7 @@ import {
   splitNumber,
   workingProfiles,
 } from './person-form';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const DUPLICATE_SAFE_MATE = 'A Safe Mate with these details already exists.';
 export const INVALID_NUMBER_TITLE = 'Invalid number';
@@ -116,7 +115,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   private readonly sql = inject(SqlProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly firebase = inject(FirebaseProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly photos = inject(PHOTO_LIBRARY);
   private readonly params = readNavParams('PersonDetailsPage');
 
@@ -407,11 +406,11 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
         valid = this.utils.isPhoneNumberValid(code, typed);
       } catch (error) {
         console.log('ERROR: ' + failureText(error));
-        await presentOkAlert(this.alerts, 'Error', NUMBER_CHECK_FAILED);
+        await this.alerts.ok('Error', NUMBER_CHECK_FAILED);
         return;
       }
       if (!valid) {
-        await presentOkAlert(this.alerts, INVALID_NUMBER_TITLE, INVALID_NUMBER_MESSAGE);
+        await this.alerts.ok(INVALID_NUMBER_TITLE, INVALID_NUMBER_MESSAGE);
         return;
       }
       const formatted = this.utils.format_phoneNumber(code, typed);
@@ -598,7 +597,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
 
   /** A write to the people store that did not happen: the form stays, and says so. */
   private storeFailed(message: string): Promise<void> {
-    return presentOkAlert(this.alerts, STORE_FAILED_TITLE, message);
+    return this.alerts.ok(STORE_FAILED_TITLE, message);
   }
 
   // ---- where the form leads ----

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +48,7 @@ import {
   pinDigits,
   pinModeOf,
 } from './pin-modes';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const FOCUS_DELAY_MS = 150;
 /** How long the boxes shake after a wrong or mismatched entry (the animation's length). */
@@ -72,7 +72,7 @@ const FULL_ENTRY = /^\d{4}$/;
 export class PinManagerPage implements OnDestroy {
   private readonly nav = inject(NavService);
   private readonly shell = inject(SHELL);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly firebase = inject(FirebaseProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly passcodes = inject(PasscodeStore);
