@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { BehaviorSubject, Observable, ReplaySubject, Subject, type Subscription } from 'rxjs';
-import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
+import { CLOUD_BACKEND, CLOUD_CONFIG } from '../cloud/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
 import { FACEBOOK_LOGIN } from '../platform/facebook';
 import type { DateRecord, LocationInfo, PersonRecord, SharedPosition } from './models';

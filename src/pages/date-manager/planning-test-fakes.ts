@@ -15,7 +15,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavService } from '../../app/navigation';
 import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import type { CloudConfig } from '../../app/cloud-config';
 import * as time from '../../providers/date-time';
 import { FirebaseProvider } from '../../providers/firebase.provider';

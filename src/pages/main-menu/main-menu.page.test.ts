@@ -13,7 +13,7 @@ import { NAV_PARAMS, NAV_PARAMS_KEY, type AnyNavParams } from '../../app/nav-par
 import { NavService } from '../../app/navigation';
 import { loadPage } from '../../app/page-registry';
 import { SideMenuService } from '../../app/side-menu';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { APP_INFO, type AppInfoFacility } from '../../platform/app-info';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { FirebaseProvider } from '../../providers/firebase.provider';

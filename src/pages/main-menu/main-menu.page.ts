@@ -32,7 +32,7 @@ import { NAV_PARAMS_KEY, PinMode, readNavParams, type NavParams } from '../../ap
 import { NavService } from '../../app/navigation';
 import { loadPage, type PageName } from '../../app/page-registry';
 import { SideMenuService } from '../../app/side-menu';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { APP_INFO } from '../../platform/app-info';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { failureText } from '../../providers/failure-text';

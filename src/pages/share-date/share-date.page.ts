@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { DEVICE } from '../../platform/device';
 import { SHARE_SHEET } from '../../platform/share';
 import { failureText } from '../../providers/failure-text';

@@ -14,7 +14,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, logoFacebook } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { AlertProvider } from '../../providers/alert.provider';
 import { authErrorText, authFailureLog } from '../../providers/auth-error-text';

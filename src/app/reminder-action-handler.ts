@@ -1,17 +1,17 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { NavService } from '../app/navigation';
-import { PinMode } from '../app/nav-params';
+import { NavService } from './navigation';
+import { PinMode } from './nav-params';
 import {
   REMINDER_ACTIONS,
   REMINDER_EXTENSION_MINUTES,
   type ReminderAction,
 } from '../platform/reminder-actions';
-import { failureText } from './failure-text';
-import { FirebaseProvider } from './firebase.provider';
-import type { DateRecord } from './models';
-import type { UtilsProvider } from './utils.provider';
-import { AlertProvider } from './alert.provider';
+import { failureText } from '../providers/failure-text';
+import { FirebaseProvider } from '../providers/firebase.provider';
+import type { DateRecord } from '../providers/models';
+import type { UtilsProvider } from '../providers/utils.provider';
+import { AlertProvider } from '../providers/alert.provider';
 
 export const NO_NETWORK_TITLE = 'No Network Connection';
 export const NO_NETWORK_MESSAGE = 'Please check your settings and try again.';
@@ -125,7 +125,7 @@ export class ReminderActionHandler {
 
   /** Fetched with the first action: the start's own code does not need it. */
   private async utils(): Promise<UtilsProvider> {
-    const { UtilsProvider } = await import('./utils.provider');
+    const { UtilsProvider } = await import('../providers/utils.provider');
     return this.injector.get(UtilsProvider);
   }
 
