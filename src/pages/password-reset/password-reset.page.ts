@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
+import { AccountTask } from '../../components/account-task/account-task';
 import { authErrorText, authFailureLog } from '../../providers/auth-error-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { FormValidator } from '../../providers/form-validator';
@@ -49,7 +50,8 @@ export class PasswordResetPage {
       validators: [Validators.required, FormValidator.isValidEmail],
     }),
   });
-  readonly errorMessage = signal('');
+  private readonly task = new AccountTask();
+  readonly errorMessage = this.task.errorText;
   readonly buttonDisabled = signal(false);
 
   constructor() {
