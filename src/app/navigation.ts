@@ -41,7 +41,7 @@ interface NamedDialog {
  * goes back, so nothing beneath it could be reached again, and a pushed hub would keep every
  * screen below it alive.
  */
-const HUB: PageName = 'MainMenuPage';
+const HUB = 'MainMenuPage' satisfies PageName;
 
 /** What every screen's navigation shares: the app's stack and the dialog code. */
 class NavState {
