@@ -6,26 +6,15 @@
 // The screens are reached by using the app (they have no addresses of their own), so each is
 // audited as a Lighthouse snapshot of the page as shown. Exits with 1 when a score is below the
 // minimum and prints the failing audits.
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { setTimeout as delay } from 'node:timers/promises';
 import { snapshot } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { chromiumPath } from './chromium-path.mjs';
 
 const port = Number(process.env.PORT ?? 4310);
 const minScore = Number(process.env.MIN_SCORE ?? 95);
 const base = `http://127.0.0.1:${port}`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 async function waitForServer() {
   for (let i = 0; i < 100; i += 1) {

@@ -8,7 +8,7 @@ import { FirebaseProvider } from '../providers/firebase.provider';
 import { SqlProvider } from '../providers/sql.provider';
 import { AppRoot } from './app-root';
 import { NavService } from './navigation';
-import { START_READ } from './tokens';
+import { START_READ } from './start-read';
 
 const RECORD = 'pbkdf2-sha256$600000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=';
 

@@ -18,13 +18,13 @@ import { SHELL, type ShellFacility } from '../platform/shell';
 import { failureText } from '../providers/failure-text';
 import { FirebaseProvider } from '../providers/firebase.provider';
 import { PasscodeStore } from '../providers/passcode-store';
-import { ReminderActionHandler } from '../providers/reminder-action-handler';
+import { ReminderActionHandler } from './reminder-action-handler';
 import { ReminderBannerComponent } from '../components/reminder-banner/reminder-banner.component';
 import { SqlProvider } from '../providers/sql.provider';
 import { installForwardOnlyBackButton } from './back-button';
 import { NavService } from './navigation';
 import { SCREEN_SETTINGS, type PageName } from './page-registry';
-import { START_READ } from './tokens';
+import { START_READ } from './start-read';
 
 // The stack is Ionic's element itself: the navigation service gives it its delegate, and Ionic's
 // Angular wrapper for it would bring all of Ionic's Angular pieces with the first screen.

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import type { CloudBackend } from '../cloud/port';
 import { appConfig, type StartValues } from './app.config';
 import type { CloudConfig } from './cloud-config';
-import { CLOUD_BACKEND, CLOUD_CONFIG, START_READ } from './tokens';
+import { CLOUD_BACKEND, CLOUD_CONFIG } from '../cloud/tokens';
+import { START_READ } from './start-read';
 
 const injectorFor = (values: StartValues, reading: Promise<unknown>) =>
   createEnvironmentInjector(appConfig(values, reading).providers, TestBed.inject(EnvironmentInjector));

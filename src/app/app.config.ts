@@ -6,7 +6,8 @@ import {
 import { provideIonic } from './ionic';
 import { SCREEN_SETTINGS } from './page-registry';
 import { provideOfflineApp } from './service-worker';
-import { CLOUD_BACKEND, CLOUD_CONFIG, START_READ } from './tokens';
+import { CLOUD_BACKEND, CLOUD_CONFIG } from '../cloud/tokens';
+import { START_READ } from './start-read';
 import type { CloudConfig } from './cloud-config';
 import type { CloudBackend } from '../cloud/port';
 

@@ -5,7 +5,7 @@ import { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { DateTime } from 'luxon';
 import { firstValueFrom } from 'rxjs';
-import { CLOUD_BACKEND, CLOUD_CONFIG } from './tokens';
+import { CLOUD_BACKEND, CLOUD_CONFIG } from '../cloud/tokens';
 import type { CloudConfig } from './cloud-config';
 import { NavService } from './navigation';
 import { SAMPLE_SAFE_MATES, SeedError, installDevSeed, seedSampleData, type SeedResult } from './dev-seed';

@@ -6,7 +6,8 @@ import { ConfigToken } from '@ionic/angular/config';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { alertController } from '@ionic/core/components';
 import { FakeAlertController } from '../providers/utils-test-fakes';
-import { ALERTS, injectAlerts, modalControllerFor } from './dialogs';
+import { ALERTS, AlertProvider } from '../providers/alert.provider';
+import { modalControllerFor } from './dialogs';
 import { ionicAlerts, provideIonic } from './ionic';
 
 afterEach(() => vi.restoreAllMocks());
@@ -17,7 +18,7 @@ describe("the app's alerts", () => {
     TestBed.configureTestingModule({
       providers: [{ provide: AlertController, useValue: controller.asController() }],
     });
-    const alerts = TestBed.runInInjectionContext(() => injectAlerts());
+    const alerts = TestBed.inject(AlertProvider);
     expect(controller.created).toEqual([]);
     const alert = await alerts.create({ header: 'Error', message: 'It failed', buttons: ['OK'] });
     await alert.present();

@@ -1,29 +1,16 @@
-import {
-  EnvironmentInjector,
-  InjectionToken,
-  Injector,
-  createEnvironmentInjector,
-  inject,
-} from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { importRetrying } from './page-registry';
 import { watchInput } from './offline-copy';
 import { afterQuietScreen } from './screen-pictures';
 
-/** What the app's services use of Ionic's alert controller. */
-export type Alerts = Pick<AlertController, 'create'>;
-
-type AlertCode = typeof import('@ionic/angular/alert-controller');
 type ModalCode = typeof import('@ionic/angular/modal-controller');
 
-// Ionic's Angular dialog controllers bring all of Ionic's Angular pieces with them, which the first
-// screen does not need, so they are not part of what the app loads before that screen can be
-// seen. The modal controller is fetched once the first screen is shown with its
-// pictures (`prefetchDialogCode`); the app's own alerts come from Ionic's element itself (`ALERTS`), so
-// they show even when the network is gone before any of this code could be fetched. A failed
-// fetch is tried again on the next use.
-let alertCode: Promise<AlertCode> | undefined;
+// Ionic's Angular modal controller brings all of Ionic's Angular pieces with it, which the first
+// screen does not need, so it is not part of what the app loads before that screen can be seen:
+// it is fetched once the first screen is shown with its pictures (`prefetchDialogCode`), and a
+// failed fetch is tried again on the next use. (Alerts come from Ionic's element itself, see
+// `AlertProvider`, so they show even when the network is gone.)
 let modalCode: Promise<ModalCode> | undefined;
 
 function exported<T>(name: string) {
@@ -31,18 +18,6 @@ function exported<T>(name: string) {
     if (typeof module[name] !== 'function') throw new Error(`${name} is not exported by ${address}`);
     return module as T;
   };
-}
-
-export function loadAlertCode(): Promise<AlertCode> {
-  alertCode ??= importRetrying(
-    'AlertController',
-    () => import('@ionic/angular/alert-controller'),
-    exported<AlertCode>('AlertController'),
-  ).catch((error: unknown) => {
-    alertCode = undefined;
-    throw error;
-  });
-  return alertCode;
 }
 
 export function loadModalCode(): Promise<ModalCode> {
@@ -78,29 +53,6 @@ function afterQuietIdleScreen(): Promise<void> {
   return afterQuietScreen()
     .then(() => input.idle())
     .finally(() => input.stop());
-}
-
-/**
- * Where the app's services make their alerts. Unless the app provides another (it gives Ionic's
- * own controller, see `provideIonic`), Ionic's Angular alert controller as the injector
- * provides it, with its code fetched on first use.
- */
-export const ALERTS = new InjectionToken<Alerts>('alerts', {
-  providedIn: 'root',
-  factory: () => {
-    const injector = inject(Injector);
-    return {
-      create: async (options) => {
-        const { AlertController } = await loadAlertCode();
-        return injector.get(AlertController).create(options);
-      },
-    };
-  },
-});
-
-/** The alerts of the caller's injector (`ALERTS`). Call in an injection context. */
-export function injectAlerts(): Alerts {
-  return inject(ALERTS);
 }
 
 /**

@@ -8,7 +8,7 @@ import {
 import { ConfigToken } from '@ionic/angular/config';
 import { alertController, initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
-import { ALERTS, type Alerts } from './dialogs';
+import { ALERTS, type Alerts } from '../providers/alert.provider';
 import { AngularDelegate } from './ionic-delegate';
 
 export { AngularDelegate };

@@ -90,8 +90,8 @@ describe('NavService, one navigation at a time per screen', () => {
     modals.show = [];
     modals.close = [];
     const screen = app.forScreen();
-    const first = screen.openModal('ShareDatePage');
-    await expect(screen.openModal('ShareDatePage')).resolves.toEqual({});
+    const first = screen.openModal('ShareDatePage', { dateData: undefined });
+    await expect(screen.openModal('ShareDatePage', { dateData: undefined })).resolves.toEqual({});
     await settle();
     expect(modals.opened).toEqual(['ShareDatePage']);
     modals.show.splice(0).forEach((shown) => shown());

@@ -59,10 +59,10 @@ describe('NavService and the main menu', () => {
   it('other screens are still pushed above the current one', async () => {
     const { nav, calls } = service();
     await nav.push('SettingsPage');
-    await nav.pushAndRemoveCurrent('ChangePasswordPage', { editing: true });
+    await nav.pushAndRemoveCurrent('SafeTimePage', { editing: true });
     expect(calls).toEqual([
       'push SettingsPage null',
-      'push ChangePasswordPage {"editing":true}',
+      'push SafeTimePage {"editing":true}',
       'removeIndex',
     ]);
   });

@@ -126,7 +126,7 @@ describe('NavService, when a screen cannot be loaded', () => {
     vi.spyOn(registryEntry('PopOverPage'), 'load').mockResolvedValue(StandInPage);
     const modalCode = await import('./dialogs');
     vi.spyOn(modalCode, 'modalControllerFor').mockRejectedValue(offline());
-    await expect(service.openModal('PopOverPage')).resolves.toEqual({});
+    await expect(service.openModal('PopOverPage', { type: 'safetime' })).resolves.toEqual({});
     expect(alerts.presented.map((a) => [a.header, a.message])).toEqual([
       ['Unable to open this screen', 'This screen could not be downloaded. Check your connection and try again.'],
     ]);
@@ -147,7 +147,7 @@ describe('NavService, when a screen cannot be loaded', () => {
     const { service, alerts, modals } = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(registryEntry('PopOverPage'), 'load').mockRejectedValue(new Error('disk gone'));
-    await expect(service.openModal('PopOverPage')).resolves.toEqual({});
+    await expect(service.openModal('PopOverPage', { type: 'safetime' })).resolves.toEqual({});
     expect(modals.create).not.toHaveBeenCalled();
     expect(alerts.presented.map((a) => a.message)).toEqual(['disk gone']);
   });

@@ -1,7 +1,6 @@
 import { EnvironmentInjector, Injectable, Injector, type Type, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { FrameworkDelegate, OverlayEventDetail } from '@ionic/core/components';
-import { presentOkAlert } from '../providers/ok-alert';
 import { failureText } from '../providers/failure-text';
 import {
   PageNotRegisteredError,
@@ -10,9 +9,16 @@ import {
   loadPage,
   type PageName,
 } from './page-registry';
-import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from './nav-params';
-import { injectAlerts, modalControllerFor, prefetchDialogCode } from './dialogs';
+import {
+  NAV_PARAMS,
+  NAV_PARAMS_KEY,
+  type AnyNavParams,
+  type NavParams,
+  type NavParamsArg,
+} from './nav-params';
+import { modalControllerFor, prefetchDialogCode } from './dialogs';
 import { AngularDelegate } from './ionic';
+import { AlertProvider } from '../providers/alert.provider';
 
 export const UNABLE_TO_OPEN_TITLE = 'Unable to open this screen';
 /** What the user reads when a screen's code could not be downloaded (the cause goes to the log). */
@@ -21,16 +27,13 @@ export const UNABLE_TO_DOWNLOAD = 'This screen could not be downloaded. Check yo
 /** How the app starts afresh when the browser will not load a screen's code again (replaced in tests). */
 export const appReload = { reload: (): void => globalThis.location.reload() };
 
-/** The navigations a screen starts one at a time (see `forScreen`). */
-const ONE_AT_A_TIME = ['push', 'pushAndRemoveCurrent', 'setRoot'] as const;
-
 interface ShownModal {
   readonly closed: Promise<OverlayEventDetail>;
 }
 
 /** What a modal screen may offer to name its dialog for assistive technology. */
 interface NamedDialog {
-  dialogLabel?(params: NavParamMap): string;
+  dialogLabel?(params: AnyNavParams): string;
 }
 
 /**
@@ -38,73 +41,43 @@ interface NamedDialog {
  * goes back, so nothing beneath it could be reached again, and a pushed hub would keep every
  * screen below it alive.
  */
-const HUB: PageName = 'MainMenuPage';
+const HUB = 'MainMenuPage' satisfies PageName;
+
+/** What every screen's navigation shares: the app's stack and the dialog code. */
+class NavState {
+  readonly delegates = inject(AngularDelegate);
+  readonly environment = inject(EnvironmentInjector);
+  readonly alerts = inject(AlertProvider);
+  modalController?: Promise<ModalController>;
+  /** The modal code is fetched once the first root is on screen. */
+  dialogsFetched = false;
+  root?: HTMLIonNavElement;
+  pending: ((nav: HTMLIonNavElement) => void)[] = [];
+}
 
 /**
- * The one way screens open each other, by registry name. The app moves forward only: it pushes,
- * replaces the current screen or sets a new root; it never pops.
+ * The one way screens open each other, by registry name, each with the parameters that screen
+ * takes (`NavParamsByPage`). The app moves forward only: it pushes, replaces the current screen
+ * or sets a new root; it never pops. The app root uses the app-wide service, whose root changes
+ * are never ignored; every screen gets its own `ScreenNavigation` through its injector.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable({ providedIn: 'root', useFactory: () => new NavService(new NavState()) })
 export class NavService {
-  private readonly delegates = inject(AngularDelegate);
-  private readonly environment = inject(EnvironmentInjector);
-  private readonly alerts = injectAlerts();
-  private modalController?: Promise<ModalController>;
-  /** The modal code is fetched once the first root is on screen. */
-  private dialogsFetched = false;
-  private root?: HTMLIonNavElement;
-  private pending: ((nav: HTMLIonNavElement) => void)[] = [];
-  /** The app-wide service; a screen's own view of it (`forScreen`) shares its stack. */
-  private readonly app: NavService = this;
+  // Made by hand (the factory above, or per screen), never by the injector: every view shares one state.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
+  protected constructor(protected readonly state: NavState) {}
 
-  /**
-   * The service as one screen sees it: while a navigation the screen started is still running,
-   * a further one from it (a double tap on "Sign up", a second tap on a menu link) is ignored,
-   * so no screen has to guard its own buttons. Each screen gets its own view through its
-   * injector; the app root uses the app-wide service, whose root changes are never ignored.
-   */
+  /** The service as one screen sees it (see `ScreenNavigation`). */
   forScreen(): NavService {
-    const app = this.app;
-    const screen = Object.create(app) as NavService;
-    let running = false;
-    for (const method of ONE_AT_A_TIME) {
-      const navigate = app[method] as (...args: unknown[]) => Promise<void>;
-      Object.defineProperty(screen, method, {
-        value: async (...args: unknown[]): Promise<void> => {
-          if (running) return;
-          running = true;
-          try {
-            await navigate.apply(app, args);
-          } finally {
-            running = false;
-          }
-        },
-      });
-    }
-    // A modal counts as running until it is shown (a second tap on "Share" opens one); while it
-    // is open the screen beneath cannot be tapped, and once it closes the screen goes on.
-    Object.defineProperty(screen, 'openModal', {
-      value: async (name: PageName, params?: NavParamMap): Promise<OverlayEventDetail> => {
-        if (running) return {};
-        running = true;
-        let shown: ShownModal;
-        try {
-          shown = await app.showModal(name, params);
-        } finally {
-          running = false;
-        }
-        return shown.closed;
-      },
-    });
-    return screen;
+    return new ScreenNavigation(this.state);
   }
 
   /** Called once by the app root with its navigation stack. */
   attachRoot(nav: HTMLIonNavElement, injector?: Injector): void {
     this.adoptNav(nav, injector);
-    this.root = nav;
-    const waiting = this.pending;
-    this.pending = [];
+    this.state.root = nav;
+    const waiting = this.state.pending;
+    this.state.pending = [];
     waiting.forEach((resolve) => resolve(nav));
   }
 
@@ -112,13 +85,14 @@ export class NavService {
    * Makes a navigation stack give each screen it creates the parameters of its entry through
    * `NAV_PARAMS`, in the screen's own injector; `parent` is the injector the screens live under.
    */
-  adoptNav(nav: HTMLIonNavElement, parent: Injector = this.environment): void {
-    nav.delegate = parametersDelegate(this.delegates, this.environment, parent, this.app);
+  adoptNav(nav: HTMLIonNavElement, parent: Injector = this.state.environment): void {
+    nav.delegate = parametersDelegate(this.state, parent);
   }
 
   private nav(): Promise<HTMLIonNavElement> {
-    if (this.root) return Promise.resolve(this.root);
-    return new Promise((resolve) => this.pending.push(resolve));
+    const { root } = this.state;
+    if (root) return Promise.resolve(root);
+    return new Promise((resolve) => this.state.pending.push(resolve));
   }
 
   /**
@@ -142,9 +116,10 @@ export class NavService {
     // The registry logs its own line for a name it does not know.
     if (!(error instanceof PageNotRegisteredError))
       console.error(`PAGE LOAD ERROR: ${name}: ${failureText(error)}`);
+    const alerts = this.state.alerts;
     const shown =
       error instanceof ReloadNeededError
-        ? this.alerts
+        ? alerts
             .create({
               header: UNABLE_TO_OPEN_TITLE,
               message: error.message,
@@ -154,9 +129,7 @@ export class NavService {
               ],
             })
             .then((alert) => alert.present())
-        : presentOkAlert(
-            this.alerts,
-            UNABLE_TO_OPEN_TITLE,
+        : alerts.ok(UNABLE_TO_OPEN_TITLE,
             failedModuleAddress(error) ? UNABLE_TO_DOWNLOAD : failureText(error),
           );
     await shown.catch(() => undefined);
@@ -171,50 +144,51 @@ export class NavService {
   }
 
   /** Pushes a screen onto the main stack, above the menu and tabs (tab bar hidden). */
-  async push(name: PageName, params?: NavParamMap): Promise<void> {
-    if (name === HUB) return this.setRoot(name, params);
+  async push<N extends PageName>(name: N, ...[params]: NavParamsArg<N>): Promise<void> {
+    if (name === HUB) return this.setRoot(HUB, params as NavParams<typeof HUB>);
     const [page, nav] = await Promise.all([this.page(name), this.nav()]);
     if (!page) return;
-    await nav.push(page, wrap(params));
+    await nav.push(page, wrap(params as AnyNavParams | undefined));
   }
 
   /** Pushes a screen and takes the one that opened it off the stack. */
-  async pushAndRemoveCurrent(name: PageName, params?: NavParamMap): Promise<void> {
-    if (name === HUB) return this.setRoot(name, params);
+  async pushAndRemoveCurrent<N extends PageName>(name: N, ...[params]: NavParamsArg<N>): Promise<void> {
+    if (name === HUB) return this.setRoot(HUB, params as NavParams<typeof HUB>);
     const [page, nav] = await Promise.all([this.page(name), this.nav()]);
     if (!page) return;
     const below = (await nav.getLength()) - 1;
-    await nav.push(page, wrap(params));
+    await nav.push(page, wrap(params as AnyNavParams | undefined));
     if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
   }
 
   /** Replaces the whole stack with one screen. */
-  async setRoot(name: PageName, params?: NavParamMap): Promise<void> {
+  async setRoot<N extends PageName>(name: N, ...[params]: NavParamsArg<N>): Promise<void> {
     const [page, nav] = await Promise.all([this.page(name), this.nav()]);
     if (!page) return;
-    await nav.setRoot(page, wrap(params));
-    if (!this.dialogsFetched) {
-      this.dialogsFetched = true;
+    await nav.setRoot(page, wrap(params as AnyNavParams | undefined));
+    if (!this.state.dialogsFetched) {
+      this.state.dialogsFetched = true;
       prefetchDialogCode();
     }
   }
 
   private modals(): Promise<ModalController> {
-    const app = this.app;
-    app.modalController ??= modalControllerFor(this.environment).catch((error: unknown) => {
-      app.modalController = undefined;
+    const state = this.state;
+    state.modalController ??= modalControllerFor(state.environment).catch((error: unknown) => {
+      state.modalController = undefined;
       throw error;
     });
-    return app.modalController;
+    return state.modalController;
   }
 
   /** Opens a screen as a modal and resolves when it is dismissed. */
-  async openModal(name: PageName, params?: NavParamMap): Promise<OverlayEventDetail> {
-    return (await this.showModal(name, params)).closed;
+  async openModal<N extends PageName>(name: N, ...[params]: NavParamsArg<N>): Promise<OverlayEventDetail> {
+    return (await this.showModal(name, params as AnyNavParams | undefined)).closed;
   }
 
   /** Shows a modal screen; resolves once it is shown, with the promise of its closing. */
-  private async showModal(name: PageName, params?: NavParamMap): Promise<ShownModal> {
+  protected async showModal(name: PageName, given?: AnyNavParams): Promise<ShownModal> {
+    const params = given ?? {};
     const page = await this.page(name);
     if (!page) return { closed: Promise.resolve({}) };
     let modals: ModalController;
@@ -226,11 +200,11 @@ export class NavService {
     }
     const modal = await modals.create({
       component: page,
-      injector: parametersInjector(params ?? {}, this.environment, this.app),
+      injector: parametersInjector(params, this.state.environment, this.state),
       // The dialog needs a name for screen readers; the screen gives it, else its registry name.
-      htmlAttributes: { 'aria-label': (page as NamedDialog).dialogLabel?.(params ?? {}) ?? name },
-      showBackdrop: params?.showBackdrop ?? true,
-      backdropDismiss: params?.enableBackdropDismiss ?? true,
+      htmlAttributes: { 'aria-label': (page as NamedDialog).dialogLabel?.(params) ?? name },
+      showBackdrop: params.showBackdrop ?? true,
+      backdropDismiss: params.enableBackdropDismiss ?? true,
     });
     await modal.present();
     return { closed: modal.onDidDismiss() };
@@ -247,38 +221,85 @@ export class NavService {
   }
 }
 
-function wrap(params?: NavParamMap): Record<string, unknown> | undefined {
+/**
+ * The navigation service as one screen sees it: while a navigation the screen started is still
+ * running, a further one from it (a double tap on "Sign up", a second tap on a menu link) is
+ * ignored, so no screen has to guard its own buttons.
+ */
+class ScreenNavigation extends NavService {
+  private busy = false;
+
+  constructor(state: NavState) {
+    super(state);
+  }
+
+  override push<N extends PageName>(name: N, ...params: NavParamsArg<N>): Promise<void> {
+    return this.once(() => super.push(name, ...params));
+  }
+
+  override pushAndRemoveCurrent<N extends PageName>(name: N, ...params: NavParamsArg<N>): Promise<void> {
+    return this.once(() => super.pushAndRemoveCurrent(name, ...params));
+  }
+
+  override setRoot<N extends PageName>(name: N, ...params: NavParamsArg<N>): Promise<void> {
+    return this.once(() => super.setRoot(name, ...params));
+  }
+
+  /**
+   * A modal counts as running until it is shown (a second tap on "Share" opens one); while it
+   * is open the screen beneath cannot be tapped, and once it closes the screen goes on.
+   */
+  override async openModal<N extends PageName>(name: N, ...[params]: NavParamsArg<N>): Promise<OverlayEventDetail> {
+    if (this.busy) return {};
+    this.busy = true;
+    let shown: ShownModal;
+    try {
+      shown = await this.showModal(name, params as AnyNavParams | undefined);
+    } finally {
+      this.busy = false;
+    }
+    return shown.closed;
+  }
+
+  private async once(navigate: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await navigate();
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+function wrap(params?: AnyNavParams): Record<string, unknown> | undefined {
   return params ? { [NAV_PARAMS_KEY]: params } : undefined;
 }
 
 /** A screen's own injector: its parameters and its own view of the navigation service. */
-function parametersInjector(params: NavParamMap, parent: Injector, app: NavService): Injector {
+function parametersInjector(params: AnyNavParams, parent: Injector, state: NavState): Injector {
   return Injector.create({
     providers: [
       { provide: NAV_PARAMS, useValue: params },
-      { provide: NavService, useFactory: () => app.forScreen() },
+      { provide: NavService, useFactory: () => new ScreenNavigation(state) },
     ],
     parent,
   });
 }
 
 /** Ionic's Angular delegate, with the entry's parameters moved from the props into an injector. */
-function parametersDelegate(
-  delegates: AngularDelegate,
-  environment: EnvironmentInjector,
-  parent: Injector,
-  app: NavService,
-): FrameworkDelegate {
+function parametersDelegate(state: NavState, parent: Injector): FrameworkDelegate {
+  const { delegates, environment } = state;
   // Each screen gets a delegate of its own (its injector differs); only that one can destroy it.
   const owners = new WeakMap<object, FrameworkDelegate>();
   return {
     async attachViewToDom(container, component, props, cssClasses) {
-      const params = ((props as Record<string, unknown> | undefined)?.[NAV_PARAMS_KEY] ?? {}) as NavParamMap;
+      const params = ((props as Record<string, unknown> | undefined)?.[NAV_PARAMS_KEY] ?? {}) as AnyNavParams;
       const delegate = delegates.create(
         environment,
         parent,
         undefined,
-        parametersInjector(params, parent, app),
+        parametersInjector(params, parent, state),
       );
       const element = await delegate.attachViewToDom(container, component, undefined, cssClasses);
       owners.set(element, delegate);

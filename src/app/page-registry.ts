@@ -32,15 +32,14 @@ export type PageName =
 
 export interface PageEntry {
   name: PageName;
+  /** The screen's folder under `pages/`, and its element's name after "page-" (no deep links are built). */
   segment: string;
-  priority: 'low';
-  defaultHistory: PageName[];
   /** Loads the screen's own module on first use; absent while the screen is not built yet. */
   load?: () => Promise<Type<unknown>>;
 }
 
 function entry(name: PageName, segment: string, load?: () => Promise<Type<unknown>>): PageEntry {
-  return { name, segment, priority: 'low', defaultHistory: [], load };
+  return { name, segment, load };
 }
 
 /** Every screen of the app, in registry order. Screens are opened by `name` only. */

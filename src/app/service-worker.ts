@@ -9,7 +9,7 @@ import {
 import { isNativePlatform } from '../platform/device';
 import { type InputWatch, copyBuild, watchInput } from './offline-copy';
 import { afterQuietScreen } from './screen-pictures';
-import { START_READ } from './tokens';
+import { START_READ } from './start-read';
 
 /**
  * The web build keeps every screen's code, its pictures and the last deployment settings in a

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { DEVICE } from './device';
-import { CLOUD_BACKEND } from '../app/tokens';
+import { CLOUD_BACKEND } from '../cloud/tokens';
 
 /** Facebook Login and the Graph API, as the account service uses them. */
 export interface FacebookLoginFacility {

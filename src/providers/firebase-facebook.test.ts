@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CLOUD_BACKEND } from '../app/tokens';
+import { CLOUD_BACKEND } from '../cloud/tokens';
 import { createLocalBackend } from '../cloud/local/local-backend';
 import { DEVICE } from '../platform/device';
 import { FACEBOOK_LOGIN, capacitorFacebook, graphUrl, unavailableFacebook } from '../platform/facebook';

@@ -6,7 +6,7 @@ import { Subscription, firstValueFrom, skip, take } from 'rxjs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { MockInstance } from 'vitest';
-import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
+import { CLOUD_BACKEND, CLOUD_CONFIG } from '../cloud/tokens';
 import type { CloudConfig } from '../app/cloud-config';
 import type { CloudUser } from '../cloud/port';
 import { createLocalBackend, type LocalBackend } from '../cloud/local/local-backend';
@@ -917,7 +917,7 @@ describe('date records', () => {
     });
   });
 
-  it.each(['checkInDate', 'endDate'] as const)(
+  it.each(['checkInDate'] as const)(
     '%s marks the date completed now, again with a newer time',
     async (operation) => {
       const world = await makeWorld();

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { BehaviorSubject, Observable, ReplaySubject, Subject, type Subscription } from 'rxjs';
-import { CLOUD_BACKEND, CLOUD_CONFIG } from '../app/tokens';
+import { CLOUD_BACKEND, CLOUD_CONFIG } from '../cloud/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
 import { FACEBOOK_LOGIN } from '../platform/facebook';
 import type { DateRecord, LocationInfo, PersonRecord, SharedPosition } from './models';
@@ -27,7 +27,7 @@ import {
   shareUrl,
   type AccountStamp,
 } from './firebase-records';
-import { injectAlerts } from '../app/dialogs';
+import { AlertProvider } from './alert.provider';
 
 const NO_USER = 'no user is signed in';
 
@@ -52,7 +52,7 @@ export class FirebaseProvider {
   private readonly config = inject(CLOUD_CONFIG);
   private readonly sql = inject(SqlProvider);
   private readonly facebook = inject(FACEBOOK_LOGIN);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertProvider);
 
   private readonly authSubject = new ReplaySubject<CloudUser | null>(1);
   // The backend hands out one live object per session and changes it in place on a profile
@@ -318,9 +318,9 @@ export class FirebaseProvider {
   /**
    * Hands a watch over so that sign-out ends it. A watch that has ended already is not kept, and
    * one that ends later leaves the list, so the list holds only what sign-out still has to end.
+   * The caller's description of the watch is not kept.
    */
-  addToSubscriptionList(subscription: Subscription, description: string): void {
-    void description;
+  addToSubscriptionList(subscription: Subscription, _description: string): void {
     if (subscription.closed) return;
     this.subscriptionList.push(subscription);
     subscription.add(() => {
@@ -428,10 +428,6 @@ export class FirebaseProvider {
     const at = serverNow();
     const write = this.backend.database.update(path, duress ? { is_completed: at, duress_at: at } : { is_completed: at });
     await this.untilConfirmed(key, { is_completed: false }, write);
-  }
-
-  endDate(key: string): Promise<void> {
-    return this.checkInDate(key);
   }
 
   /** Said by the screen whose safety write for the date arrived after it had given up waiting. */

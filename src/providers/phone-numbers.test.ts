@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { loadAlertCode } from '../app/dialogs';
+import { loadAlertCode } from './alert.provider';
 import { DEVICE } from '../platform/device';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../platform/preferences';
 import { loadPhoneNumbers } from './phone-numbers';

@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular/alert-controller';
+import type { Alerts } from './alert.provider';
 import { failureText } from './failure-text';
 
 /**
@@ -53,7 +53,7 @@ export const TRY_AGAIN = 'Try again';
  * Tells the user a safety write failed and asks what to do: true for "Try again", false for
  * "Cancel" (or the alert closed any other way).
  */
-export async function askToRetry(alerts: AlertController, texts: FailedWriteTexts): Promise<boolean> {
+export async function askToRetry(alerts: Alerts, texts: FailedWriteTexts): Promise<boolean> {
   const alert = await alerts.create({
     header: texts.header,
     message: texts.message,
@@ -73,7 +73,7 @@ export async function askToRetry(alerts: AlertController, texts: FailedWriteText
  * runs it again for as long as they choose "Try again". True once it went through.
  */
 export async function writeUntilConfirmed(
-  alerts: AlertController,
+  alerts: Alerts,
   write: () => Promise<unknown>,
   texts: FailedWriteTexts,
   onFailure?: () => Promise<void>,

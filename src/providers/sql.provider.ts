@@ -8,7 +8,7 @@ import {
   type SqliteConnection,
 } from '../platform/sqlite';
 import { SerialQueue } from '../platform/sqlite-queue';
-import { injectAlerts } from '../app/dialogs';
+import { AlertProvider } from './alert.provider';
 
 export const CREATE_SAFEMATES_TABLE =
   'CREATE TABLE IF NOT EXISTS safemates (' +
@@ -141,7 +141,7 @@ interface Session {
 @Injectable({ providedIn: 'root' })
 export class SqlProvider {
   private readonly engine = inject(SQLITE_ENGINE);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertProvider);
 
   safeMates: PersonRecord[] = [];
   recentPartners: PersonRecord[] = [];

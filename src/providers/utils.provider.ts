@@ -8,7 +8,6 @@ import { COUNTRY_CODE_LIST, findCountryByCode, parseCountryCode, type CountryCod
 import * as time from './date-time';
 import { isEmailValid } from './email';
 import { failureText } from './failure-text';
-import { presentOkAlert } from './ok-alert';
 import {
   PhoneNumbersNotLoadedError,
   formatE164For,
@@ -26,7 +25,7 @@ import {
   reminderSchedule,
   reminderSound,
 } from './reminders';
-import { injectAlerts } from '../app/dialogs';
+import { AlertProvider } from './alert.provider';
 
 export type { CountryCode } from './country-codes';
 
@@ -43,7 +42,7 @@ export class UtilsProvider {
   private readonly network = inject(NETWORK);
   private readonly notifications = inject(NOTIFICATIONS);
   private readonly preferences = inject(PREFERENCE_STORE);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertProvider);
   private readonly injector = inject(Injector);
   private readonly reminderMap = new ReminderIdMap(this.preferences);
   private readonly inApp = inject(InAppReminders);
@@ -94,7 +93,7 @@ export class UtilsProvider {
   }
 
   async displayNetworkConnection(): Promise<void> {
-    await presentOkAlert(this.alerts, 'Network Connection', await this.connectionType());
+    await this.alerts.ok('Network Connection', await this.connectionType());
   }
 
   private connectionType(): Promise<string> {
@@ -300,7 +299,7 @@ export class UtilsProvider {
     try {
       return formatE164For(row, n);
     } catch (error) {
-      presentOkAlert(this.alerts, 'Date format error', failureText(error)).catch((alertError: unknown) =>
+      this.alerts.ok('Date format error', failureText(error)).catch((alertError: unknown) =>
         console.log('ERROR ' + failureText(alertError)),
       );
       return undefined;

@@ -8,22 +8,22 @@ import {
   signal,
   type OnDestroy,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { alarm } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { NavService } from '../../app/navigation';
+import { PinMode, type NavParams } from '../../app/nav-params';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord } from '../../providers/models';
-import { presentOkAlert } from '../../providers/ok-alert';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DateCounterComponent } from '../date-counter/date-counter.component';
 import { safeTimeDeadline } from '../date-counter/countdown';
 import { dateState } from '../date-state/date-state';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const LAST_MINUTE_MS = 60_000;
 export const LAST_MINUTE_TITLE = 'Less than a minute left to check in';
@@ -158,20 +158,20 @@ export class LastMinutePromptComponent implements OnDestroy {
     this.hide();
     const utils = this.injector.get(UtilsProvider);
     if (!(await utils.checkConnection())) {
-      await presentOkAlert(this.injector.get(AlertController), NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+      await this.injector.get(AlertProvider).ok(NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
       return;
     }
-    await this.go({ type: 2, dateID: date.key, notificationId: date.notificationId });
+    await this.go({ type: PinMode.CheckIn, dateID: date.key, notificationId: date.notificationId });
   }
 
   async extend(): Promise<void> {
     const date = this.date();
     if (!date) return;
     this.hide();
-    await this.go({ type: 3, dateID: date.key, oldDate: date.alertValue });
+    await this.go({ type: PinMode.Extend, dateID: date.key, oldDate: date.alertValue });
   }
 
-  private async go(params: Record<string, unknown>): Promise<void> {
+  private async go(params: NavParams<'PinManagerPage'>): Promise<void> {
     try {
       await this.injector.get(NavService).push('PinManagerPage', params);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { CHECK_IN_ACTION_TITLE, EXTEND_ACTION_TITLE } from '../../platform/reminder-actions';
 import { InAppReminders } from '../../providers/in-app-reminders';
-import { ReminderActionHandler } from '../../providers/reminder-action-handler';
+import { ReminderActionHandler } from '../../app/reminder-action-handler';
 
 export const LATE_REMINDERS_TEXT =
   "Your check-in reminders may come late: Orvane isn't allowed to set exact alarms on this phone.";

@@ -96,7 +96,7 @@ describe('AddSafeMatesPage', () => {
     const page = openScreen(AddSafeMatesPage, { dateData: planned([{ ...ANN, checked: true }]) });
     tap(page, 'Cal');
     await page.LeftButtonPressed();
-    expect(kit.nav.last()?.params).toMatchObject({ type: 'date', editing: false });
+    expect(kit.nav.last()?.params).toMatchObject({ editing: false });
     expect(kit.nav.last()?.params?.dateData?.safeMates).toEqual([{ ...ANN, checked: true }]);
     expect(kit.sql.safeMates.every((p) => p.checked === undefined)).toBe(true);
   });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -19,10 +18,10 @@ import { PREFERENCE_STORE, decodePreference } from '../../platform/preferences';
 import { LAST_SAFE_MATES_PREF } from './last-safe-mates';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, PersonRecord } from '../../providers/models';
-import { presentOkAlert } from '../../providers/ok-alert';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { mergedSafeMates } from '../my-safe-mates/safe-mates-list';
+import { AlertProvider } from '../../providers/alert.provider';
 
 /** A date has at most this many Safe Mates. */
 export const MAX_SAFE_MATES = 3;
@@ -58,8 +57,8 @@ export class AddSafeMatesPage {
   private readonly nav = inject(NavService);
   private readonly sql = inject(SqlProvider);
   private readonly utils = inject(UtilsProvider);
-  private readonly alerts = inject(AlertController);
-  private readonly params = readNavParams();
+  private readonly alerts = inject(AlertProvider);
+  private readonly params = readNavParams('AddSafeMatesPage');
   private readonly preferences = inject(PREFERENCE_STORE);
 
   readonly dateData: DateRecord = this.params.dateData ?? ({} as DateRecord);
@@ -124,7 +123,7 @@ export class AddSafeMatesPage {
       person.checked = false;
       this._safeMates.update((rows) => [...rows]);
       // The box springs back; say why, or the tap looks lost.
-      presentOkAlert(this.alerts, TOO_MANY_TITLE, TOO_MANY_MESSAGE).catch((error: unknown) =>
+      this.alerts.ok(TOO_MANY_TITLE, TOO_MANY_MESSAGE).catch((error: unknown) =>
         console.log('ERROR ' + failureText(error)),
       );
       return;
@@ -152,7 +151,6 @@ export class AddSafeMatesPage {
   LeftButtonPressed(): Promise<void> {
     return this.nav.push('DateManagerPage', {
       dateData: this.withUtcTimes(),
-      type: 'date',
       editing: this.editingDate,
     });
   }

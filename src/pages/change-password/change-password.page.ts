@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,10 +9,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
+import { AccountTask } from '../../components/account-task/account-task';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 
 export const CHANGE_MISSING_FIELDS = 'All fields must be completed to reset your password.';
@@ -44,14 +44,14 @@ const passwordControl = () =>
 export class ChangePasswordPage {
   private readonly nav = inject(NavService);
   private readonly firebase = inject(FirebaseProvider);
-  private readonly loadings = inject(LoadingController);
+  private readonly task = new AccountTask();
 
   readonly resetPasswordForm = new FormGroup({
     oldpassword: passwordControl(),
     newpassword: passwordControl(),
     confirmpassword: passwordControl(),
   });
-  readonly errorText = signal('');
+  readonly errorText = this.task.errorText;
   /** The line carries the success message: shown in the success colour, not as an error. */
   readonly succeeded = computed(() => this.errorText() === CHANGE_DONE);
 
@@ -59,17 +59,16 @@ export class ChangePasswordPage {
     addIcons({ arrowBack });
   }
 
-  async ResetPassword(): Promise<void> {
-    const loading = await this.loadings.create({});
-    await loading.present();
-    try {
-      this.errorText.set(await this.outcome());
-    } finally {
-      // No password stays on screen, whatever happened; emptied before the indicator's closing
-      // animation, so nothing typed once it has gone can be wiped.
-      this.clearFields();
-      await loading.dismiss();
-    }
+  ResetPassword(): Promise<void> {
+    return this.task.underLoading(async () => {
+      try {
+        this.errorText.set(await this.outcome());
+      } finally {
+        // No password stays on screen, whatever happened; emptied before the indicator's closing
+        // animation, so nothing typed once it has gone can be wiped.
+        this.clearFields();
+      }
+    });
   }
 
   clearFields(): void {

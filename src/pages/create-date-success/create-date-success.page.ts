@@ -18,7 +18,7 @@ import { UtilsProvider } from '../../providers/utils.provider';
 export class CreateDateSuccessPage {
   private readonly nav = inject(NavService);
   private readonly utils = inject(UtilsProvider);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('CreateDateSuccessPage');
 
   /** The date just saved: local wall-clock times, its new `key` and its `notificationId`. */
   readonly newDate: DateRecord | undefined = this.params.dateData;

@@ -13,7 +13,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -34,7 +33,6 @@ import { forgetStoredInstant } from '../../providers/date-time';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
-import { presentOkAlert } from '../../providers/ok-alert';
 import { WriteTimeoutError, withBoundedWait } from '../../providers/safety-write';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
@@ -56,6 +54,7 @@ import {
   validationMessage,
 } from './date-form';
 import { photoContentType } from './photo-type';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export type Which = 'start' | 'end';
 
@@ -104,10 +103,10 @@ export class DateManagerPage implements OnDestroy {
   private readonly utils = inject(UtilsProvider);
   private readonly firebase = inject(FirebaseProvider);
   private readonly sql = inject(SqlProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly loadings = inject(LoadingController);
   private readonly places = inject(PLACE_SOURCE);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('DateManagerPage');
   private readonly preferences = inject(PREFERENCE_STORE);
 
   readonly MONTH_NAMES = MONTH_NAMES;
@@ -526,7 +525,7 @@ export class DateManagerPage implements OnDestroy {
       return;
     }
     if (!(await this.utils.checkConnection())) {
-      await presentOkAlert(this.alerts, 'No Network Connection', 'Please check your settings and try again.');
+      await this.alerts.ok('No Network Connection', 'Please check your settings and try again.');
       return;
     }
     this.form_submitted.set(true);
@@ -552,9 +551,7 @@ export class DateManagerPage implements OnDestroy {
   /** A failed or unconfirmed write: the loader goes, and the user is told the date is not saved. */
   private async saveFailed(loading: HTMLIonLoadingElement, error: unknown): Promise<void> {
     await loading.dismiss();
-    await presentOkAlert(
-      this.alerts,
-      'Error',
+    await this.alerts.ok('Error',
       error instanceof WriteTimeoutError ? SAVE_NOT_CONFIRMED : failureText(error),
     );
   }

@@ -14,8 +14,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import type { CloudConfig } from '../../app/cloud-config';
 import * as time from '../../providers/date-time';
 import { FirebaseProvider } from '../../providers/firebase.provider';
@@ -26,23 +26,23 @@ import { UtilsProvider } from '../../providers/utils.provider';
 export interface Opened {
   how: 'push' | 'pushAndRemoveCurrent' | 'setRoot' | 'openModal';
   name: string;
-  params?: NavParamMap;
+  params?: AnyNavParams;
 }
 
 export class FakeNav {
   readonly opened: Opened[] = [];
   dismissed = 0;
   push = vi.fn(
-    async (name: string, params?: NavParamMap) => void this.opened.push({ how: 'push', name, params }),
+    async (name: string, params?: AnyNavParams) => void this.opened.push({ how: 'push', name, params }),
   );
   pushAndRemoveCurrent = vi.fn(
-    async (name: string, params?: NavParamMap) =>
+    async (name: string, params?: AnyNavParams) =>
       void this.opened.push({ how: 'pushAndRemoveCurrent', name, params }),
   );
   setRoot = vi.fn(
-    async (name: string, params?: NavParamMap) => void this.opened.push({ how: 'setRoot', name, params }),
+    async (name: string, params?: AnyNavParams) => void this.opened.push({ how: 'setRoot', name, params }),
   );
-  openModal = vi.fn(async (name: string, params?: NavParamMap) => {
+  openModal = vi.fn(async (name: string, params?: AnyNavParams) => {
     this.opened.push({ how: 'openModal', name, params });
     return {};
   });
@@ -134,7 +134,7 @@ export function makeKit(
 }
 
 /** Builds a screen class as the navigation would, with these parameters in its own injector. */
-export function openScreen<T>(page: Type<T>, params: NavParamMap = {}): T {
+export function openScreen<T>(page: Type<T>, params: AnyNavParams = {}): T {
   const parent = TestBed.inject(EnvironmentInjector);
   const injector = Injector.create({ providers: [{ provide: NAV_PARAMS, useValue: params }], parent });
   return runInInjectionContext(injector, () => new page());

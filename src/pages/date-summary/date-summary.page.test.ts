@@ -5,7 +5,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { DEVICE } from '../../platform/device';
 import { NETWORK } from '../../platform/network';
@@ -83,15 +83,15 @@ class Overlays {
 }
 
 describe('DateSummaryPage', () => {
-  let params: NavParamMap;
+  let params: AnyNavParams;
   let alerts: Overlays;
   let sheets: Overlays;
   let connection: string;
   let calls: string[];
   const nav = {
-    push: vi.fn(async (name: string, _params?: NavParamMap) => void calls.push('push ' + name)),
-    setRoot: vi.fn(async (name: string, _params?: NavParamMap) => void calls.push('setRoot ' + name)),
-    openModal: vi.fn(async (name: string, _params?: NavParamMap) => void calls.push('modal ' + name)),
+    push: vi.fn(async (name: string, _params?: AnyNavParams) => void calls.push('push ' + name)),
+    setRoot: vi.fn(async (name: string, _params?: AnyNavParams) => void calls.push('setRoot ' + name)),
+    openModal: vi.fn(async (name: string, _params?: AnyNavParams) => void calls.push('modal ' + name)),
   };
   const firebase = { deleteDate: vi.fn(async (key: string) => void calls.push('deleteDate ' + key)) };
   const browser = { open: vi.fn(async (_url: string) => undefined) };
@@ -365,6 +365,6 @@ describe('DateSummaryPage', () => {
   it('Close opens the main menu', async () => {
     const f = await open(record());
     click(f, '.close-button');
-    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage'));
   });
 });

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -27,19 +26,19 @@ import { DateAfterDeadlineComponent } from '../../components/date-state/after-de
 import { checkInByText, dateState, type DateState } from '../../components/date-state/date-state';
 import { DateStateLabelComponent } from '../../components/date-state/state-label.component';
 import { NavService } from '../../app/navigation';
-import { readNavParams } from '../../app/nav-params';
+import { PinMode, readNavParams, type NavParamsArg } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, PersonRecord } from '../../providers/models';
-import { presentOkAlert } from '../../providers/ok-alert';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DEFAULT_DATE_BACKGROUND, headerPicture } from '../my-dates/date-cards';
 import { NO_NETWORK_MESSAGE, NO_NETWORK_TITLE } from '../my-dates/my-dates.page';
 import { planAgainDate } from './plan-again';
 import { alertTimeLabel, dateDateLabel, dateTimeLabel, mapSearchUrl, summaryTitle } from './summary-labels';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const OPTIONS_TITLE = 'Date Options';
 /** How long after the Safe Time end a check-in still reaches the Safe Mates. */
@@ -75,10 +74,10 @@ export class DateSummaryPage {
   private readonly nav = inject(NavService);
   private readonly utils = inject(UtilsProvider);
   private readonly firebase = inject(FirebaseProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly sheets = inject(ActionSheetController);
   private readonly browser = inject(SYSTEM_BROWSER);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('DateSummaryPage');
 
   /** The date as handed over; shown unchanged, never read again from the cloud. */
   readonly newDate: DateRecord = this.params.dateData ?? emptyDate();
@@ -200,11 +199,11 @@ export class DateSummaryPage {
     this.checkingIn = true;
     try {
       if (!(await this.utils.checkConnection())) {
-        await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+        await this.alerts.ok(NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
         return;
       }
       await this.go('PinManagerPage', {
-        type: 2,
+        type: PinMode.CheckIn,
         dateID: this.newDate.key,
         notificationId: this.newDate.notificationId,
       });
@@ -267,7 +266,7 @@ export class DateSummaryPage {
       this.dateLive.set(this.computeLive());
       this.refreshState();
       if (this.dateLive()) {
-        await presentOkAlert(this.alerts, LIVE_DELETE_TITLE, LIVE_DELETE_MESSAGE);
+        await this.alerts.ok(LIVE_DELETE_TITLE, LIVE_DELETE_MESSAGE);
         return;
       }
       const alert = await this.alerts.create({
@@ -312,11 +311,11 @@ export class DateSummaryPage {
     }
   }
 
-  private async go(name: PageName, params?: Parameters<NavService['push']>[1]): Promise<void> {
+  private async go<N extends PageName>(name: N, ...params: NavParamsArg<N>): Promise<void> {
     try {
       // The main menu is the hub: opening it replaces the stack.
-      if (name === 'MainMenuPage') await this.nav.setRoot(name, params);
-      else await this.nav.push(name, params);
+      if (name === 'MainMenuPage') await this.nav.setRoot(name, ...params);
+      else await this.nav.push(name, ...params);
     } catch (error) {
       console.log('ERROR ' + failureText(error));
     }

@@ -4,7 +4,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord } from '../../providers/models';
 import { SAFETY_WRITE_WAIT_MS } from '../../providers/safety-write';
@@ -81,7 +81,7 @@ describe('ExtendDatePage', () => {
     firebase.extendDate.mockImplementation(async (key: string, id: number, alertValue: number) => {
       calls.push(`extendDate ${key} ${id} ${alertValue}`);
     });
-    const params: NavParamMap = { dateID: 'd1', oldDate: 30 };
+    const params: AnyNavParams = { dateID: 'd1', oldDate: 30 };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -147,7 +147,7 @@ describe('ExtendDatePage', () => {
   });
 
   it('opened with 15 minutes chosen (the reminder\'s "+15 min"): shows them, opens no wheel, and Confirm adds them', async () => {
-    (TestBed.inject(NAV_PARAMS) as NavParamMap).extension = 15;
+    (TestBed.inject(NAV_PARAMS) as { extension?: number }).extension = 15;
     const f = await open();
     expect(f.componentInstance.pickerOpen()).toBe(false);
     expect(text(f, '.hours-block')).toBe('00 Hour');

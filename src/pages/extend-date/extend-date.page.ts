@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,6 +33,7 @@ import {
   presetExtension,
   twoDigits,
 } from './extension';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const PICKER_TITLE = 'Extend Safe Time';
 /** Taken where the app has no wheel picker to offer. */
@@ -78,8 +78,8 @@ export class ExtendDatePage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly firebase = inject(FirebaseProvider);
   private readonly utils = inject(UtilsProvider);
-  private readonly alerts = inject(AlertController);
-  private readonly params = readNavParams();
+  private readonly alerts = inject(AlertProvider);
+  private readonly params = readNavParams('ExtendDatePage');
   private readonly hasPicker = inject(WHEEL_PICKER);
 
   readonly dateID = this.params.dateID;

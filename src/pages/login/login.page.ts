@@ -9,11 +9,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, logoFacebook } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
-import { AlertProvider } from '../../providers/alert.provider';
+import { AccountTask } from '../../components/account-task/account-task';
 import { authFailureLog } from '../../providers/auth-error-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { FormValidator } from '../../providers/form-validator';
@@ -45,8 +44,7 @@ export const LOGIN_FAILED = 'Unable to login. Please check your details and try 
 export class LoginPage {
   private readonly nav = inject(NavService);
   private readonly firebase = inject(FirebaseProvider);
-  private readonly alerts = inject(AlertProvider);
-  private readonly loadings = inject(LoadingController);
+  private readonly task = new AccountTask();
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', {
@@ -58,7 +56,7 @@ export class LoginPage {
       validators: [Validators.required, Validators.minLength(6)],
     }),
   });
-  readonly errorText = signal('');
+  readonly errorText = this.task.errorText;
   readonly passwordInputType = signal<'password' | 'text'>('password');
 
   constructor() {
@@ -71,43 +69,25 @@ export class LoginPage {
     this.passwordInputType.update((type) => (type === 'password' ? 'text' : 'password'));
   }
 
-  async loginUser(): Promise<void> {
-    const loading = await this.loadings.create({});
-    await loading.present();
-    let dismissed = false;
-    const dismiss = async () => {
-      if (dismissed) return;
-      dismissed = true;
-      await loading.dismiss();
-    };
-    try {
-      if (!(await this.firebase.checkNetwork())) {
-        await dismiss();
-        await this.alerts.showConnectAlert();
-        return;
-      }
-      const { email, password } = this.loginForm.getRawValue();
-      if (!email || !password) {
-        await dismiss();
-        this.errorText.set(LOGIN_MISSING_FIELDS);
-        return;
-      }
-      try {
-        await this.firebase.loginUser(email, password);
-      } catch (error) {
-        console.log(authFailureLog('LOGIN ERROR', error));
-        await dismiss();
-        // One fixed text for every cause: the user learns nothing about which accounts exist.
-        this.errorText.set(LOGIN_FAILED);
-      }
-    } finally {
-      await dismiss();
-    }
+  loginUser(): Promise<void> {
+    return this.task.underLoading(
+      async ({ fail }) => {
+        const { email, password } = this.loginForm.getRawValue();
+        if (!email || !password) return fail(LOGIN_MISSING_FIELDS);
+        try {
+          await this.firebase.loginUser(email, password);
+        } catch (error) {
+          console.log(authFailureLog('LOGIN ERROR', error));
+          // One fixed text for every cause: the user learns nothing about which accounts exist.
+          await fail(LOGIN_FAILED);
+        }
+      },
+      { online: true },
+    );
   }
 
-  async facebookLogin(): Promise<void> {
-    if (await this.firebase.checkNetwork()) await this.firebase.signInWithFacebook();
-    else await this.alerts.showConnectAlert();
+  facebookLogin(): Promise<void> {
+    return this.task.whenOnline(() => this.firebase.signInWithFacebook());
   }
 
   goToSignUp(): Promise<void> {

@@ -9,11 +9,11 @@ import { of } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { menuController } from '@ionic/core/components';
 import type { CloudUser } from '../../cloud/port';
-import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, NAV_PARAMS_KEY, type AnyNavParams } from '../../app/nav-params';
 import { NavService } from '../../app/navigation';
 import { loadPage } from '../../app/page-registry';
 import { SideMenuService } from '../../app/side-menu';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { APP_INFO, type AppInfoFacility } from '../../platform/app-info';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { FirebaseProvider } from '../../providers/firebase.provider';
@@ -52,7 +52,7 @@ const webBuild: AppInfoFacility = {
 
 interface Setup {
   user?: CloudUser | null;
-  params?: NavParamMap;
+  params?: AnyNavParams;
   appInfo?: AppInfoFacility;
   logout?: () => Promise<void>;
   /** How long closing the menu takes; at once unless given. */
@@ -91,7 +91,7 @@ function setUp({
     adoptNav: vi.fn(),
     push: vi.fn(async (name: string) => void log.push(`push ${name}`)),
     setRoot: vi.fn(
-      async (name: string, p?: NavParamMap) =>
+      async (name: string, p?: AnyNavParams) =>
         void log.push(`setRoot ${name}${p ? ' ' + JSON.stringify(p) : ''}`),
     ),
   };

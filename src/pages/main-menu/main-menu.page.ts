@@ -18,7 +18,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -29,11 +28,11 @@ import {
   logOutOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { NAV_PARAMS_KEY, readNavParams, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS_KEY, PinMode, readNavParams, type NavParams } from '../../app/nav-params';
 import { NavService } from '../../app/navigation';
 import { loadPage, type PageName } from '../../app/page-registry';
 import { SideMenuService } from '../../app/side-menu';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { APP_INFO } from '../../platform/app-info';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { failureText } from '../../providers/failure-text';
@@ -41,7 +40,7 @@ import { FirebaseProvider } from '../../providers/firebase.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { liveDatesNow } from '../../components/date-state/live-dates';
 import { NO_NETWORK_MESSAGE, NO_NETWORK_TITLE } from '../my-dates/my-dates.page';
-import { presentOkAlert } from '../../providers/ok-alert';
+import { AlertProvider } from '../../providers/alert.provider';
 
 /** Shown in the footer when the platform cannot tell the version (a web build). */
 export const NO_VERSION = 'Web';
@@ -90,7 +89,7 @@ export class MainMenuPage implements AfterViewInit {
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly appInfo = inject(APP_INFO);
   private readonly config = inject(CLOUD_CONFIG);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private askingLogOut = false;
 
   /** Every main menu is a new screen with its own menu, so ids never collide. */
@@ -98,7 +97,7 @@ export class MainMenuPage implements AfterViewInit {
   readonly contentId = `${this.menuId}-content`;
 
   readonly rootPage: PageName = 'TabsPage';
-  readonly navData: NavParamMap = readNavParams();
+  readonly navData: NavParams<'TabsPage'> = readNavParams('MainMenuPage');
   readonly userName = signal<string | undefined>(undefined);
   readonly showPasswordReset = signal(false);
   readonly versionNumber = signal<string | undefined>(undefined);
@@ -164,7 +163,7 @@ export class MainMenuPage implements AfterViewInit {
 
   async resetPasscode(): Promise<void> {
     await this.closeMenu();
-    await this.nav.setRoot('PinManagerPage', { type: 1 });
+    await this.nav.setRoot('PinManagerPage', { type: PinMode.Reset });
   }
 
   async changePassword(): Promise<void> {
@@ -219,11 +218,11 @@ export class MainMenuPage implements AfterViewInit {
 
   private async checkInFirst(dateID: string | undefined, notificationId: number): Promise<void> {
     if (!(await this.utils.checkConnection())) {
-      await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+      await this.alerts.ok(NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
       return;
     }
     try {
-      await this.nav.push('PinManagerPage', { type: 2, dateID, notificationId });
+      await this.nav.push('PinManagerPage', { type: PinMode.CheckIn, dateID, notificationId });
     } catch (error) {
       console.log('ERROR ' + failureText(error));
     }

@@ -8,7 +8,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -23,6 +22,7 @@ import { DateTime } from 'luxon';
 import type { Subscription } from 'rxjs';
 import { take } from 'rxjs/operators';
 import { NavService } from '../../app/navigation';
+import { PinMode } from '../../app/nav-params';
 import { SideMenuService } from '../../app/side-menu';
 import { onClockCheck } from '../../components/date-counter/clock-ticks';
 import { DateCounterComponent } from '../../components/date-counter/date-counter.component';
@@ -34,7 +34,6 @@ import { APP_BADGE } from '../../platform/badge';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
-import { presentOkAlert } from '../../providers/ok-alert';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { CardSlots } from './card-window';
@@ -55,6 +54,7 @@ import {
   startText,
   textRuns,
 } from './date-cards';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const MYDATES_HINT = 'mydates';
 export const NO_NETWORK_TITLE = 'No Network Connection';
@@ -92,7 +92,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
   private readonly firebase = inject(FirebaseProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly nav = inject(NavService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly sideMenu = inject(SideMenuService);
   private readonly badge = inject(APP_BADGE);
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;
@@ -342,7 +342,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
     return this.timesOf(date).deadline;
   }
 
-  /** The when-text of a card that is not completed: `getDateTime` on the times read once. */
+  /** The when-text of a card that is not completed: "Happening now", else its start, read once. */
   cardWhen(date: DateRecord, state: DateClass): string {
     if (state === 'live') return 'Happening now';
     let text = this.startTexts.get(date);
@@ -355,22 +355,9 @@ export class MyDatesPage implements OnInit, OnDestroy {
 
   // ---- card texts
 
-  isLive(start: string, end: string, isCompleted: unknown, alertValue: number): boolean {
-    return this.utils.checkLive(start, end, alertValue) && !isCompleted;
-  }
-
-  getIsDeleteCompleted(end: string, alertValue: number, isCompleted: unknown): boolean {
-    return this.utils.isCompleted(end, alertValue, isCompleted);
-  }
-
   getPartnerNames(partners: PersonRecord[] | null | undefined): string {
     if (Array.isArray(partners) && partners.length > 1) return 'Group Date';
     return 'Date with ' + this.utils.truncateText(partners?.[0]?.name, 15);
-  }
-
-  getDateTime(start: string, end: string, alertValue: number): string {
-    if (this.utils.checkLive(start, end, alertValue)) return 'Happening now';
-    return startText(start, DateTime.fromMillis(serverNow()), this.MONTH_NAMES);
   }
 
   getDateLocation(location: Partial<LocationInfo> | null | undefined): string {
@@ -410,17 +397,17 @@ export class MyDatesPage implements OnInit, OnDestroy {
     this.checkingIn = true;
     try {
       if (!(await this.utils.checkConnection())) {
-        await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+        await this.alerts.ok(NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
         return;
       }
-      await this.nav.push('PinManagerPage', { type: 2, dateID: key, notificationId });
+      await this.nav.push('PinManagerPage', { type: PinMode.CheckIn, dateID: key, notificationId });
     } finally {
       this.checkingIn = false;
     }
   }
 
   ExtendTime(key: string | undefined, alertValue: number): Promise<void> {
-    return this.nav.push('PinManagerPage', { type: 3, dateID: key, oldDate: alertValue });
+    return this.nav.push('PinManagerPage', { type: PinMode.Extend, dateID: key, oldDate: alertValue });
   }
 
   CreateDate(): Promise<void> {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { SideMenuService } from '../../app/side-menu';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
 import type { DateRecord, PersonRecord } from '../../providers/models';
@@ -61,7 +61,7 @@ describe('mergedSafeMates', () => {
 describe('MySafeMatesPage', () => {
   let stored: PersonRecord[];
   let store: MemoryPreferenceStore;
-  let openedWith: NavParamMap;
+  let openedWith: AnyNavParams;
   let closeHint: () => void;
   const nav = {
     push: vi.fn((_name: string, _params?: unknown) => Promise.resolve()),
@@ -94,7 +94,7 @@ describe('MySafeMatesPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  async function open(params: NavParamMap): Promise<ComponentFixture<MySafeMatesPage>> {
+  async function open(params: AnyNavParams): Promise<ComponentFixture<MySafeMatesPage>> {
     openedWith = params;
     const fixture = TestBed.createComponent(MySafeMatesPage);
     await vi.advanceTimersByTimeAsync(0);
@@ -110,9 +110,15 @@ describe('MySafeMatesPage', () => {
     Array.from(root(f).querySelectorAll('.mate-name')).map((n) => n.textContent?.trim());
 
   describe('tabs mode', () => {
-    it('is an address book with the settings icon, no "Next" and no hint', async () => {
+    // Only "date" is the planning mode: a passcode mode or a person-screen origin handed over by
+    // mistake must not turn the address book into a step of a date.
+    it.each<[string, AnyNavParams]>([
+      ['no parameters', {}],
+      ['another screen\'s "type"', { type: 'tabs' }],
+      ['a passcode mode', { type: 2 } as AnyNavParams],
+    ])('with %s is an address book with the settings icon, no "Next" and no hint', async (_case, params) => {
       stored = [A, B];
-      const fixture = await open({});
+      const fixture = await open(params);
       expect(text(fixture, 'ion-title')).toBe('My Safe Mates');
       expect(root(fixture).querySelector('.menu-button ion-icon')?.getAttribute('name')).toBe('settings-outline');
       expect(root(fixture).querySelector('.right-button, .left-button')).toBeNull();

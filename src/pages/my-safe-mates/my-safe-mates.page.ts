@@ -38,9 +38,9 @@ export class MySafeMatesPage implements OnInit, OnDestroy {
   private readonly sql = inject(SqlProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly sideMenu = inject(SideMenuService);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('MySafeMatesPage');
 
-  readonly type: 'tabs' | 'date' = this.params.type !== undefined && this.params.type !== null ? 'date' : 'tabs';
+  readonly type: 'tabs' | 'date' = this.params.type === 'date' ? 'date' : 'tabs';
   readonly editingDate = this.params.editingDate === true;
   readonly dateData: DateRecord | undefined = this.params.dateData;
 

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,10 +12,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
+import { AccountTask } from '../../components/account-task/account-task';
 import { authErrorText, authFailureLog } from '../../providers/auth-error-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { FormValidator } from '../../providers/form-validator';
-import { presentOkAlert } from '../../providers/ok-alert';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const RESET_NO_EMAIL = 'Please enter your Email address';
 export const RESET_ERROR_TITLE = 'Error';
@@ -42,7 +42,7 @@ export const RESET_ERROR_TITLE = 'Error';
 export class PasswordResetPage {
   private readonly nav = inject(NavService);
   private readonly firebase = inject(FirebaseProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
 
   readonly PasswordResetForm = new FormGroup({
     email: new FormControl('', {
@@ -50,7 +50,8 @@ export class PasswordResetPage {
       validators: [Validators.required, FormValidator.isValidEmail],
     }),
   });
-  readonly errorMessage = signal('');
+  private readonly task = new AccountTask();
+  readonly errorMessage = this.task.errorText;
   readonly buttonDisabled = signal(false);
 
   constructor() {
@@ -72,7 +73,7 @@ export class PasswordResetPage {
       await this.firebase.resetPassword(email);
     } catch (error) {
       console.log(authFailureLog('PASSWORD RESET ERROR', error));
-      await presentOkAlert(this.alerts, RESET_ERROR_TITLE, authErrorText(error));
+      await this.alerts.ok(RESET_ERROR_TITLE, authErrorText(error));
       this.buttonDisabled.set(false);
       return;
     }

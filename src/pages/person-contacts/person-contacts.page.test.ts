@@ -2,7 +2,7 @@ import { Injector, provideZonelessChangeDetection, runInInjectionContext } from 
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import {
   CONTACTS,
   ContactsAccessDeniedError,
@@ -114,7 +114,7 @@ describe('PersonContactsPage', () => {
   } as unknown as DateRecord;
 
   async function open(
-    params: NavParamMap,
+    params: AnyNavParams,
     readAll: () => Promise<PhoneContact[]>,
     toPng = vi.fn(async () => 'data:image/png;base64,UE5H'),
   ) {
@@ -193,7 +193,7 @@ describe('PersonContactsPage', () => {
   });
 
   it('a chosen contact with a photo goes to a new tabs screen with the photo as PNG data and the parameters it had', async () => {
-    const params: NavParamMap = {
+    const params: AnyNavParams = {
       dateData: date,
       partnerType: 'partner',
       type: 'date',
@@ -228,7 +228,7 @@ describe('PersonContactsPage', () => {
     expect(nav.pushAndRemoveCurrent).not.toHaveBeenCalled();
   });
 
-  it.each<[string, NavParamMap, string]>([
+  it.each<[string, AnyNavParams, string]>([
     [
       'a partner',
       { partnerType: 'partner', type: 'date', dateData: date, editingDate: true },
@@ -250,6 +250,6 @@ describe('PersonContactsPage', () => {
   it('Cancel from the Safe Mates tab returns to the main menu on that tab', async () => {
     const { page, nav } = await open({ type: 'tabs' }, async () => []);
     await page.ClosePage();
-    expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', { dateData: undefined, tabIndex: 1 });
+    expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', { tabIndex: 1 });
   });
 });

@@ -62,7 +62,7 @@ export class PersonContactsPage implements OnInit, OnDestroy {
   private readonly contacts = inject(CONTACTS);
   private readonly drawing = inject(DRAWING_SURFACE);
   private readonly loadings = inject(LoadingController);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('PersonContactsPage');
 
   readonly dateData: DateRecord | undefined = this.params.dateData;
   readonly pageType = this.params.type;
@@ -172,6 +172,6 @@ export class PersonContactsPage implements OnInit, OnDestroy {
         editing: this.editingDate,
       });
     }
-    return this.nav.setRoot('MainMenuPage', { dateData: this.dateData, tabIndex: 1 });
+    return this.nav.setRoot('MainMenuPage', { tabIndex: 1 });
   }
 }

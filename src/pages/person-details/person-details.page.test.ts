@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { PHOTO_LIBRARY, type PhotoLibraryFacility } from '../../platform/photo-library';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
 import { FirebaseProvider } from '../../providers/firebase.provider';
@@ -82,7 +82,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(params: NavParamMap, options: Options = {}): Promise<World> {
+async function open(params: AnyNavParams, options: Options = {}): Promise<World> {
   const alerts = new FakeAlertController();
   const prefs = new MemoryPreferenceStore();
   if (options.hintsSeen) {
@@ -120,7 +120,7 @@ async function open(params: NavParamMap, options: Options = {}): Promise<World> 
 }
 
 /** A form opened with these parameters, over the current test's store and fakes. */
-async function formWith(params: NavParamMap): Promise<PersonDetailsPage> {
+async function formWith(params: AnyNavParams): Promise<PersonDetailsPage> {
   const injector = Injector.create({
     providers: [{ provide: NAV_PARAMS, useValue: params }],
     parent: TestBed.inject(Injector),
@@ -141,7 +141,7 @@ function type(
 }
 
 const lastPush = (w: World) =>
-  w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap];
+  w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, AnyNavParams];
 
 async function press(alerts: FakeAlertController, text: string, value?: unknown): Promise<void> {
   const alert = alerts.presented.at(-1)!;
@@ -151,7 +151,7 @@ async function press(alerts: FakeAlertController, text: string, value?: unknown)
 }
 
 describe('PersonDetailsPage opening', () => {
-  it.each<[string, NavParamMap, string, string, string | null]>([
+  it.each<[string, AnyNavParams, string, string, string | null]>([
     [
       'add partner',
       { partnerType: 'partner', editing: false, type: 'date' },
@@ -295,7 +295,7 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
     expect(w.sql.GetSafeMates()).toEqual([]);
   });
 
-  it.each<[string, NavParamMap, string, string[]]>([
+  it.each<[string, AnyNavParams, string, string[]]>([
     ['a Safe Mate', { type: 'tabs' }, 'setRoot', ['Amy', '07911123456']],
     [
       'a partner',
@@ -388,10 +388,10 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
     });
     type(page, { name: 'Amy Pond' });
     await page.AddPerson();
-    const [name, params] = w0.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap];
+    const [name, params] = w0.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, AnyNavParams];
     expect(name).toBe('MySafeMatesPage');
     expect(params.dateData!.safeMates.map((p) => p.name)).toEqual(['Amy Pond', 'Old']);
-    expect(params).toMatchObject({ type: 'date', editing: true, editingDate: true });
+    expect(params).toMatchObject({ type: 'date', editingDate: true });
     // The date handed in is left as it was.
     expect(date.safeMates[0].name).toBe('Amy');
   });
@@ -455,7 +455,7 @@ describe('PersonDetailsPage saving a partner', () => {
     expect(w.sql.GetRecentPartners()).toHaveLength(1);
     expect(
       (
-        w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap]
+        w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, AnyNavParams]
       )[1].dateData!.partners.map((p) => p.id),
     ).toEqual([recent.id]);
   });
@@ -494,7 +494,7 @@ describe('PersonDetailsPage saving a partner', () => {
     type(page, { metOn: 'Tinder' });
     await page.AddPerson();
     expect(w.sql.GetRecentPartners()[0]).toMatchObject({ id: recent.id, name: 'Sam', metOn: 'Tinder' });
-    const [name, params] = w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, NavParamMap];
+    const [name, params] = w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, AnyNavParams];
     expect(name).toBe('DateManagerPage');
     expect(params.editing).toBe(true);
     expect(params.dateData!.partners.map((p) => [p.id, p.name, p.metOn])).toEqual([
@@ -552,7 +552,7 @@ describe('PersonDetailsPage saving a partner', () => {
 });
 
 describe('PersonDetailsPage deleting', () => {
-  it.each<[string, NavParamMap, boolean]>([
+  it.each<[string, AnyNavParams, boolean]>([
     ['editing a Safe Mate from the tab', { type: 'tabs', editing: true, editingDate: false }, true],
     [
       'a partner of a date under edit, from the date form',
@@ -680,7 +680,7 @@ describe('PersonDetailsPage when the people store fails', () => {
       string,
       'AddSafeMate' | 'EditSafeMate' | 'DeleteSafeMate' | 'AddRecentPartner' | 'UpdateRecentPartner',
       Error | -1,
-      (w: World) => NavParamMap,
+      (w: World) => AnyNavParams,
       string,
       string,
     ]
@@ -754,7 +754,7 @@ describe('PersonDetailsPage when the people store fails', () => {
 });
 
 describe('PersonDetailsPage Cancel', () => {
-  it.each<[string, NavParamMap, string, (p: NavParamMap) => void]>([
+  it.each<[string, AnyNavParams, string, (p: AnyNavParams) => void]>([
     [
       'a partner from the date form',
       { partnerType: 'partner', type: 'date', editing: true, editingDate: true },
@@ -770,7 +770,7 @@ describe('PersonDetailsPage Cancel', () => {
       { type: 'date', editing: true, editingDate: false },
       'MySafeMatesPage',
       (p) => {
-        expect(p).toMatchObject({ type: 'date', editing: true, editingDate: false });
+        expect(p).toMatchObject({ type: 'date', editingDate: false });
         expect(p.dateData!.start_dateTime).toBe('2025-07-01T19:30:00');
       },
     ],

@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,12 +38,12 @@ import {
   trash,
 } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
-import { readNavParams } from '../../app/nav-params';
+import { readNavParams, type PersonOrigin } from '../../app/nav-params';
+import type { HintType } from '../pop-over/hints';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord, SocialProfile } from '../../providers/models';
-import { presentOkAlert } from '../../providers/ok-alert';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import {
@@ -66,6 +65,7 @@ import {
   splitNumber,
   workingProfiles,
 } from './person-form';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const DUPLICATE_SAFE_MATE = 'A Safe Mate with these details already exists.';
 export const INVALID_NUMBER_TITLE = 'Invalid number';
@@ -115,14 +115,14 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   private readonly sql = inject(SqlProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly firebase = inject(FirebaseProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly photos = inject(PHOTO_LIBRARY);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('PersonDetailsPage');
 
   readonly isPartnerType = this.params.partnerType === 'partner';
   readonly editing = this.params.editing === true;
   readonly editingDate = this.params.editingDate === true;
-  readonly pageType = String(this.params.type ?? '');
+  readonly pageType: PersonOrigin | '' = this.params.type ?? '';
   /** The form's own copy: the records handed in are never changed in place. */
   readonly dateData: DateRecord | undefined = this.params.dateData
     ? copyOfDate(this.params.dateData)
@@ -262,7 +262,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     if (last && !this.formDisabled()) void this.AddPerson();
   }
 
-  private async showHintOnce(flag: string): Promise<void> {
+  private async showHintOnce(flag: HintType): Promise<void> {
     const shown = await this.utils.checkPlayerPrefs(flag);
     if (this.destroyed) return;
     if (shown) {
@@ -406,11 +406,11 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
         valid = this.utils.isPhoneNumberValid(code, typed);
       } catch (error) {
         console.log('ERROR: ' + failureText(error));
-        await presentOkAlert(this.alerts, 'Error', NUMBER_CHECK_FAILED);
+        await this.alerts.ok('Error', NUMBER_CHECK_FAILED);
         return;
       }
       if (!valid) {
-        await presentOkAlert(this.alerts, INVALID_NUMBER_TITLE, INVALID_NUMBER_MESSAGE);
+        await this.alerts.ok(INVALID_NUMBER_TITLE, INVALID_NUMBER_MESSAGE);
         return;
       }
       const formatted = this.utils.format_phoneNumber(code, typed);
@@ -483,8 +483,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     }
     await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
       dateData: this.dateData,
-      type: this.pageType,
-      editing: this.editing,
+      type: 'date',
       editingDate: this.editingDate,
     });
   }
@@ -588,8 +587,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     if (this.pageType === 'date') {
       await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
         dateData: this.params.dateData,
-        type: this.pageType,
-        editing: this.editing,
+        type: 'date',
         editingDate: this.editingDate,
       });
       return;
@@ -599,7 +597,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
 
   /** A write to the people store that did not happen: the form stays, and says so. */
   private storeFailed(message: string): Promise<void> {
-    return presentOkAlert(this.alerts, STORE_FAILED_TITLE, message);
+    return this.alerts.ok(STORE_FAILED_TITLE, message);
   }
 
   // ---- where the form leads ----
@@ -611,7 +609,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     }
     await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
       dateData: this.dateData,
-      type: this.pageType,
+      type: 'date',
       editingDate: this.editingDate,
     });
   }

@@ -1,4 +1,5 @@
 import type { DateRecord, PersonRecord, SocialProfile } from '../../providers/models';
+import type { HintType } from '../pop-over/hints';
 
 export const DEFAULT_COUNTRY = '+44';
 export const PARTNER_HINT = 'partner';
@@ -24,7 +25,7 @@ export interface FormMode {
   title: string;
   buttonText: string;
   /** The first-use hint flag of an add form; none when changing a person. */
-  hint: string | null;
+  hint: HintType | null;
 }
 
 export function formMode(isPartner: boolean, editing: boolean): FormMode {

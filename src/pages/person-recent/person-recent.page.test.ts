@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { SqlProvider } from '../../providers/sql.provider';
 import { convertToLocal } from '../../providers/date-time';
@@ -15,7 +15,7 @@ const date = {
   partners: [],
 } as unknown as DateRecord;
 
-function open(params: NavParamMap, recent: PersonRecord[]) {
+function open(params: AnyNavParams, recent: PersonRecord[]) {
   const nav = { pushAndRemoveCurrent: vi.fn(async () => undefined) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -67,7 +67,7 @@ describe('PersonRecentPage', () => {
     });
   });
 
-  it.each<[string, PersonRecord[], NavParamMap, string[]]>([
+  it.each<[string, PersonRecord[], AnyNavParams, string[]]>([
     ['a partner of the date, by row id', [{ id: 1, name: 'Sam Carter' }], {}, ['Kim', 'Lee']],
     // Typed in under a recent partner's name: the store kept no row, so the partner has no id.
     ['a partner of the date, by name', [{ name: 'Kim' }], {}, ['Sam', 'Lee']],

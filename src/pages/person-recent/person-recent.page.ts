@@ -41,7 +41,7 @@ export class PersonRecentPage {
   private readonly nav = inject(NavService);
   private readonly sql = inject(SqlProvider);
   private readonly utils = inject(UtilsProvider);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('PersonRecentPage');
 
   readonly dateData: DateRecord | undefined = this.params.dateData;
   readonly pageType = this.params.type;

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, NAV_PARAMS_KEY, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, NAV_PARAMS_KEY, type AnyNavParams } from '../../app/nav-params';
 import { loadPage } from '../../app/page-registry';
 import { PersonTabsPage, type PersonTabNav } from './person-tabs.page';
 
@@ -19,7 +19,7 @@ vi.mock('../../app/page-registry', async (importOriginal) => {
 @Component({ selector: 'app-stand-in', template: '' })
 class StandInPage {}
 
-function tabsFor(params: NavParamMap): PersonTabsPage {
+function tabsFor(params: AnyNavParams): PersonTabsPage {
   vi.mocked(loadPage).mockReset();
   vi.mocked(loadPage).mockImplementation(async () => StandInPage as Type<unknown>);
   TestBed.resetTestingModule();
@@ -34,7 +34,7 @@ function tabsFor(params: NavParamMap): PersonTabsPage {
 }
 
 describe('PersonTabsPage', () => {
-  it.each<[string, NavParamMap, string[]]>([
+  it.each<[string, AnyNavParams, string[]]>([
     [
       'a partner being added',
       { partnerType: 'partner', editingDate: false },
@@ -53,7 +53,7 @@ describe('PersonTabsPage', () => {
   });
 
   it('opens on Details and fills each tab once, when first shown, with the whole parameter set', async () => {
-    const params: NavParamMap = { partnerType: 'partner', type: 'date', editing: false, editingDate: false };
+    const params: AnyNavParams = { partnerType: 'partner', type: 'date', editing: false, editingDate: false };
     const page = tabsFor(params);
     const navs: (PersonTabNav & { setRoot: ReturnType<typeof vi.fn> })[] = [0, 1, 2].map(() => ({
       setRoot: vi.fn(async () => true),

@@ -13,7 +13,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { NAV_PARAMS_KEY, readNavParams, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS_KEY, readNavParams, type PersonScreenParams } from '../../app/nav-params';
 import { NavService } from '../../app/navigation';
 import { loadPage, type PageName } from '../../app/page-registry';
 import { failureText } from '../../providers/failure-text';
@@ -33,7 +33,7 @@ export interface PersonTab {
  * partners or the contacts; a partner of a date under edit (or changed from the viewer) is
  * typed in only; Safe Mates may come from the contacts.
  */
-export function visibleTabs(params: Readonly<NavParamMap>): {
+export function visibleTabs(params: Readonly<PersonScreenParams>): {
   recentTabVisible: boolean;
   showContacts: boolean;
 } {
@@ -56,7 +56,7 @@ export function visibleTabs(params: Readonly<NavParamMap>): {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PersonTabsPage implements AfterViewInit {
-  readonly navData: Readonly<NavParamMap> = readNavParams();
+  readonly navData: Readonly<PersonScreenParams> = readNavParams('PersonTabsPage');
   readonly person_tab1: PageName = 'PersonDetailsPage';
   readonly person_tab2: PageName = 'PersonRecentPage';
   readonly person_tab4: PageName = 'PersonContactsPage';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { DEFAULT_DATE_BACKGROUND } from '../my-dates/date-cards';
 import { PersonViewerPage, socialIcon } from './person-viewer.page';
@@ -34,8 +34,8 @@ const SAM: PersonRecord = {
 };
 
 describe('PersonViewerPage', () => {
-  let params: NavParamMap;
-  const nav = { push: vi.fn(async (_name: string, _params?: NavParamMap) => undefined) };
+  let params: AnyNavParams;
+  const nav = { push: vi.fn(async (_name: string, _params?: AnyNavParams) => undefined) };
 
   beforeEach(() => {
     nav.push.mockClear();
@@ -58,7 +58,7 @@ describe('PersonViewerPage', () => {
     });
   });
 
-  async function open(p: NavParamMap): Promise<ComponentFixture<PersonViewerPage>> {
+  async function open(p: AnyNavParams): Promise<ComponentFixture<PersonViewerPage>> {
     params = p;
     const fixture = TestBed.createComponent(PersonViewerPage);
     await fixture.whenStable();

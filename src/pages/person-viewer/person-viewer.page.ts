@@ -42,7 +42,7 @@ export function socialIcon(type: unknown): string | null {
 export class PersonViewerPage {
   private readonly nav = inject(NavService);
   private readonly utils = inject(UtilsProvider);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('PersonViewerPage');
 
   readonly datePerson: PersonRecord = this.params.person ?? {};
   readonly dateDetails: DateRecord | undefined = this.params.date;

@@ -6,7 +6,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { PasscodeStore } from '../../providers/passcode-store';
@@ -63,7 +63,7 @@ describe('PinManagerPage', () => {
   let alerts: FakeAlerts;
   let calls: string[];
   let closeHint: () => void;
-  let openedWith: NavParamMap = {};
+  let openedWith: AnyNavParams = {};
   const nav = {
     push: vi.fn(async (name: string, _params?: unknown) => void calls.push('push ' + name)),
     setRoot: vi.fn(async (name: string, _params?: unknown) => void calls.push('setRoot ' + name)),
@@ -116,7 +116,7 @@ describe('PinManagerPage', () => {
     );
   });
 
-  async function open(params: NavParamMap, stored?: string): Promise<ComponentFixture<PinManagerPage>> {
+  async function open(params: AnyNavParams, stored?: string): Promise<ComponentFixture<PinManagerPage>> {
     if (stored !== undefined) await TestBed.inject(PasscodeStore).setPasscode(UID, stored);
     openedWith = params;
     const fixture = TestBed.createComponent(PinManagerPage);
@@ -227,7 +227,7 @@ describe('PinManagerPage', () => {
     await type(fixture, '2222');
     await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
     await type(fixture, '2222');
-    await waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+    await waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage'));
     expect(await checks('2222')).toBe(true);
     expect(await checks('1111')).toBe(false);
     // The passcode itself is not what is stored.
@@ -244,7 +244,7 @@ describe('PinManagerPage', () => {
       await type(fixture, '9876');
       await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
       await type(fixture, '9876');
-      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage'));
       expect(await checks('9876')).toBe(true);
       expect(await checks('4321')).toBe(false);
     });
@@ -256,7 +256,7 @@ describe('PinManagerPage', () => {
       await waitFor(() => expect(alerts.shown).toHaveLength(1));
       expect(alerts.shown[0].header).toBe('Incorrect Passcode entered');
       alerts.pressOk();
-      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage'));
       expect(nav.push).not.toHaveBeenCalled();
       expect(await checks('4321')).toBe(true);
     });
@@ -291,7 +291,7 @@ describe('PinManagerPage', () => {
       await type(fixture, '2468');
       await waitFor(() => expect(texts(fixture).title).toBe('Re-Enter Passcode'));
       await type(fixture, '2468');
-      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage'));
       expect(await checks('2468')).toBe(true);
       firebase.providerId = 'password';
     });
@@ -338,7 +338,7 @@ describe('PinManagerPage', () => {
       });
       expect(nav.setRoot).not.toHaveBeenCalled();
       closeHint();
-      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('MainMenuPage'));
       expect(calls).toEqual([
         'checkInDate d1',
         'clearNotification 1741100000000',
@@ -420,7 +420,7 @@ describe('PinManagerPage', () => {
       });
       expect(nav.setRoot).not.toHaveBeenCalled();
       alerts.pressOk();
-      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined));
+      await waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage'));
       expect(calls).toEqual(['setRoot MainMenuPage']);
 
       // One attempt per opening: the right passcode now changes nothing.
@@ -502,7 +502,7 @@ describe('PinManagerPage', () => {
   it('Cancel makes a new main screen the root, so this screen is not left beneath it', async () => {
     const fixture = await open({ type: 2, dateID: 'd1', notificationId: 1 });
     (fixture.nativeElement.querySelector('.cancel-link') as HTMLElement).click();
-    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage', undefined);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MainMenuPage');
     expect(nav.push).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '../../app/navigation';
-import { readNavParams } from '../../app/nav-params';
+import { PinMode, readNavParams, type NavParamsArg } from '../../app/nav-params';
 import type { PageName } from '../../app/page-registry';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
@@ -33,7 +32,6 @@ import {
   NOT_CHECKED_TITLE,
   PIN_PLACEHOLDER,
   PIN_LENGTH,
-  PinMode,
   REENTER_MESSAGE,
   REENTER_TITLE,
   TAKEN_MESSAGE,
@@ -50,6 +48,7 @@ import {
   pinDigits,
   pinModeOf,
 } from './pin-modes';
+import { AlertProvider } from '../../providers/alert.provider';
 
 export const FOCUS_DELAY_MS = 150;
 /** How long the boxes shake after a wrong or mismatched entry (the animation's length). */
@@ -73,12 +72,12 @@ const FULL_ENTRY = /^\d{4}$/;
 export class PinManagerPage implements OnDestroy {
   private readonly nav = inject(NavService);
   private readonly shell = inject(SHELL);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly firebase = inject(FirebaseProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly passcodes = inject(PasscodeStore);
   private readonly lockout = inject(PasscodeLockout);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('PinManagerPage');
 
   readonly PIN_mode: PinMode | null = pinModeOf(this.params.type);
   readonly initialSetUp = this.params.setup === true;
@@ -508,14 +507,10 @@ export class PinManagerPage implements OnDestroy {
     await alert.present();
   }
 
-  private async go(
-    name: PageName,
-    asRoot: boolean,
-    params?: { dateID?: string; oldDate?: number; extension?: number },
-  ): Promise<void> {
+  private async go<N extends PageName>(name: N, asRoot: boolean, ...params: NavParamsArg<N>): Promise<void> {
     try {
-      if (asRoot) await this.nav.setRoot(name, params);
-      else await this.nav.push(name, params);
+      if (asRoot) await this.nav.setRoot(name, ...params);
+      else await this.nav.push(name, ...params);
     } catch (error) {
       console.log('ERROR ' + failureText(error));
     }

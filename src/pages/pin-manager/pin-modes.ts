@@ -1,14 +1,4 @@
-/** The four ways the passcode screen is opened. */
-export enum PinMode {
-  /** First set-up after the welcome slides; nothing to go back to. */
-  FirstSetUp = 0,
-  /** "Reset Passcode" in the side menu. */
-  Reset = 1,
-  /** Check-in of a live date. */
-  CheckIn = 2,
-  /** Extension of a live date's Safe Time. */
-  Extend = 3,
-}
+import { PinMode } from '../../app/nav-params';
 
 export const SET_TITLE = 'Set your Passcode';
 export const SET_MESSAGE = "You'll need to enter your 4-digit PIN to check-in so that we know it's you.";

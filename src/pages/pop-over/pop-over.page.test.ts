@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavService } from '../../app/navigation';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { PopOverPage } from './pop-over.page';
+import type { HintType } from './hints';
 
 
 const template = readFileSync(join(__dirname, 'pop-over.page.html'), 'utf8');
@@ -12,7 +13,7 @@ const template = readFileSync(join(__dirname, 'pop-over.page.html'), 'utf8');
 describe('PopOverPage', () => {
   const nav = { dismissModal: vi.fn(() => Promise.resolve()) };
 
-  function open(params: NavParamMap): ComponentFixture<PopOverPage> {
+  function open(params: AnyNavParams): ComponentFixture<PopOverPage> {
     nav.dismissModal.mockClear();
     TestBed.configureTestingModule({
       providers: [
@@ -76,7 +77,7 @@ describe('PopOverPage', () => {
       'End Date',
     ],
   ])('shows the %s hint', (type, img, title, message, button) => {
-    const fixture = open({ type, showBackdrop: false, enableBackdropDismiss: false });
+    const fixture = open({ type: type as HintType, showBackdrop: false, enableBackdropDismiss: false });
     expect(shown(fixture)).toEqual({ img: 'assets/imgs/popOvers/' + img, title, message, button });
   });
 
@@ -88,7 +89,8 @@ describe('PopOverPage', () => {
 
   it('stays closable, and says why, for a type it does not know', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const fixture = open({ type: 'constructor' });
+    // Parameters come from other screens at run time; a wrong one must not break the hint.
+    const fixture = open({ type: 'constructor' } as unknown as AnyNavParams);
     expect(shown(fixture)).toEqual({ img: undefined, title: '', message: '', button: 'OK, Got it!' });
     expect(error).toHaveBeenCalledWith('UNKNOWN HINT TYPE: constructor');
     error.mockRestore();

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavService } from '../../app/navigation';
-import { readNavParams, type NavParamMap } from '../../app/nav-params';
+import { readNavParams, type ReadNavParams } from '../../app/nav-params';
 import { HINTS, HINT_PICTURE_FOLDER, isHintType } from './hints';
 
 /**
@@ -18,12 +18,12 @@ import { HINTS, HINT_PICTURE_FOLDER, isHintType } from './hints';
 })
 export class PopOverPage {
   /** The hint's dialog is named by its title for screen readers. */
-  static dialogLabel(params: NavParamMap): string {
+  static dialogLabel(params: ReadNavParams<'PopOverPage'>): string {
     return isHintType(params.type) ? HINTS[params.type].title : 'Hint';
   }
 
   private readonly nav = inject(NavService);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('PopOverPage');
 
   readonly type = this.params.type;
   readonly title: string;

@@ -75,7 +75,7 @@ export const HAS_WHEEL_PICKER = true;
 export class SafeTimePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly utils = inject(UtilsProvider);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('SafeTimePage');
 
   readonly dateData: DateRecord = this.params.dateData ?? ({} as DateRecord);
   readonly editing = this.params.editing === true;

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +16,7 @@ import { NavService } from '../../app/navigation';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { PasscodeStore, SameAsPasscodeError } from '../../providers/passcode-store';
+import { AlertProvider } from '../../providers/alert.provider';
 
 const FACEBOOK_PROVIDER = 'facebook.com';
 
@@ -66,7 +66,7 @@ export const EMERGENCY_FAILED = 'Unable to save the emergency passcode. Please t
 export class SettingsPage {
   private readonly nav = inject(NavService);
   private readonly firebase = inject(FirebaseProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly passcodes = inject(PasscodeStore);
   private readonly uid: string | undefined = this.firebase.user?.uid;
 

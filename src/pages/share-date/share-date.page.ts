@@ -5,19 +5,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { DEVICE } from '../../platform/device';
 import { SHARE_SHEET } from '../../platform/share';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord } from '../../providers/models';
-import { presentOkAlert } from '../../providers/ok-alert';
 import { SHARE_NOT_SENT, SHARE_SUBJECT, safeMateNumbers, shareMessage } from './share-date';
+import { AlertProvider } from '../../providers/alert.provider';
 
 /** Shares a saved date with its Safe Mates (the share function) or through any other app. */
 @Component({
@@ -30,11 +29,11 @@ import { SHARE_NOT_SENT, SHARE_SUBJECT, safeMateNumbers, shareMessage } from './
 export class ShareDatePage {
   private readonly nav = inject(NavService);
   private readonly firebase = inject(FirebaseProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly config = inject(CLOUD_CONFIG);
   private readonly device = inject(DEVICE);
   private readonly shareSheet = inject(SHARE_SHEET);
-  private readonly params = readNavParams();
+  private readonly params = readNavParams('ShareDatePage');
 
   readonly newDate: DateRecord | undefined = this.params.dateData;
   readonly shareSuccess = signal(false);
@@ -59,7 +58,7 @@ export class ShareDatePage {
       await this.firebase.sendShare(numbers, this.newDate);
     } catch {
       this.sending.set(false);
-      await presentOkAlert(this.alerts, 'Error', SHARE_NOT_SENT);
+      await this.alerts.ok('Error', SHARE_NOT_SENT);
       return;
     }
     this.sending.set(false);

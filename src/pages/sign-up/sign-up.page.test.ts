@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavService } from '../../app/navigation';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { SYSTEM_BROWSER } from '../../platform/browser';
 import { AlertProvider } from '../../providers/alert.provider';
 import { FirebaseProvider } from '../../providers/firebase.provider';

@@ -10,13 +10,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, logoFacebook } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { SYSTEM_BROWSER } from '../../platform/browser';
-import { AlertProvider } from '../../providers/alert.provider';
+import { AccountTask } from '../../components/account-task/account-task';
 import { authErrorText, authFailureLog } from '../../providers/auth-error-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { FormValidator } from '../../providers/form-validator';
@@ -49,8 +48,7 @@ export const SIGNUP_MISSING_FIELDS = 'You must complete all fields';
 export class SignUpPage {
   private readonly nav = inject(NavService);
   private readonly firebase = inject(FirebaseProvider);
-  private readonly alerts = inject(AlertProvider);
-  private readonly loadings = inject(LoadingController);
+  private readonly task = new AccountTask();
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly config = inject(CLOUD_CONFIG);
 
@@ -68,7 +66,7 @@ export class SignUpPage {
       validators: [Validators.required, FormValidator.isValidName],
     }),
   });
-  readonly errorText = signal('');
+  readonly errorText = this.task.errorText;
   readonly passwordInputType = signal<'password' | 'text'>('password');
   readonly femaleSelected = signal(true);
   readonly maleSelected = signal(false);
@@ -98,43 +96,26 @@ export class SignUpPage {
     return '';
   }
 
-  async SignUpUser(): Promise<void> {
-    const loading = await this.loadings.create({});
-    await loading.present();
-    let dismissed = false;
-    const dismiss = async () => {
-      if (dismissed) return;
-      dismissed = true;
-      await loading.dismiss();
-    };
-    try {
-      if (!(await this.firebase.checkNetwork())) {
-        await dismiss();
-        await this.alerts.showConnectAlert();
-        return;
-      }
-      const gender = this.gender();
-      const { email, name, password } = this.signupForm.getRawValue();
-      if (email && name && password && gender) {
+  SignUpUser(): Promise<void> {
+    return this.task.underLoading(
+      async ({ fail }) => {
+        const gender = this.gender();
+        const { email, name, password } = this.signupForm.getRawValue();
+        if (!email || !name || !password || !gender) return fail(gender ? SIGNUP_MISSING_FIELDS : SIGNUP_NO_GENDER);
         try {
           await this.firebase.signUp(email, password, name, gender);
         } catch (error) {
           // The backend's verdict (a weak password, an address in use, ...) as a sentence.
           console.log(authFailureLog('SIGN UP ERROR', error));
-          this.errorText.set(authErrorText(error));
+          await fail(authErrorText(error));
         }
-        return;
-      }
-      await dismiss();
-      this.errorText.set(gender ? SIGNUP_MISSING_FIELDS : SIGNUP_NO_GENDER);
-    } finally {
-      await dismiss();
-    }
+      },
+      { online: true },
+    );
   }
 
-  async FacebookLogin(): Promise<void> {
-    if (await this.firebase.checkNetwork()) await this.firebase.signInWithFacebook();
-    else await this.alerts.showConnectAlert();
+  FacebookLogin(): Promise<void> {
+    return this.task.whenOnline(() => this.firebase.signInWithFacebook());
   }
 
   openTerms(): Promise<void> {

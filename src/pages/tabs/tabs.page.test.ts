@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Component, provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { NAV_PARAMS, type NavParamMap } from '../../app/nav-params';
+import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { loadPage } from '../../app/page-registry';
 import { TabsPage, type TabNav } from './tabs.page';
 
@@ -24,7 +24,7 @@ const standIns: Record<string, Type<unknown>> = {
   MySafeMatesPage: MatesStandInPage,
 };
 
-function setUp(params?: NavParamMap, render = false) {
+function setUp(params?: AnyNavParams, render = false) {
   vi.mocked(loadPage).mockReset();
   vi.mocked(loadPage).mockImplementation(async (name: string) => standIns[name]);
   TestBed.configureTestingModule({
@@ -45,11 +45,11 @@ function stacks(): [
 }
 
 describe('TabsPage', () => {
-  it.each<[string, NavParamMap | undefined, number]>([
+  it.each<[string, AnyNavParams | undefined, number]>([
     ['no parameters', undefined, 0],
     ['tabIndex 0', { tabIndex: 0 }, 0],
     ['tabIndex 1', { tabIndex: 1 }, 1],
-    ['a tab that does not exist', { tabIndex: 7 }, 0],
+    ['a tab that does not exist', { tabIndex: 7 } as unknown as AnyNavParams, 0],
     ['other parameters only', { isLive: true }, 0],
   ])('with %s opens on tab %i', (_case, params, index) => {
     const page = setUp(params);

@@ -69,7 +69,7 @@ export class TabsPage implements AfterViewInit {
     },
   ];
 
-  readonly tabIndex = tabIndexFrom(readNavParams().tabIndex);
+  readonly tabIndex = tabIndexFrom(readNavParams('TabsPage').tabIndex);
   readonly selectedTab = signal(this.tabIndex);
 
   @ViewChildren('tabNav', { read: ElementRef }) private tabNavs?: QueryList<ElementRef<HTMLIonNavElement>>;

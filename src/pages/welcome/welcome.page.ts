@@ -14,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import { NavService } from '../../app/navigation';
+import { PinMode } from '../../app/nav-params';
 
 /**
  * Two introductory slides for a signed-in user with no passcode on this phone; the second leads
@@ -58,6 +59,6 @@ export class WelcomePage implements AfterViewInit, OnDestroy {
   }
 
   SetPIN(): Promise<void> {
-    return this.nav.push('PinManagerPage', { type: 0, setup: true });
+    return this.nav.push('PinManagerPage', { type: PinMode.FirstSetUp, setup: true });
   }
 }

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { CLOUD_CONFIG } from '../../app/tokens';
+import { CLOUD_CONFIG } from '../../cloud/tokens';
 import { googlePlaceSource } from './google-places';
 import { samplePlaceSource } from './sample-places';
 import type { PlaceSource } from './types';

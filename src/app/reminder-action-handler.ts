@@ -1,17 +1,17 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { injectAlerts } from '../app/dialogs';
-import { NavService } from '../app/navigation';
+import { NavService } from './navigation';
+import { PinMode } from './nav-params';
 import {
   REMINDER_ACTIONS,
   REMINDER_EXTENSION_MINUTES,
   type ReminderAction,
 } from '../platform/reminder-actions';
-import { failureText } from './failure-text';
-import { FirebaseProvider } from './firebase.provider';
-import type { DateRecord } from './models';
-import { presentOkAlert } from './ok-alert';
-import type { UtilsProvider } from './utils.provider';
+import { failureText } from '../providers/failure-text';
+import { FirebaseProvider } from '../providers/firebase.provider';
+import type { DateRecord } from '../providers/models';
+import type { UtilsProvider } from '../providers/utils.provider';
+import { AlertProvider } from '../providers/alert.provider';
 
 export const NO_NETWORK_TITLE = 'No Network Connection';
 export const NO_NETWORK_MESSAGE = 'Please check your settings and try again.';
@@ -29,7 +29,7 @@ export class ReminderActionHandler {
   private readonly facility = inject(REMINDER_ACTIONS);
   private readonly nav = inject(NavService);
   private readonly injector = inject(Injector);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertProvider);
 
   /** Android may not set exact alarms for the app: the reminders may come late. */
   readonly remindersMayBeLate = signal(false);
@@ -92,18 +92,18 @@ export class ReminderActionHandler {
     }
     if (action.action === 'check-in') {
       if (!(await (await this.utils()).checkConnection())) {
-        await presentOkAlert(this.alerts, NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+        await this.alerts.ok(NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
         return;
       }
       await this.nav.push('PinManagerPage', {
-        type: 2,
+        type: PinMode.CheckIn,
         dateID: date.key,
         notificationId: date.notificationId,
       });
       return;
     }
     await this.nav.push('PinManagerPage', {
-      type: 3,
+      type: PinMode.Extend,
       dateID: date.key,
       oldDate: date.alertValue,
       extension: REMINDER_EXTENSION_MINUTES,
@@ -125,7 +125,7 @@ export class ReminderActionHandler {
 
   /** Fetched with the first action: the start's own code does not need it. */
   private async utils(): Promise<UtilsProvider> {
-    const { UtilsProvider } = await import('./utils.provider');
+    const { UtilsProvider } = await import('../providers/utils.provider');
     return this.injector.get(UtilsProvider);
   }
 

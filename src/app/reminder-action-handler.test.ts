@@ -1,19 +1,19 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { ALERTS } from '../app/dialogs';
-import { NavService } from '../app/navigation';
+import { ALERTS } from '../providers/alert.provider';
+import { NavService } from './navigation';
 import {
   REMINDER_ACTIONS,
   type ReminderAction,
   type ReminderActionFacility,
 } from '../platform/reminder-actions';
-import { FirebaseProvider } from './firebase.provider';
-import { InAppReminders } from './in-app-reminders';
-import type { DateRecord } from './models';
+import { FirebaseProvider } from '../providers/firebase.provider';
+import { InAppReminders } from '../providers/in-app-reminders';
+import type { DateRecord } from '../providers/models';
 import { ReminderActionHandler } from './reminder-action-handler';
-import { reminderSchedule } from './reminders';
-import { UtilsProvider } from './utils.provider';
+import { reminderSchedule } from '../providers/reminders';
+import { UtilsProvider } from '../providers/utils.provider';
 
 const NOW = Date.parse('2025-06-14T20:00:00Z');
 const LIVE_ID = 1749920000000;
