@@ -22,7 +22,7 @@ import { presentOkAlert } from '../../providers/ok-alert';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DateCounterComponent } from '../date-counter/date-counter.component';
-import { safeTimeDeadline } from '../date-counter/countdown';
+import { safeTimeDeadline } from '../../providers/safe-time-rule';
 import { dateState } from '../date-state/date-state';
 
 export const LAST_MINUTE_MS = 60_000;

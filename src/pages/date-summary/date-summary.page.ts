@@ -22,7 +22,7 @@ import {
 } from 'ionicons/icons';
 import { ShareLocationComponent } from '../../components/share-location/share-location.component';
 import { DateCounterComponent } from '../../components/date-counter/date-counter.component';
-import { safeTimeDeadline } from '../../components/date-counter/countdown';
+import { isPastDeadline, safeTimeDeadline } from '../../providers/safe-time-rule';
 import { DateAfterDeadlineComponent } from '../../components/date-state/after-deadline.component';
 import { checkInByText, dateState, type DateState } from '../../components/date-state/date-state';
 import { DateStateLabelComponent } from '../../components/date-state/state-label.component';
@@ -171,10 +171,9 @@ export class DateSummaryPage {
 
   private computeLateCheckIn(): boolean {
     const d = this.newDate;
-    const end = Date.parse(d.end_dateTime);
-    if (d.is_completed || !Number.isFinite(end) || typeof d.alertValue !== 'number') return false;
-    const since = serverNow() - (end + d.alertValue * 60_000);
-    return since > 0 && since < LATE_CHECK_IN_MS;
+    const deadline = typeof d.alertValue === 'number' ? safeTimeDeadline(d.end_dateTime, d.alertValue) : null;
+    if (d.is_completed || deadline === null || !isPastDeadline(deadline)) return false;
+    return serverNow() - deadline < LATE_CHECK_IN_MS;
   }
 
   truncate(text: string | null | undefined, n: number): string {
