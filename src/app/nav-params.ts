@@ -1,9 +1,11 @@
 import { InjectionToken, inject } from '@angular/core';
+import type { DateDraft } from '../pages/date-manager/date-draft';
 import type { DateRecord, PersonRecord } from '../providers/models';
 
 /** The fixed keys screens hand each other data under. There is no other shared screen state. */
 export interface NavParamMap {
-  dateData?: DateRecord;
+  /** A date being planned (a draft) between the planning screens; a stored date elsewhere. */
+  dateData?: DateRecord | DateDraft;
   editing?: boolean;
   editingDate?: boolean;
   partnerType?: string;

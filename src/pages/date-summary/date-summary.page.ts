@@ -33,6 +33,7 @@ import { SYSTEM_BROWSER } from '../../platform/browser';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, PersonRecord } from '../../providers/models';
+import { storedDate } from '../date-manager/date-draft';
 import { presentOkAlert } from '../../providers/ok-alert';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
@@ -81,7 +82,7 @@ export class DateSummaryPage {
   private readonly params = readNavParams();
 
   /** The date as handed over; shown unchanged, never read again from the cloud. */
-  readonly newDate: DateRecord = this.params.dateData ?? emptyDate();
+  readonly newDate: DateRecord = storedDate(this.params.dateData) ?? emptyDate();
 
   readonly start = this.utils.convertToLocal(this.newDate.start_dateTime);
   readonly end = this.utils.convertToLocal(this.newDate.end_dateTime);
@@ -137,7 +138,7 @@ export class DateSummaryPage {
       notificationsOutline,
       radioButtonOn,
     });
-    if (!this.params.dateData) console.error('DATE SUMMARY OPENED WITHOUT A DATE');
+    if (!storedDate(this.params.dateData)) console.error('DATE SUMMARY OPENED WITHOUT A DATE');
     this.followRecord();
   }
 
