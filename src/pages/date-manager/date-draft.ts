@@ -1,4 +1,4 @@
-import { convertToLocal, convertToUTC } from '../../providers/date-time';
+import { convertToLocal, convertToUTC, forgetStoredInstant } from '../../providers/date-time';
 import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
 import { validationMessage } from './date-form';
 
@@ -21,7 +21,11 @@ export interface DraftFields extends Partial<Omit<DateRecord, 'start_dateTime' |
  * before may still be on their way, and fill that record whichever screen holds the date by then.
  */
 export class DateDraft {
-  private constructor(private readonly fields: Readonly<DraftFields>) {
+  private constructor(
+    private readonly fields: Readonly<DraftFields>,
+    /** The stored times a draft's times were made from, while they are unchanged. */
+    private readonly origin: Readonly<{ start?: Origin; end?: Origin }> = {},
+  ) {
     Object.freeze(this);
   }
 
@@ -34,11 +38,9 @@ export class DateDraft {
   /** A stored date (UTC times) as a draft (wall-clock times). */
   static fromRecord(record: Partial<DateRecord>): DateDraft {
     const { start_dateTime, end_dateTime, ...rest } = record;
-    return new DateDraft({
-      ...rest,
-      start: start_dateTime ? convertToLocal(start_dateTime) : undefined,
-      end: end_dateTime ? convertToLocal(end_dateTime) : undefined,
-    });
+    const start = start_dateTime ? { wall: convertToLocal(start_dateTime), stored: start_dateTime } : undefined;
+    const end = end_dateTime ? { wall: convertToLocal(end_dateTime), stored: end_dateTime } : undefined;
+    return new DateDraft({ ...rest, start: start?.wall, end: end?.wall }, { start, end });
   }
 
   /** The draft a screen was handed: a draft as it is, a stored date turned into one, else empty. */
@@ -49,7 +51,11 @@ export class DateDraft {
 
   /** A new draft with these parts changed; the others are this draft's own. */
   with(changes: Readonly<DraftFields>): DateDraft {
-    return new DateDraft({ ...this.fields, ...changes });
+    // A time set anew (picked, or moved to follow the other) is no longer the stored one.
+    const origin = { ...this.origin };
+    if ('start' in changes) delete origin.start;
+    if ('end' in changes) delete origin.end;
+    return new DateDraft({ ...this.fields, ...changes }, origin);
   }
 
   /** Everything the draft holds, in its own terms (wall-clock times). */
@@ -94,7 +100,8 @@ export class DateDraft {
   }
 
   /**
-   * The date as a record, with UTC times: every part the draft holds, notes "" when none, and
+   * The date as a record, with UTC times (a time not changed since the draft was made from a
+   * stored date is that stored time, to the letter): every part the draft holds, notes "" when none, and
    * the marks a record has from its creation (not deleted, not checked in, not alerted, not
    * shared) where the draft holds none. Throws for a draft that cannot be saved yet.
    */
@@ -107,8 +114,8 @@ export class DateDraft {
     if (typeof notificationId !== 'number') throw new Error('A date record needs its notificationId');
     return {
       ...rest,
-      start_dateTime: convertToUTC(start),
-      end_dateTime: convertToUTC(end),
+      start_dateTime: storedTime(start, this.origin.start),
+      end_dateTime: storedTime(end, this.origin.end),
       location,
       partners,
       safeMates,
@@ -134,4 +141,21 @@ export function storedDate(value: DateRecord | DateDraft | null | undefined): Da
 /** The draft a screen was handed, when it was handed a date at all (see `DateDraft.of`). */
 export function handedDraft(value: DateRecord | DateDraft | null | undefined): DateDraft | undefined {
   return value ? DateDraft.of(value) : undefined;
+}
+
+/** A wall-clock time and the stored time it was made from. */
+interface Origin {
+  wall: string;
+  stored: string;
+}
+
+/**
+ * A draft's time as stored: the stored time it came from while unchanged, else the instant the
+ * wall-clock time names (in the repeated autumn hour the earlier one: an alert may come early,
+ * never late; see `convertToUTC`).
+ */
+function storedTime(wall: string, origin: Origin | undefined): string {
+  if (origin && origin.wall === wall) return origin.stored;
+  forgetStoredInstant(wall);
+  return convertToUTC(wall);
 }

@@ -475,7 +475,7 @@ describe('DateManagerPage', () => {
       const page = open();
       page.pickSuggestion({ placeId: 'A', mainText: 'A', secondaryText: '' });
       await vi.advanceTimersByTimeAsync(PLACE_DEBOUNCE_MS);
-      const placeA = page.draft().location;
+      const placeA = page.draft().location!;
       expect(placeA.image).toBe('https://photos.example/a.jpg');
       page.pickSuggestion({ placeId: 'B', mainText: 'B', secondaryText: '' });
       await vi.advanceTimersByTimeAsync(PLACE_DEBOUNCE_MS);

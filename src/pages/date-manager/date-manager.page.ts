@@ -30,7 +30,6 @@ import { readNavParams } from '../../app/nav-params';
 import { PREFERENCE_STORE } from '../../platform/preferences';
 import { rememberLastSafeMates } from '../add-safe-mates/last-safe-mates';
 import { PLACE_SOURCE, type PlaceSuggestion } from '../../platform/place-search/place-search';
-import { forgetStoredInstant } from '../../providers/date-time';
 import { instantOf, isLiveAt, safeTimeDeadline } from '../../providers/safe-time-rule';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
@@ -245,8 +244,6 @@ export class DateManagerPage implements OnDestroy {
       which === 'start'
         ? clampWallClock(picked, bounds.startMin, bounds.startMax)
         : clampWallClock(picked, bounds.endMin, bounds.endMax);
-    // A time picked anew in the repeated autumn hour is the earlier instant.
-    forgetStoredInstant(text);
     this.DateSelectorChange(which, which === 'start' ? { start: text } : { end: text });
   }
 
