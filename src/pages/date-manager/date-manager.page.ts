@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, s
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,7 +9,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -35,6 +33,7 @@ import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
 import { DateDraft } from './date-draft';
+import { DateTimePickerComponent } from './date-time-picker.component';
 import { presentOkAlert } from '../../providers/ok-alert';
 import { WriteTimeoutError, withBoundedWait } from '../../providers/safety-write';
 import { SqlProvider } from '../../providers/sql.provider';
@@ -94,8 +93,7 @@ const placeDetails = new WeakMap<LocationInfo, Promise<void>>();
     IonLabel,
     IonIcon,
     IonInput,
-    IonModal,
-    IonDatetime,
+    DateTimePickerComponent,
     IonFooter,
   ],
 })
@@ -147,12 +145,6 @@ export class DateManagerPage implements OnDestroy {
   readonly safeMates = computed<PersonRecord[] | undefined>(() => this.draft().safeMates);
   readonly hasLocation = computed(() => !!this.draft().location?.name);
   readonly safeMatesLocked: boolean;
-
-  /** The pickers' display format, "DD-MMM-YYYY HH:mm" (day, short month, year, 24-hour time). */
-  readonly displayFormat = {
-    date: { day: '2-digit', month: 'short', year: 'numeric' },
-    time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
-  } as const;
 
   /** A save is running: further taps on the footer button are ignored until it ends. */
   private saving = false;
