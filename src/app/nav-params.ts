@@ -1,4 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
+import type { DateDraft } from '../pages/date-manager/date-draft';
 import type { DateRecord, PersonRecord } from '../providers/models';
 import type { HintType } from '../pages/pop-over/hints';
 import type { PageName } from './page-registry';
@@ -36,7 +37,8 @@ export interface NoParams {
 
 /** The person tabs and the three screens under them all take the same parameters. */
 export interface PersonScreenParams {
-  dateData?: DateRecord;
+  /** The date being planned; the person viewer hands on the saved date. */
+  dateData?: DateRecord | DateDraft;
   type?: PersonOrigin;
   /** "partner" when the person is a partner of the date; absent for a Safe Mate. */
   partnerType?: 'partner';
@@ -66,10 +68,11 @@ export interface TabsParams {
  * There is no other shared screen state.
  */
 export interface NavParamsByPage {
-  AddSafeMatesPage: { dateData?: DateRecord; editingDate?: boolean };
+  AddSafeMatesPage: { dateData?: DateDraft; editingDate?: boolean };
   ChangePasswordPage: NoParams;
   CreateDateSuccessPage: { dateData: DateRecord };
-  DateManagerPage: { dateData?: DateRecord; editing?: boolean };
+  /** `dateData`: a draft between the planning screens; a saved date to edit from the summary. */
+  DateManagerPage: { dateData?: DateRecord | DateDraft; editing?: boolean };
   ExtendDateConfirmPage: NoParams;
   /** `dateData`: the saved date shown (a screen opened without one says so in the log). */
   DateSummaryPage: { dateData: DateRecord | undefined };
@@ -79,7 +82,7 @@ export interface NavParamsByPage {
   /** `extension`: minutes already chosen, e.g. from a reminder. */
   ExtendDatePage: { dateID: DateKey; oldDate?: number; extension?: number };
   /** `type` "date": a step of planning a date; absent: the Safe Mates tab. */
-  MySafeMatesPage: { type?: 'date'; dateData?: DateRecord; editingDate?: boolean };
+  MySafeMatesPage: { type?: 'date'; dateData?: DateRecord | DateDraft; editingDate?: boolean };
   PasswordResetPage: NoParams;
   PersonContactsPage: PersonScreenParams;
   MyDatesPage: NoParams;
@@ -90,7 +93,7 @@ export interface NavParamsByPage {
   /** The two backdrop settings are the modal's own, read by the navigation service. */
   PopOverPage: { type: HintType; showBackdrop?: boolean; enableBackdropDismiss?: boolean };
   ResetPasswordConfirmPage: NoParams;
-  SafeTimePage: { dateData?: DateRecord; editing?: boolean };
+  SafeTimePage: { dateData?: DateDraft; editing?: boolean };
   PinManagerPage: PinManagerParams;
   SettingsPage: NoParams;
   ShareDatePage: { dateData: DateRecord | undefined };

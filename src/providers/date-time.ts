@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { serverNow } from './server-clock';
+import { instantOf, isLiveAt, isPastDeadline, safeTimeDeadline } from './safe-time-rule';
 
 export const MONTH_NAMES: readonly string[] = [
   'Jan',
@@ -131,32 +131,20 @@ function firstValidAfter(text: string): DateTime | null {
   return DateTime.fromMillis(high);
 }
 
-/** The end of the Safe Time: end plus safeTime minutes, cut to whole seconds. */
+/** The end of the Safe Time: end plus safeTime minutes, cut to whole seconds (`safe-time-rule.ts`). */
 export function safeTimeEnd(end: string, safeTime: number): DateTime {
-  const minutes = Number(safeTime);
-  if (!Number.isFinite(minutes)) return DateTime.invalid('Safe Time is not a number');
-  return readLocal(end).plus({ minutes }).startOf('second');
-}
-
-/** The server's time (not the phone's: its clock may have been moved), cut to the second. */
-function nowToSecond(): DateTime {
-  return DateTime.fromMillis(serverNow()).startOf('second');
+  const deadline = safeTimeDeadline(end, safeTime);
+  return deadline === null ? DateTime.invalid('no Safe Time end') : DateTime.fromMillis(deadline);
 }
 
 /** Live from the start second through the last second of the Safe Time, both included. */
 export function checkLive(start: string, end: string, safeTime: number): boolean {
-  const lower = readLocal(start).startOf('second');
-  const upper = safeTimeEnd(end, safeTime);
-  if (!lower.isValid || !upper.isValid) return false;
-  const now = nowToSecond();
-  return now >= lower && now <= upper;
+  return isLiveAt(instantOf(start), safeTimeDeadline(end, safeTime));
 }
 
 /** Completed once checked in (any true-ish completion value) or once the Safe Time has run out. */
 export function isCompleted(end: string, safeTime: number, completed: unknown): boolean {
-  if (completed) return true;
-  const upper = safeTimeEnd(end, safeTime);
-  return upper.isValid && nowToSecond() > upper;
+  return !!completed || isPastDeadline(safeTimeDeadline(end, safeTime));
 }
 
 /**

@@ -1,5 +1,3 @@
-import { DateTime } from 'luxon';
-
 /** The three blocks of a countdown, as shown. */
 export interface CountdownDigits {
   hours: string;
@@ -31,19 +29,6 @@ export function countdownDigits(remainingMs: number): CountdownDigits {
     hoursValue: hours,
     done: false,
   };
-}
-
-/**
- * The moment the Safe Time runs out, in milliseconds: the end of the date in local time plus
- * the Safe Time in minutes. Null when the record holds no readable end.
- */
-export function safeTimeDeadline(endDateTime: unknown, alertValue: unknown): number | null {
-  if (typeof endDateTime !== 'string' || endDateTime === '') return null;
-  const minutes = Number(alertValue ?? 0);
-  if (!Number.isFinite(minutes)) return null;
-  const end = DateTime.fromISO(endDateTime);
-  if (!end.isValid) return null;
-  return end.plus({ minutes }).startOf('second').toMillis();
 }
 
 /** How near the Safe Time's end is: from 15 minutes left "soon" (amber), from 5 "urgent" (red). */

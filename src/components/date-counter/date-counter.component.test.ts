@@ -4,7 +4,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { DateRecord } from '../../providers/models';
 import { DateCounterComponent } from './date-counter.component';
-import { countdownDigits, safeTimeDeadline } from './countdown';
+import { safeTimeDeadline } from '../../providers/safe-time-rule';
+import { countdownDigits } from './countdown';
 import { TICK_LAG_MS, untilNextSecond } from './clock-ticks';
 import { setServerTimeOffset } from '../../providers/server-clock';
 

@@ -18,7 +18,8 @@ import { alertCircle, time } from 'ionicons/icons';
 import type { DateRecord } from '../../providers/models';
 import { serverNow } from '../../providers/server-clock';
 import { everySecond, onClockCheck } from './clock-ticks';
-import { URGENCY_TEXT, countdownDigits, countdownUrgency, safeTimeDeadline, type CountdownUrgency } from './countdown';
+import { safeTimeDeadline } from '../../providers/safe-time-rule';
+import { URGENCY_TEXT, countdownDigits, countdownUrgency, type CountdownUrgency } from './countdown';
 import { watchVisibility } from './visibility';
 
 /** The first digits show a second after the counter starts. */

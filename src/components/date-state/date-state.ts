@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import type { DateRecord } from '../../providers/models';
-import { checkLive, isCompleted } from '../../providers/date-time';
+import { dateMoments, phaseAt } from '../../providers/safe-time-rule';
 
 /**
  * What a date is at a glance. `overdue`: its Safe Time ran out without a check-in and the
@@ -26,11 +26,9 @@ export const SAFE_NOW_TEXT = "I'm safe now";
 
 export function dateState(date: Pick<DateRecord, 'start_dateTime' | 'end_dateTime' | 'alertValue' | 'is_completed' | 'has_been_alerted'>): DateState {
   if (date.is_completed) return 'checked-in';
-  if (checkLive(date.start_dateTime, date.end_dateTime, date.alertValue)) return 'live';
-  if (isCompleted(date.end_dateTime, date.alertValue, date.is_completed)) {
-    return date.has_been_alerted ? 'alerted' : 'overdue';
-  }
-  return 'upcoming';
+  const phase = phaseAt(dateMoments(date));
+  if (phase === 'completed') return date.has_been_alerted ? 'alerted' : 'overdue';
+  return phase;
 }
 
 /** A time of day in the phone's own clock style (24-hour "21:30" or 12-hour "9:30 pm"). */

@@ -21,7 +21,7 @@ import type { DateRecord } from '../../providers/models';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DateCounterComponent } from '../date-counter/date-counter.component';
-import { safeTimeDeadline } from '../date-counter/countdown';
+import { safeTimeDeadline } from '../../providers/safe-time-rule';
 import { dateState } from '../date-state/date-state';
 import { AlertProvider } from '../../providers/alert.provider';
 

@@ -1,4 +1,5 @@
 import type { PersonRecord } from '../../providers/models';
+import type { DateDraft } from '../date-manager/date-draft';
 import {
   ANN,
   BEA,
@@ -6,7 +7,7 @@ import {
   DEE,
   makeKit,
   openScreen,
-  storedDate,
+  plannedDraft,
   type Kit,
 } from '../date-manager/planning-test-fakes';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
@@ -21,8 +22,7 @@ describe('AddSafeMatesPage', () => {
     kit.sql.safeMates = [ANN, BEA, CAL, DEE];
   });
 
-  const planned = (safeMates: PersonRecord[]) =>
-    storedDate({ start_dateTime: '2026-07-01T19:30:00', end_dateTime: '2026-07-01T23:00:00', safeMates });
+  const planned = (safeMates: PersonRecord[]) => plannedDraft({ safeMates });
 
   /** Taps a row's checkbox as a person would: it flips, then the screen is told. */
   function tap(page: AddSafeMatesPage, name: string): { checked: boolean } {
@@ -84,12 +84,11 @@ describe('AddSafeMatesPage', () => {
       name: 'DateManagerPage',
       params: { editing: false },
     });
-    const sent = kit.nav.last()!.params!.dateData!;
+    const sent = kit.nav.last()!.params!.dateData as DateDraft;
     expect(sent.safeMates).toEqual([{ ...CAL, checked: true }]);
-    expect([sent.start_dateTime, sent.end_dateTime]).toEqual([
-      '2026-07-01T18:30:00Z',
-      '2026-07-01T22:00:00Z',
-    ]);
+    expect([sent.start, sent.end]).toEqual([date.start, date.end]);
+    // The draft it was handed keeps its own Safe Mates.
+    expect(date.safeMates).toEqual([{ ...ANN, checked: true }]);
   });
 
   it('Cancel keeps the old Safe Mates; the phone list is never marked', async () => {
@@ -101,7 +100,7 @@ describe('AddSafeMatesPage', () => {
     expect(kit.sql.safeMates.every((p) => p.checked === undefined)).toBe(true);
   });
 
-  it('Edit opens the Safe Mates list with the date, times still local', async () => {
+  it('Edit opens the Safe Mates list with the date as it came', async () => {
     const date = planned([]);
     await openScreen(AddSafeMatesPage, { dateData: date, editingDate: true }).RightButtonPressed();
     expect(kit.nav.last()).toEqual({

@@ -17,9 +17,9 @@ import { readNavParams } from '../../app/nav-params';
 import { PREFERENCE_STORE, decodePreference } from '../../platform/preferences';
 import { LAST_SAFE_MATES_PREF } from './last-safe-mates';
 import { failureText } from '../../providers/failure-text';
-import type { DateRecord, PersonRecord } from '../../providers/models';
+import type { PersonRecord } from '../../providers/models';
+import { DateDraft } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
-import { UtilsProvider } from '../../providers/utils.provider';
 import { mergedSafeMates } from '../my-safe-mates/safe-mates-list';
 import { AlertProvider } from '../../providers/alert.provider';
 
@@ -56,12 +56,11 @@ interface CheckboxLike {
 export class AddSafeMatesPage {
   private readonly nav = inject(NavService);
   private readonly sql = inject(SqlProvider);
-  private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly params = readNavParams('AddSafeMatesPage');
   private readonly preferences = inject(PREFERENCE_STORE);
 
-  readonly dateData: DateRecord = this.params.dateData ?? ({} as DateRecord);
+  readonly dateData: DateDraft = DateDraft.of(this.params.dateData);
   readonly editingDate = this.params.editingDate === true;
 
   /** The rows, each an independent copy with its `checked` mark. */
@@ -142,15 +141,14 @@ export class AddSafeMatesPage {
   AddSafeMates(): Promise<void> {
     const selection = this.selectedSafeMates();
     if (selection.length === 0) return Promise.resolve();
-    const dateData = this.withUtcTimes();
-    dateData.safeMates = selection.map((p) => ({ ...p, checked: true }));
+    const dateData = this.dateData.with({ safeMates: selection.map((p) => ({ ...p, checked: true })) });
     return this.nav.push('DateManagerPage', { dateData, editing: this.editingDate });
   }
 
   /** "Cancel": back to the form; the date keeps its Safe Mates. */
   LeftButtonPressed(): Promise<void> {
     return this.nav.push('DateManagerPage', {
-      dateData: this.withUtcTimes(),
+      dateData: this.dateData,
       editing: this.editingDate,
     });
   }
@@ -162,12 +160,5 @@ export class AddSafeMatesPage {
       type: 'date',
       editingDate: this.editingDate,
     });
-  }
-
-  private withUtcTimes(): DateRecord {
-    const dateData = { ...this.dateData };
-    if (dateData.start_dateTime) dateData.start_dateTime = this.utils.convertToUTC(dateData.start_dateTime);
-    if (dateData.end_dateTime) dateData.end_dateTime = this.utils.convertToUTC(dateData.end_dateTime);
-    return dateData;
   }
 }

@@ -5,6 +5,7 @@ import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord } from '../../providers/models';
+import { storedDate } from '../date-manager/date-draft';
 import { UtilsProvider } from '../../providers/utils.provider';
 
 /** Confirms a new date, schedules its check-in reminders and offers to share it. */
@@ -20,17 +21,14 @@ export class CreateDateSuccessPage {
   private readonly utils = inject(UtilsProvider);
   private readonly params = readNavParams('CreateDateSuccessPage');
 
-  /** The date just saved: local wall-clock times, its new `key` and its `notificationId`. */
-  readonly newDate: DateRecord | undefined = this.params.dateData;
+  /** The date just saved, as stored (UTC times), with its new `key` and its `notificationId`. */
+  readonly newDate: DateRecord | undefined = storedDate(this.params.dateData);
 
   constructor() {
     const date = this.newDate;
     if (date?.end_dateTime) {
-      // The end as the user picked it, on this phone's clock; converted to the instant the record
-      // holds, so a time of the repeated autumn hour is timed as it was stored.
-      const end = this.utils.convertToUTC(date.end_dateTime);
       this.utils
-        .scheduleNotifications(date.notificationId, end, date.alertValue)
+        .scheduleNotifications(date.notificationId, date.end_dateTime, date.alertValue)
         .catch((error: unknown) => console.log('ERROR SCHEDULING NOTIFICATIONS: ' + failureText(error)));
     }
   }

@@ -5,6 +5,7 @@ import {
   type PlaceSuggestion,
 } from '../../platform/place-search/place-search';
 import type { DateRecord } from '../../providers/models';
+import type { DateDraft } from './date-draft';
 import { DateManagerPage, PLACE_DEBOUNCE_MS, SAVE_NOT_CONFIRMED } from './date-manager.page';
 import { ANN, SAM, makeKit, openScreen, storedDate, type Kit } from './planning-test-fakes';
 
@@ -85,7 +86,7 @@ describe('DateManagerPage', () => {
     it('a date under edit: local times, row texts, Safe Time and place', () => {
       const page = open({ dateData: storedDate({ end_dateTime: '2026-07-02T22:30:00Z' }), editing: true });
       expect([page.title, page.buttonTextPlaceholder]).toEqual(['Edit Date', 'Save Changes']);
-      expect(page.newDate.start_dateTime).toBe('2026-07-01T19:30:00');
+      expect(page.draft().start).toBe('2026-07-01T19:30:00');
       expect(page.startDatePlaceholder()).toBe('From Today at 19:30');
       expect(page.endDatePlaceholder()).toBe('To 2 July at 23:30');
       expect(page.safeTimeLabel()).toBe('90 minutes after date');
@@ -103,7 +104,7 @@ describe('DateManagerPage', () => {
     it('a start picked after the end moves the end and bounds the end picker', () => {
       const page = open({ dateData: storedDate() });
       page.pickerChanged('start', '2026-07-01T23:30:00');
-      expect(page.newDate.end_dateTime).toBe('2026-07-08T23:35:00');
+      expect(page.draft().end).toBe('2026-07-08T23:35:00');
       expect([page.maxDate(), page.endMaxDate()]).toEqual(['2026-07-01T23:35:00', '2026-07-08T23:35:00']);
       expect(page.endDatePlaceholder()).toBe('To 8 July at 23:35');
     });
@@ -143,7 +144,7 @@ describe('DateManagerPage', () => {
     ] as const)('a value outside the bounds is never taken: %s', (_, which, value, start, end) => {
       const page = open({ dateData: storedDate() });
       page.pickerChanged(which, value);
-      expect([page.newDate.start_dateTime, page.newDate.end_dateTime]).toEqual([start, end]);
+      expect([page.draft().start, page.draft().end]).toEqual([start, end]);
     });
 
     it('a picker opens on its value; an empty end on the start plus two hours', () => {
@@ -155,7 +156,7 @@ describe('DateManagerPage', () => {
       expect([page.picker(), page.pickerStart()]).toEqual(['end', '2026-07-01T21:30:00']);
       // Done on the opening value keeps the start where it is.
       page.pickerChanged('end', page.pickerStart());
-      expect([page.newDate.start_dateTime, page.newDate.end_dateTime]).toEqual([
+      expect([page.draft().start, page.draft().end]).toEqual([
         '2026-07-01T19:30:00',
         '2026-07-01T21:30:00',
       ]);
@@ -171,8 +172,8 @@ describe('DateManagerPage', () => {
       const page = open({ dateData: storedDate(), editing: false });
       await page.ChooseSafeMates();
       expect(kit.nav.last()).toMatchObject({ how: 'pushAndRemoveCurrent', name });
-      expect(kit.nav.last()?.params).toEqual({ dateData: page.newDate, type: 'date', editingDate: false });
-      expect(kit.nav.last()?.params?.dateData?.start_dateTime).toBe('2026-07-01T19:30:00');
+      expect(kit.nav.last()?.params).toEqual({ dateData: page.draft(), type: 'date', editingDate: false });
+      expect((kit.nav.last()?.params?.dateData as DateDraft).start).toBe('2026-07-01T19:30:00');
     });
 
     it('a live date under edit locks the Safe Mates row but not the Safe Time row', async () => {
@@ -189,7 +190,7 @@ describe('DateManagerPage', () => {
       const page = open({ dateData: storedDate() });
       await page.EditPartner(SAM);
       expect(kit.nav.last()?.params).toEqual({
-        dateData: page.newDate,
+        dateData: page.draft(),
         person: SAM,
         editingID: SAM.id,
         editing: true,
@@ -251,10 +252,11 @@ describe('DateManagerPage', () => {
       expect(kit.loadings.events).toEqual(['present', 'dismiss']);
       const opened = kit.nav.last()!;
       expect(opened).toMatchObject({ how: 'pushAndRemoveCurrent', name: 'CreateDateSuccessPage' });
+      // The date as stored, with its key: the screen times its reminders from the stored end.
       expect(opened.params?.dateData).toMatchObject({
         key: 'new-key',
         notificationId: now,
-        end_dateTime: '2026-07-01T23:00:00',
+        end_dateTime: '2026-07-01T22:00:00Z',
       });
       expect(kit.utils.calls).toEqual([]);
     });
@@ -344,7 +346,7 @@ describe('DateManagerPage', () => {
         name: 'DateSummaryPage',
         params: { dateData: saved },
       });
-      expect(saved).not.toBe(page.newDate);
+      expect(saved.start_dateTime).not.toBe(page.draft().start);
     });
 
     it('a failed edit leaves the reminders', async () => {
@@ -362,9 +364,7 @@ describe('DateManagerPage', () => {
       });
       // To the Safe Time screen and back, as the screens hand the date on.
       const page = open({ dateData: date, editing: true });
-      const back = { ...page.newDate, end_dateTime: kit.utils.convertToUTC(page.newDate.end_dateTime) };
-      back.start_dateTime = kit.utils.convertToUTC(back.start_dateTime);
-      await open({ dateData: back, editing: true }).CreateDate();
+      await open({ dateData: page.draft(), editing: true }).CreateDate();
       expect(firebase.updateDate.mock.calls[0][0]).toMatchObject({ end_dateTime: '2026-10-25T00:30:00Z' });
     });
   });
@@ -401,13 +401,13 @@ describe('DateManagerPage', () => {
       page.placeTyped('river');
       page.locationChanged('river');
       page.pickSuggestion({ placeId: 'Bar', mainText: 'Bar', secondaryText: 'Wharf Lane' });
-      expect(page.newDate.location).toMatchObject({
+      expect(page.draft().location).toMatchObject({
         placeID: 'Bar',
         name: 'Bar',
         address: 'Bar, Wharf Lane',
       });
       page.ionViewWillLeave();
-      const carried = { ...page.newDate };
+      const carried = page.draft();
       answer(place('Bar', null));
       await vi.advanceTimersByTimeAsync(0);
       expect(carried.location).toEqual({
@@ -438,7 +438,7 @@ describe('DateManagerPage', () => {
       const page = open();
       page.pickSuggestion({ placeId: 'Bar', mainText: 'Bar', secondaryText: '' });
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.newDate.location).toEqual({
+      expect(page.draft().location).toEqual({
         placeID: 'id-Bar',
         name: 'Bar',
         image: null,
@@ -456,7 +456,7 @@ describe('DateManagerPage', () => {
       page.pickSuggestion({ placeId: 'A', mainText: 'A', secondaryText: '' });
       page.pickSuggestion({ placeId: 'B', mainText: 'B', secondaryText: '' });
       await vi.advanceTimersByTimeAsync(PLACE_DEBOUNCE_MS);
-      expect(page.newDate.location.name).toBe('B');
+      expect(page.draft().location!.name).toBe('B');
     });
 
     it("a photo copy finishing after a newer place was picked changes only its own place's picture", async () => {
@@ -475,14 +475,14 @@ describe('DateManagerPage', () => {
       const page = open();
       page.pickSuggestion({ placeId: 'A', mainText: 'A', secondaryText: '' });
       await vi.advanceTimersByTimeAsync(PLACE_DEBOUNCE_MS);
-      const placeA = page.newDate.location;
+      const placeA = page.draft().location!;
       expect(placeA.image).toBe('https://photos.example/a.jpg');
       page.pickSuggestion({ placeId: 'B', mainText: 'B', secondaryText: '' });
       await vi.advanceTimersByTimeAsync(PLACE_DEBOUNCE_MS);
-      await vi.waitFor(() => expect(page.newDate.location.image).toBe('https://files.example/B'));
+      await vi.waitFor(() => expect(page.draft().location!.image).toBe('https://files.example/B'));
       release();
       await vi.waitFor(() => expect(placeA.image).toBe('https://files.example/A'));
-      expect(page.newDate.location.image).toBe('https://files.example/B');
+      expect(page.draft().location!.image).toBe('https://files.example/B');
       expect(logs.mock.calls.map((c) => c[0])).toContain(
         'Firebase storage image uploaded : https://files.example/B',
       );
@@ -502,7 +502,7 @@ describe('DateManagerPage', () => {
       await vi.waitFor(() =>
         expect(errors).toHaveBeenCalledWith('Place photo copy failed: HTTP 404 for the place photo'),
       );
-      expect(page.newDate.location.image).toBe('https://photos.example/a.jpg');
+      expect(page.draft().location!.image).toBe('https://photos.example/a.jpg');
       errors.mockRestore();
     });
 
@@ -513,7 +513,7 @@ describe('DateManagerPage', () => {
       await vi.advanceTimersByTimeAsync(PLACE_DEBOUNCE_MS);
       const text = 'Joe\'s "Bar" \\ C:\\path';
       page.locationChanged(text);
-      expect(page.newDate.location).toEqual({
+      expect(page.draft().location).toEqual({
         placeID: null,
         name: text,
         image: null,

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, s
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,7 +9,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -29,10 +27,12 @@ import { readNavParams } from '../../app/nav-params';
 import { PREFERENCE_STORE } from '../../platform/preferences';
 import { rememberLastSafeMates } from '../add-safe-mates/last-safe-mates';
 import { PLACE_SOURCE, type PlaceSuggestion } from '../../platform/place-search/place-search';
-import { forgetStoredInstant } from '../../providers/date-time';
+import { instantOf, isLiveAt, safeTimeDeadline } from '../../providers/safe-time-rule';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, LocationInfo, PersonRecord } from '../../providers/models';
+import { DateDraft } from './date-draft';
+import { DateTimePickerComponent } from './date-time-picker.component';
 import { WriteTimeoutError, withBoundedWait } from '../../providers/safety-write';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
@@ -51,7 +51,6 @@ import {
   rowText,
   safeTimeLabel,
   startChanged,
-  validationMessage,
 } from './date-form';
 import { photoContentType } from './photo-type';
 import { AlertProvider } from '../../providers/alert.provider';
@@ -93,8 +92,7 @@ const placeDetails = new WeakMap<LocationInfo, Promise<void>>();
     IonLabel,
     IonIcon,
     IonInput,
-    IonModal,
-    IonDatetime,
+    DateTimePickerComponent,
     IonFooter,
   ],
 })
@@ -114,8 +112,8 @@ export class DateManagerPage implements OnDestroy {
   readonly title = this.editing ? 'Edit Date' : 'Create Date';
   readonly buttonTextPlaceholder = this.editing ? 'Save Changes' : 'Create Date';
 
-  /** The date being planned; on this screen its times are local wall-clock texts. */
-  readonly newDate: DateRecord = this.params.dateData ? { ...this.params.dateData } : ({} as DateRecord);
+  /** The date being planned: handed over as a draft, or as a stored date to edit or plan again. */
+  readonly draft = signal<DateDraft>(DateDraft.of(this.params.dateData));
 
   /** An end picked at or before the start moved it: from then on the start stays before the end. */
   private startFollowsEnd = false;
@@ -137,30 +135,22 @@ export class DateManagerPage implements OnDestroy {
   readonly safeTimeLabel = signal(CHOOSE_SAFE_TIME);
   readonly locationPlaceholder: string;
   /** The notes as the date arrived with them. */
-  readonly notesText = this.newDate.additionalNotes ?? '';
+  readonly notesText = this.draft().additionalNotes ?? '';
   readonly form_submitted = signal(false);
   readonly errorMessage = signal<string | undefined>(undefined);
   readonly dateLive: boolean;
 
-  /** Redrawn after every change of the date (it is a plain object shared with other screens). */
-  private readonly changes = signal(0);
-  readonly partners = computed<PersonRecord[]>(() => (this.changes(), this.newDate.partners ?? []));
-  readonly safeMates = computed<PersonRecord[] | undefined>(() => (this.changes(), this.newDate.safeMates));
-  readonly hasLocation = computed(() => (this.changes(), !!this.newDate.location?.name));
+  readonly partners = computed<PersonRecord[]>(() => this.draft().partners ?? []);
+  readonly safeMates = computed<PersonRecord[] | undefined>(() => this.draft().safeMates);
+  readonly hasLocation = computed(() => !!this.draft().location?.name);
   readonly safeMatesLocked: boolean;
-
-  /** The pickers' display format, "DD-MMM-YYYY HH:mm" (day, short month, year, 24-hour time). */
-  readonly displayFormat = {
-    date: { day: '2-digit', month: 'short', year: 'numeric' },
-    time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
-  } as const;
 
   /** A save is running: further taps on the footer button are ignored until it ends. */
   private saving = false;
-  /** A new date's write not yet confirmed; set until it settles, or for good once it succeeded. */
-  private creating?: Promise<{ key: string }>;
-  /** The key of the new date once it is stored. */
-  private savedKey?: string;
+  /** A new date's write not yet confirmed, with the record it writes; kept once it succeeded. */
+  private creating?: { write: Promise<{ key: string }>; record: DateRecord };
+  /** The new date as stored, with its key, once the write is confirmed. */
+  private saved?: DateRecord;
 
   /** Which picker is open. */
   readonly picker = signal<Which | null>(null);
@@ -177,9 +167,9 @@ export class DateManagerPage implements OnDestroy {
 
   constructor() {
     addIcons({ chevronForward, listOutline, locationOutline, notificationsOutline, person, timeOutline });
+    const draft = this.draft();
     if (this.params.dateData) {
-      this.DateSelectorChange('start', true);
-      const location = this.newDate.location;
+      const location = draft.location;
       // A picked place shows its name with its address; a typed one (name and address alike) its text.
       this.locationPlaceholder =
         location && typeof location === 'object' ? nameWithAddress(location.name ?? '', location.address ?? '') : '';
@@ -187,13 +177,9 @@ export class DateManagerPage implements OnDestroy {
       this.locationPlaceholder = '';
     }
     this.placeText.set(this.locationPlaceholder);
-    this.dateLive =
-      this.editing &&
-      this.utils.checkLive(this.newDate.start_dateTime, this.newDate.end_dateTime, this.newDate.alertValue);
+    this.dateLive = this.editing && isLiveAt(instantOf(draft.start), safeTimeDeadline(draft.end, draft.alertValue));
     this.safeMatesLocked = this.editing && this.dateLive;
-    if (this.newDate.alertValue !== undefined && this.newDate.alertValue !== null) {
-      this.safeTimeLabel.set(safeTimeLabel(this.newDate.alertValue));
-    }
+    if (draft.alertValue !== undefined) this.safeTimeLabel.set(safeTimeLabel(draft.alertValue));
     this.refreshBounds();
     this.updateRowTexts();
     // The screens a save leads to: their code is fetched now, so a network lost while the date is
@@ -214,21 +200,12 @@ export class DateManagerPage implements OnDestroy {
     this.removeGoogleAutoComplete();
   }
 
-  private changed(): void {
-    this.changes.update((n) => n + 1);
-  }
-
   // ------------------------------------------------------------ times
 
   /** The value a picker opens on: the date's time (an empty end: two hours after the start). */
   pickerValue(which: Which): string {
-    return pickerOpening(
-      which,
-      DateTime.local(),
-      this.newDate.start_dateTime,
-      this.newDate.end_dateTime,
-      this.bounds(),
-    );
+    const draft = this.draft();
+    return pickerOpening(which, DateTime.local(), draft.start, draft.end, this.bounds());
   }
 
   openPicker(which: Which): void {
@@ -239,14 +216,8 @@ export class DateManagerPage implements OnDestroy {
   }
 
   private refreshBounds(): void {
-    this.bounds.set(
-      pickerBounds(
-        DateTime.local(),
-        this.newDate.start_dateTime,
-        this.newDate.end_dateTime,
-        this.startFollowsEnd,
-      ),
-    );
+    const draft = this.draft();
+    this.bounds.set(pickerBounds(DateTime.local(), draft.start, draft.end, this.startFollowsEnd));
   }
 
   closePicker(): void {
@@ -264,40 +235,32 @@ export class DateManagerPage implements OnDestroy {
       which === 'start'
         ? clampWallClock(picked, bounds.startMin, bounds.startMax)
         : clampWallClock(picked, bounds.endMin, bounds.endMax);
-    // A time picked anew in the repeated autumn hour is the earlier instant.
-    forgetStoredInstant(text);
-    if (which === 'start') this.newDate.start_dateTime = text;
-    else this.newDate.end_dateTime = text;
-    this.DateSelectorChange(which, false);
+    this.DateSelectorChange(which, which === 'start' ? { start: text } : { end: text });
   }
 
-  DateSelectorChange(which: Which, setup: boolean): void {
-    if (setup) {
-      if (this.newDate.start_dateTime)
-        this.newDate.start_dateTime = this.utils.convertToLocal(this.newDate.start_dateTime);
-      if (this.newDate.end_dateTime)
-        this.newDate.end_dateTime = this.utils.convertToLocal(this.newDate.end_dateTime);
-      return;
-    }
+  /** A time was picked: the other one follows it where the two would clash, then the bounds and rows. */
+  DateSelectorChange(which: Which, picked: { start?: string; end?: string }): void {
+    let draft = this.draft().with(picked);
     if (which === 'start') {
-      const change = startChanged(this.newDate.start_dateTime, this.newDate.end_dateTime);
-      if (change?.end) this.newDate.end_dateTime = change.end;
+      const change = draft.start ? startChanged(draft.start, draft.end) : null;
+      if (change?.end) draft = draft.with({ end: change.end });
     } else {
-      const change = endChanged(this.newDate.start_dateTime, this.newDate.end_dateTime);
+      const change = draft.end ? endChanged(draft.start, draft.end) : null;
       if (change) {
-        this.newDate.start_dateTime = change.start;
+        draft = draft.with({ start: change.start });
         this.startFollowsEnd = true;
       }
     }
+    this.draft.set(draft);
     this.refreshBounds();
     this.updateRowTexts();
-    this.changed();
   }
 
   private updateRowTexts(): void {
     const now = DateTime.local();
-    const start = this.newDate.start_dateTime ? rowText('From ', this.newDate.start_dateTime, now) : null;
-    const end = this.newDate.end_dateTime ? rowText('To ', this.newDate.end_dateTime, now) : null;
+    const draft = this.draft();
+    const start = draft.start ? rowText('From ', draft.start, now) : null;
+    const end = draft.end ? rowText('To ', draft.end, now) : null;
     if (start) this.startDatePlaceholder.set(start);
     if (end) this.endDatePlaceholder.set(end);
   }
@@ -307,20 +270,20 @@ export class DateManagerPage implements OnDestroy {
   /** After a save attempt, an empty row shows the accent border. */
   checkContent(row: 'start' | 'end' | 'location' | 'safeTime' | 'partners' | 'safeMates'): boolean {
     if (!this.form_submitted()) return false;
-    this.changes();
+    const draft = this.draft();
     switch (row) {
       case 'start':
-        return !this.newDate.start_dateTime;
+        return !draft.start;
       case 'end':
-        return !this.newDate.end_dateTime;
+        return !draft.end;
       case 'location':
-        return !this.newDate.location;
+        return !draft.location;
       case 'safeTime':
         return this.safeTimeLabel() === CHOOSE_SAFE_TIME;
       case 'partners':
-        return !this.newDate.partners;
+        return !draft.partners;
       case 'safeMates':
-        return !this.newDate.safeMates;
+        return !draft.safeMates;
     }
   }
 
@@ -389,8 +352,7 @@ export class DateManagerPage implements OnDestroy {
       lat: null,
       long: null,
     };
-    this.newDate.location = location;
-    this.changed();
+    this.draft.update((draft) => draft.with({ location }));
     const details = this.places
       .pick(suggestion)
       .then((place) => this.placeChanged(place, location))
@@ -420,9 +382,10 @@ export class DateManagerPage implements OnDestroy {
       lat: place.lat,
       long: place.long,
     });
-    if (this.newDate.location === location) {
+    if (this.draft().location === location) {
       this.placeText.set(nameWithAddress(place.name, place.address));
-      this.changed();
+      // The same place record, filled: a new draft so what shows it is drawn again.
+      this.draft.update((draft) => draft.with({ location }));
     }
     if (image) void this.updateDateLocation(image, location);
   }
@@ -449,12 +412,11 @@ export class DateManagerPage implements OnDestroy {
   /** The user changed the field's text and left it: the text is the place. */
   locationChanged(text: string | null | undefined): void {
     const value = text ?? '';
-    this.newDate.location = freeTextLocation(value);
-    this.changed();
+    this.draft.update((draft) => draft.with({ location: freeTextLocation(value) }));
   }
 
   notesChanged(text: string | null | undefined): void {
-    this.newDate.additionalNotes = (text ?? '').slice(0, 150);
+    this.draft.update((draft) => draft.with({ additionalNotes: (text ?? '').slice(0, 150) }));
   }
 
   // ------------------------------------------------------------ other screens
@@ -462,7 +424,7 @@ export class DateManagerPage implements OnDestroy {
   /** A partner row: that partner in the person screens, for editing. */
   EditPartner(partner: PersonRecord): Promise<void> {
     return this.nav.pushAndRemoveCurrent('PersonTabsPage', {
-      dateData: this.newDate,
+      dateData: this.draft(),
       person: partner,
       editingID: partner.id,
       editing: true,
@@ -475,7 +437,7 @@ export class DateManagerPage implements OnDestroy {
   /** "Choose Person" or "+ Add Another Person". */
   AddPerson(): Promise<void> {
     return this.nav.pushAndRemoveCurrent('PersonTabsPage', {
-      dateData: this.newDate,
+      dateData: this.draft(),
       type: 'date',
       partnerType: 'partner',
       editing: false,
@@ -488,14 +450,14 @@ export class DateManagerPage implements OnDestroy {
     if (this.safeMatesLocked) return;
     const page = this.sql.safeMates.length > 0 ? 'AddSafeMatesPage' : 'MySafeMatesPage';
     await this.nav.pushAndRemoveCurrent(page, {
-      dateData: this.newDate,
+      dateData: this.draft(),
       type: 'date',
       editingDate: this.editing,
     });
   }
 
   ChooseSafeTime(): Promise<void> {
-    return this.nav.pushAndRemoveCurrent('SafeTimePage', { dateData: this.newDate, editing: this.editing });
+    return this.nav.pushAndRemoveCurrent('SafeTimePage', { dateData: this.draft(), editing: this.editing });
   }
 
   Cancel(): Promise<void> {
@@ -520,8 +482,8 @@ export class DateManagerPage implements OnDestroy {
 
   private async save(): Promise<void> {
     // Saved already, but the next screen could not be opened: open it again, write nothing.
-    if (this.savedKey !== undefined) {
-      await this.openSuccess();
+    if (this.saved) {
+      await this.openSuccess(this.saved);
       return;
     }
     if (!(await this.utils.checkConnection())) {
@@ -529,23 +491,21 @@ export class DateManagerPage implements OnDestroy {
       return;
     }
     this.form_submitted.set(true);
-    const message = validationMessage(this.newDate);
+    const message = this.draft().problem();
     if (message) {
       this.errorMessage.set(message);
       return;
     }
     this.errorMessage.set(undefined);
-    const start = this.utils.convertToUTC(this.newDate.start_dateTime);
-    const end = this.utils.convertToUTC(this.newDate.end_dateTime);
-    if (!this.newDate.additionalNotes) this.newDate.additionalNotes = '';
 
     const loading = await this.loadings.create({});
     await loading.present();
     // A place picked a moment ago is saved with its details, once they are here.
-    const details = placeDetails.get(this.newDate.location);
+    const location = this.draft().location;
+    const details = location ? placeDetails.get(location) : undefined;
     if (details) await withBoundedWait(details, PLACE_DETAILS_WAIT_MS).catch(() => undefined);
-    if (this.editing) await this.saveChanges(start, end, loading);
-    else await this.saveNew(start, end, loading);
+    if (this.editing) await this.saveChanges(loading);
+    else await this.saveNew(loading);
   }
 
   /** A failed or unconfirmed write: the loader goes, and the user is told the date is not saved. */
@@ -556,55 +516,55 @@ export class DateManagerPage implements OnDestroy {
     );
   }
 
-  private async saveNew(start: string, end: string, loading: HTMLIonLoadingElement): Promise<void> {
-    const date = this.newDate;
+  private async saveNew(loading: HTMLIonLoadingElement): Promise<void> {
     // A write that timed out may still arrive: the next tap waits for it rather than writing a
     // second date beside it.
     if (!this.creating) {
-      date.notificationId = Date.now();
+      const record = this.draft().with({ notificationId: Date.now() }).toRecord();
       const write = this.firebase.createNewDate(
-        start,
-        end,
-        date.location,
-        date.partners,
-        date.additionalNotes,
-        date.safeMates,
-        date.alertValue,
-        date.checkInAlert === true,
-        date.notificationId,
+        record.start_dateTime,
+        record.end_dateTime,
+        record.location,
+        record.partners,
+        record.additionalNotes,
+        record.safeMates,
+        record.alertValue,
+        record.checkInAlert,
+        record.notificationId,
       );
-      this.creating = write;
+      const creating = { write, record };
+      this.creating = creating;
       write.catch(() => {
-        if (this.creating === write) this.creating = undefined;
+        if (this.creating === creating) this.creating = undefined;
       });
     }
+    const { write, record } = this.creating;
     let key: string;
     try {
-      ({ key } = await withBoundedWait(this.creating));
+      ({ key } = await withBoundedWait(write));
     } catch (error) {
       await this.saveFailed(loading, error);
       return;
     }
     await loading.dismiss();
-    date.key = key;
-    this.savedKey = key;
-    rememberLastSafeMates(this.preferences, date.safeMates).catch((error: unknown) =>
+    const saved: DateRecord = { ...record, key };
+    this.saved = saved;
+    rememberLastSafeMates(this.preferences, saved.safeMates).catch((error: unknown) =>
       console.log('ERROR ' + failureText(error)),
     );
-    await this.openSuccess();
+    await this.openSuccess(saved);
   }
 
-  private openSuccess(): Promise<void> {
-    return this.nav.pushAndRemoveCurrent('CreateDateSuccessPage', { dateData: this.newDate });
+  private openSuccess(saved: DateRecord): Promise<void> {
+    return this.nav.pushAndRemoveCurrent('CreateDateSuccessPage', { dateData: saved });
   }
 
-  private async saveChanges(start: string, end: string, loading: HTMLIonLoadingElement): Promise<void> {
-    const copy: DateRecord = structuredClone(this.newDate);
-    copy.start_dateTime = start;
-    copy.end_dateTime = end;
-    const previousId = copy.notificationId;
+  private async saveChanges(loading: HTMLIonLoadingElement): Promise<void> {
+    const draft = this.draft();
+    const previousId = draft.notificationId;
     const hasPrevious = previousId !== undefined && previousId !== null;
-    if (hasPrevious) copy.notificationId = Date.now();
+    // The edited date is stored under a new identifier, which its reminders move to.
+    const copy = draft.with({ notificationId: Date.now() }).toRecord();
     try {
       await withBoundedWait(this.firebase.updateDate(copy));
     } catch (error) {

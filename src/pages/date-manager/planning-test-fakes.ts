@@ -20,6 +20,7 @@ import type { CloudConfig } from '../../app/cloud-config';
 import * as time from '../../providers/date-time';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord } from '../../providers/models';
+import { DateDraft } from './date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 
@@ -192,4 +193,11 @@ export function storedDate(overrides: Partial<DateRecord> = {}): DateRecord {
     creator_image: null,
     ...overrides,
   };
+}
+
+/** A date as the planning screens hand it to each other: a draft, wall-clock times. */
+export function plannedDraft(overrides: Partial<DateRecord> = {}, without: (keyof DateRecord)[] = []): DateDraft {
+  const record: Partial<DateRecord> = storedDate(overrides);
+  for (const field of without) delete record[field];
+  return DateDraft.fromRecord(record);
 }

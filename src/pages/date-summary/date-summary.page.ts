@@ -21,7 +21,7 @@ import {
 } from 'ionicons/icons';
 import { ShareLocationComponent } from '../../components/share-location/share-location.component';
 import { DateCounterComponent } from '../../components/date-counter/date-counter.component';
-import { safeTimeDeadline } from '../../components/date-counter/countdown';
+import { isPastDeadline, safeTimeDeadline } from '../../providers/safe-time-rule';
 import { DateAfterDeadlineComponent } from '../../components/date-state/after-deadline.component';
 import { checkInByText, dateState, type DateState } from '../../components/date-state/date-state';
 import { DateStateLabelComponent } from '../../components/date-state/state-label.component';
@@ -32,6 +32,7 @@ import { SYSTEM_BROWSER } from '../../platform/browser';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
 import type { DateRecord, PersonRecord } from '../../providers/models';
+import { storedDate } from '../date-manager/date-draft';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DEFAULT_DATE_BACKGROUND, headerPicture } from '../my-dates/date-cards';
@@ -80,7 +81,7 @@ export class DateSummaryPage {
   private readonly params = readNavParams('DateSummaryPage');
 
   /** The date as handed over; shown unchanged, never read again from the cloud. */
-  readonly newDate: DateRecord = this.params.dateData ?? emptyDate();
+  readonly newDate: DateRecord = storedDate(this.params.dateData) ?? emptyDate();
 
   readonly start = this.utils.convertToLocal(this.newDate.start_dateTime);
   readonly end = this.utils.convertToLocal(this.newDate.end_dateTime);
@@ -136,7 +137,7 @@ export class DateSummaryPage {
       notificationsOutline,
       radioButtonOn,
     });
-    if (!this.params.dateData) console.error('DATE SUMMARY OPENED WITHOUT A DATE');
+    if (!storedDate(this.params.dateData)) console.error('DATE SUMMARY OPENED WITHOUT A DATE');
     this.followRecord();
   }
 
@@ -170,10 +171,9 @@ export class DateSummaryPage {
 
   private computeLateCheckIn(): boolean {
     const d = this.newDate;
-    const end = Date.parse(d.end_dateTime);
-    if (d.is_completed || !Number.isFinite(end) || typeof d.alertValue !== 'number') return false;
-    const since = serverNow() - (end + d.alertValue * 60_000);
-    return since > 0 && since < LATE_CHECK_IN_MS;
+    const deadline = typeof d.alertValue === 'number' ? safeTimeDeadline(d.end_dateTime, d.alertValue) : null;
+    if (d.is_completed || deadline === null || !isPastDeadline(deadline)) return false;
+    return serverNow() - deadline < LATE_CHECK_IN_MS;
   }
 
   truncate(text: string | null | undefined, n: number): string {

@@ -26,7 +26,7 @@ const done: DateRecord = {
 describe('plan again', () => {
   it('keeps the place, partners, Safe Mates, Safe Time and notes, and nothing of the old date itself', () => {
     const next = planAgainDate(done);
-    expect(next).toEqual({
+    expect(next.parts).toEqual({
       location: done.location,
       partners: done.partners,
       safeMates: done.safeMates,
@@ -34,8 +34,8 @@ describe('plan again', () => {
       additionalNotes: 'By the window',
       checkInAlert: true,
     });
-    next.partners[0].name = 'Changed';
-    next.location.name = 'Elsewhere';
+    next.partners![0].name = 'Changed';
+    next.location!.name = 'Elsewhere';
     expect(done.partners[0].name).toBe('Riley');
     expect(done.location.name).toBe('The Bell');
   });

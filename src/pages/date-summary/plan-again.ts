@@ -1,11 +1,12 @@
 import type { DateRecord } from '../../providers/models';
+import { DateDraft } from '../date-manager/date-draft';
 
 /**
  * A new date planned from one that is over: the same place, partners, Safe Mates, Safe Time and
  * notes, and no times, key, flags or shared position. Everything is copied, so the new date's
  * changes never reach the old one.
  */
-export function planAgainDate(done: DateRecord): DateRecord {
+export function planAgainDate(done: DateRecord): DateDraft {
   const copy = structuredClone({
     location: done.location,
     partners: Array.isArray(done.partners) ? done.partners : [],
@@ -14,5 +15,5 @@ export function planAgainDate(done: DateRecord): DateRecord {
     additionalNotes: done.additionalNotes ?? '',
     checkInAlert: done.checkInAlert === true,
   });
-  return copy as DateRecord;
+  return DateDraft.empty().with(copy);
 }

@@ -7,13 +7,9 @@ import {
   NOT_CHECKED_IN_TEXT,
   DEFAULT_DATE_BACKGROUND,
   cardTimes,
-  classifyAt,
-  classifyDate,
   completedText,
   groupsOf,
   headerPicture,
-  instantOf,
-  nextCardChange,
   nextChangeAt,
   orderDates,
   showsAvatarRow,
@@ -45,41 +41,6 @@ function date(fields: Partial<DateRecord>): DateRecord {
 
 // 5 March is in GMT, so local and UTC texts agree; the July cases run in BST.
 const NOW = '2025-03-05T12:00:00Z';
-
-describe('classifyDate', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(NOW));
-  });
-  afterEach(() => vi.useRealTimers());
-
-  it.each([
-    ['started, Safe Time running', '2025-03-05T11:00:00Z', '2025-03-05T11:50:00Z', 30, false, 'live'],
-    ['starting this very second', '2025-03-05T12:00:00Z', '2025-03-05T13:00:00Z', 30, false, 'live'],
-    ['at the exact second the Safe Time ends', '2025-03-05T10:00:00Z', '2025-03-05T11:30:00Z', 30, false, 'live'],
-    ['one second after the Safe Time ended', '2025-03-05T10:00:00Z', '2025-03-05T11:29:59Z', 30, false, 'completed'],
-    ['not started yet', '2025-03-05T12:00:01Z', '2025-03-05T14:00:00Z', 30, false, 'upcoming'],
-    ['checked in before its end', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', 30, 1741175000000, 'completed'],
-    ['checked in before it started', '2025-03-06T11:00:00Z', '2025-03-06T13:00:00Z', 30, 1741175000000, 'completed'],
-    ['an unreadable start', 'soon', '2025-03-05T13:00:00Z', 30, false, 'upcoming'],
-    ['an unreadable start, Safe Time over', 'soon', '2025-03-05T11:00:00Z', 30, false, 'completed'],
-    ['an unreadable end', '2025-03-05T11:00:00Z', '', 30, false, 'upcoming'],
-    ['no Safe Time', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', undefined, false, 'upcoming'],
-    ['a start with milliseconds, this second', '2025-03-05T12:00:00.900Z', '2025-03-05T13:00:00Z', 30, false, 'live'],
-  ] as const)('%s: %s', (_label, start, end, alertValue, isCompleted, expected) => {
-    const record = date({
-      start_dateTime: start,
-      end_dateTime: end,
-      alertValue: alertValue as unknown as number,
-      is_completed: isCompleted,
-    });
-    expect(classifyDate(record, rules)).toBe(expected);
-    // The list reads each date's times once and classifies on numbers: it must agree, to the
-    // second, also half a second on.
-    expect(classifyAt(cardTimes(record), Date.now())).toBe(expected);
-    expect(classifyAt(cardTimes(record), Date.now() + 500)).toBe(expected);
-  });
-});
 
 describe('orderDates', () => {
   beforeEach(() => {
@@ -214,14 +175,9 @@ describe('showsAvatarRow', () => {
   });
 });
 
-describe('nextCardChange', () => {
+describe('nextChangeAt', () => {
   const now = Date.parse(NOW);
-  /** Both forms: on the records, and on the times the list reads once. */
-  const nextCardChangeBoth = (list: DateRecord[], at: number) => {
-    const next = nextCardChange(list, at);
-    expect(nextChangeAt(list.map(cardTimes), at)).toBe(next);
-    return next;
-  };
+  const nextCardChangeBoth = (list: DateRecord[], at: number) => nextChangeAt(list.map(cardTimes), at);
 
   it('is the earliest start of an upcoming date', () => {
     const list = [
@@ -247,27 +203,6 @@ describe('nextCardChange', () => {
     ['an empty list', []],
   ])('is none for %s', (_label, list) => {
     expect(nextCardChangeBoth(list, now)).toBeNull();
-  });
-});
-
-describe('instantOf', () => {
-  it.each([
-    '2025-03-05T12:00:00Z',
-    '2025-03-05T12:00:00.123Z',
-    '2025-07-05T19:00:00',
-    '2025-07-05T19:00:00+02:00',
-    '2025-03-30T01:30:00',
-    '2025-02-30T10:00:00Z',
-    '2025-01-01T24:00:00Z',
-    'tomorrow',
-    '',
-  ])('reads %j as luxon does', (text) => {
-    const luxon = DateTime.fromISO(text);
-    expect(instantOf(text)).toBe(luxon.isValid ? luxon.toMillis() : null);
-  });
-
-  it.each([[undefined], [null], [1741176000000]])('gives none for %j', (value) => {
-    expect(instantOf(value)).toBeNull();
   });
 });
 

@@ -6,7 +6,8 @@ import { NavService } from '../../app/navigation';
 import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { SideMenuService } from '../../app/side-menu';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
-import type { DateRecord, PersonRecord } from '../../providers/models';
+import type { PersonRecord } from '../../providers/models';
+import { DateDraft } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
 import { MySafeMatesPage } from './my-safe-mates.page';
 import { mergedSafeMates } from './safe-mates-list';
@@ -17,26 +18,20 @@ const A: PersonRecord = { id: 1, name: 'Ann', phoneNumber: '+447700900001', emai
 const B: PersonRecord = { id: 2, name: 'Bea', phoneNumber: '+447700900002', email: '', avatar: 'data:image/png;base64,QkVB', checked: true };
 const C: PersonRecord = { id: 3, name: 'Cal', phoneNumber: '+447700900003', email: '', avatar: null };
 
-function plannedDate(safeMates: PersonRecord[]): DateRecord {
-  return {
+/** The date as the planning screens hand it on (1 July: BST, UTC+1). */
+function plannedDate(safeMates: PersonRecord[]): DateDraft {
+  return DateDraft.fromRecord({
     key: 'd1',
-    // Local wall-clock texts while the date is being planned (1 July: BST, UTC+1).
-    start_dateTime: '2025-07-01T19:30:00',
-    end_dateTime: '2025-07-01T23:00:00',
+    start_dateTime: '2025-07-01T18:30:00Z',
+    end_dateTime: '2025-07-01T22:00:00Z',
     location: { placeID: null, name: 'Bar', image: null, address: 'Bar', lat: null, long: null },
     additionalNotes: '',
     partners: [{ name: 'Sam' }],
     safeMates,
     alertValue: 30,
     checkInAlert: false,
-    is_deleted: false,
-    is_completed: false,
-    has_been_alerted: false,
-    has_been_shared: false,
     notificationId: 1,
-    creator_name: null,
-    creator_image: null,
-  };
+  });
 }
 
 describe('mergedSafeMates', () => {
@@ -210,26 +205,23 @@ describe('MySafeMatesPage', () => {
       expect(names(fixture)).toEqual(['Bea', 'Ann', 'Cal']);
     });
 
-    it('"Cancel" hands the date form UTC times and the date\'s own Safe Mates, unchanged', async () => {
+    it('"Cancel" hands the date form the date as it came, with its own Safe Mates', async () => {
       stored = [A, B, C];
       const date = plannedDate([A, B]);
       const fixture = await open({ type: 'date', dateData: date, editingDate: true });
       click(fixture, '.left-button');
       click(fixture, '.left-button');
-      const expected = {
-        dateData: { ...date, start_dateTime: '2025-07-01T18:30:00Z', end_dateTime: '2025-07-01T22:00:00Z' },
-        editing: true,
-      };
+      const expected = { dateData: date, editing: true };
       expect(nav.push.mock.calls).toEqual([
         ['DateManagerPage', expected],
         ['DateManagerPage', expected],
       ]);
       expect(date.safeMates).toEqual([A, B]);
-      expect(date.start_dateTime).toBe('2025-07-01T19:30:00');
+      expect(date.start).toBe('2025-07-01T19:30:00');
     });
 
     it('"Cancel" leaves times that are not set yet as they are', async () => {
-      const date = { ...plannedDate([]), start_dateTime: '', end_dateTime: '' };
+      const date = plannedDate([]).with({ start: undefined, end: undefined });
       const fixture = await open({ type: 'date', dateData: date });
       click(fixture, '.left-button');
       expect(nav.push).toHaveBeenCalledExactlyOnceWith('DateManagerPage', { dateData: date, editing: false });

@@ -15,7 +15,8 @@ import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import { SideMenuService } from '../../app/side-menu';
 import { failureText } from '../../providers/failure-text';
-import type { DateRecord, PersonRecord } from '../../providers/models';
+import type { PersonRecord } from '../../providers/models';
+import { type DateDraft, handedDraft } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { mergedSafeMates } from './safe-mates-list';
@@ -42,7 +43,8 @@ export class MySafeMatesPage implements OnInit, OnDestroy {
 
   readonly type: 'tabs' | 'date' = this.params.type === 'date' ? 'date' : 'tabs';
   readonly editingDate = this.params.editingDate === true;
-  readonly dateData: DateRecord | undefined = this.params.dateData;
+  /** The date being planned, when the list was opened for one. */
+  readonly dateData: DateDraft | undefined = handedDraft(this.params.dateData);
 
   readonly title =
     this.type === 'tabs' ? 'My Safe Mates' : this.editingDate ? 'Edit Safe Mates' : 'Add Safe Mates';
@@ -89,11 +91,7 @@ export class MySafeMatesPage implements OnInit, OnDestroy {
 
   LeftButtonPressed(): Promise<void> {
     if (this.type === 'tabs') return this.sideMenu.open();
-    // A copy: this screen keeps its own times as they came, however often the button is pressed.
-    const dateData = this.dateData ? { ...this.dateData } : undefined;
-    if (dateData?.start_dateTime) dateData.start_dateTime = this.utils.convertToUTC(dateData.start_dateTime);
-    if (dateData?.end_dateTime) dateData.end_dateTime = this.utils.convertToUTC(dateData.end_dateTime);
-    return this.nav.push('DateManagerPage', { dateData, editing: this.editingDate });
+    return this.nav.push('DateManagerPage', { dateData: this.dateData, editing: this.editingDate });
   }
 
   RightButtonPressed(): Promise<void> {

@@ -12,7 +12,7 @@ import {
   type PhoneContact,
 } from '../../platform/contacts';
 import { DRAWING_SURFACE } from '../../platform/drawing';
-import type { DateRecord } from '../../providers/models';
+import { DateDraft } from '../date-manager/date-draft';
 import { captureLog } from '../../providers/utils-test-fakes';
 import { SAMPLE_CONTACT_NAME, contactPeopleFrom, filterContacts, sortByName } from './contact-people';
 import { CONTACTS_REFUSED, PersonContactsPage } from './person-contacts.page';
@@ -106,12 +106,12 @@ describe('PersonContactsPage', () => {
     vi.useRealTimers();
   });
 
-  const date = {
-    start_dateTime: '2025-07-01T19:30:00',
-    end_dateTime: '2025-07-01T23:00:00',
+  const date = DateDraft.empty().with({
+    start: '2025-07-01T19:30:00',
+    end: '2025-07-01T23:00:00',
     partners: [],
     safeMates: [],
-  } as unknown as DateRecord;
+  });
 
   async function open(
     params: AnyNavParams,
@@ -235,16 +235,10 @@ describe('PersonContactsPage', () => {
       'DateManagerPage',
     ],
     ['a Safe Mate in date mode', { type: 'date', dateData: date, editingDate: false }, 'DateManagerPage'],
-  ])('Cancel for %s goes straight to the date form with UTC times', async (_case, params, target) => {
+  ])('Cancel for %s goes straight to the date form with the date as it came', async (_case, params, target) => {
     const { page, nav } = await open(params, async () => []);
     await page.ClosePage();
-    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith(target, {
-      dateData: expect.objectContaining({
-        start_dateTime: '2025-07-01T18:30:00Z',
-        end_dateTime: '2025-07-01T22:00:00Z',
-      }),
-      editing: params.editingDate,
-    });
+    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith(target, { dateData: date, editing: params.editingDate });
   });
 
   it('Cancel from the Safe Mates tab returns to the main menu on that tab', async () => {

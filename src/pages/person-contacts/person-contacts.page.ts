@@ -26,9 +26,9 @@ import { readNavParams } from '../../app/nav-params';
 import { CONTACTS, ContactsAccessDeniedError, ContactsUnavailableError } from '../../platform/contacts';
 import { DRAWING_SURFACE } from '../../platform/drawing';
 import { failureText } from '../../providers/failure-text';
-import type { DateRecord, PersonRecord } from '../../providers/models';
-import { UtilsProvider } from '../../providers/utils.provider';
-import { dateForForm, pickerTitle } from '../person-details/person-form';
+import type { PersonRecord } from '../../providers/models';
+import { type DateDraft, handedDraft } from '../date-manager/date-draft';
+import { pickerTitle } from '../person-details/person-form';
 import { contactPeopleFrom, filterContacts, sampleContacts, sortByName } from './contact-people';
 
 export const SEARCH_DELAY_MS = 700;
@@ -58,13 +58,12 @@ export const CONTACTS_UNREADABLE = 'Your contacts could not be read.';
 })
 export class PersonContactsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
-  private readonly utils = inject(UtilsProvider);
   private readonly contacts = inject(CONTACTS);
   private readonly drawing = inject(DRAWING_SURFACE);
   private readonly loadings = inject(LoadingController);
   private readonly params = readNavParams('PersonContactsPage');
 
-  readonly dateData: DateRecord | undefined = this.params.dateData;
+  readonly dateData: DateDraft | undefined = handedDraft(this.params.dateData);
   readonly pageType = this.params.type;
   readonly partner_param = this.params.partnerType;
   readonly editing = this.params.editing;
@@ -168,7 +167,7 @@ export class PersonContactsPage implements OnInit, OnDestroy {
   ClosePage(): Promise<void> {
     if (this.isPartnerType || this.pageType === 'date') {
       return this.nav.pushAndRemoveCurrent('DateManagerPage', {
-        dateData: dateForForm(this.dateData, (t) => this.utils.convertToUTC(t)),
+        dateData: this.dateData,
         editing: this.editingDate,
       });
     }

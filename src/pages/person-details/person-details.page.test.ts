@@ -8,6 +8,7 @@ import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { PHOTO_LIBRARY, type PhotoLibraryFacility } from '../../platform/photo-library';
 import { MemoryPreferenceStore, PREFERENCE_STORE } from '../../platform/preferences';
 import { FirebaseProvider } from '../../providers/firebase.provider';
+import { DateDraft } from '../date-manager/date-draft';
 import type { DateRecord, PersonRecord } from '../../providers/models';
 import { SqlProvider } from '../../providers/sql.provider';
 import { FakeAlertController, captureLog } from '../../providers/utils-test-fakes';
@@ -26,11 +27,12 @@ import {
   STORE_FAILED_TITLE,
 } from './person-details.page';
 
-/** A date on the planning screens: local wall-clock times (1 July: BST, UTC+1). */
-function plannedDate(partners: PersonRecord[] = [], safeMates: PersonRecord[] = []): DateRecord {
+const UTC_TIMES = { start_dateTime: '2025-07-01T18:30:00Z', end_dateTime: '2025-07-01T22:00:00Z' };
+
+/** A date as stored (1 July: BST, UTC+1). */
+function storedOne(partners: PersonRecord[] = [], safeMates: PersonRecord[] = []): DateRecord {
   return {
-    start_dateTime: '2025-07-01T19:30:00',
-    end_dateTime: '2025-07-01T23:00:00',
+    ...UTC_TIMES,
     location: { placeID: null, name: 'Bar', image: null, address: 'Bar', lat: null, long: null },
     additionalNotes: '',
     partners,
@@ -47,7 +49,16 @@ function plannedDate(partners: PersonRecord[] = [], safeMates: PersonRecord[] = 
   };
 }
 
-const UTC_TIMES = { start_dateTime: '2025-07-01T18:30:00Z', end_dateTime: '2025-07-01T22:00:00Z' };
+/** A date on the planning screens: a draft, local wall-clock times. */
+function plannedDate(partners: PersonRecord[] = [], safeMates: PersonRecord[] = []): DateDraft {
+  return DateDraft.fromRecord(storedOne(partners, safeMates));
+}
+
+/** The same times on the planning screens. */
+const PLANNED_TIMES = ['2025-07-01T19:30:00', '2025-07-01T23:00:00'];
+
+/** The draft a screen handed on. */
+const draftOf = (params: AnyNavParams): DateDraft => params.dateData as DateDraft;
 
 interface World {
   page: PersonDetailsPage;
@@ -390,15 +401,15 @@ describe('PersonDetailsPage saving a Safe Mate', () => {
     await page.AddPerson();
     const [name, params] = w0.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, AnyNavParams];
     expect(name).toBe('MySafeMatesPage');
-    expect(params.dateData!.safeMates.map((p) => p.name)).toEqual(['Amy Pond', 'Old']);
+    expect(draftOf(params).safeMates!.map((p) => p.name)).toEqual(['Amy Pond', 'Old']);
     expect(params).toMatchObject({ type: 'date', editingDate: true });
     // The date handed in is left as it was.
-    expect(date.safeMates[0].name).toBe('Amy');
+    expect(date.safeMates![0].name).toBe('Amy');
   });
 });
 
 describe('PersonDetailsPage saving a partner', () => {
-  it('takes a missing number, drops empty profiles, remembers the partner and returns UTC times to the date form', async () => {
+  it('takes a missing number, drops empty profiles, remembers the partner and returns the date to the date form', async () => {
     const date = plannedDate([{ id: 7, name: 'Kim' }]);
     const w = await open(
       { partnerType: 'partner', type: 'date', editing: false, editingDate: false, dateData: date },
@@ -420,8 +431,8 @@ describe('PersonDetailsPage saving a partner', () => {
     const [name, params] = lastPush(w);
     expect(name).toBe('DateManagerPage');
     expect(params.editing).toBe(false);
-    expect(params.dateData).toMatchObject(UTC_TIMES);
-    expect(params.dateData!.partners.map((p) => [p.id, p.name])).toEqual([
+    expect([draftOf(params).start, draftOf(params).end]).toEqual(PLANNED_TIMES);
+    expect(draftOf(params).partners!.map((p) => [p.id, p.name])).toEqual([
       [7, 'Kim'],
       [stored.id, 'Sam'],
     ]);
@@ -435,7 +446,7 @@ describe('PersonDetailsPage saving a partner', () => {
     );
     type(w.page, { name: 'Sam', gender: 'male', metOn: 'Bumble' });
     await w.page.AddPerson();
-    expect(lastPush(w)[1].dateData!.partners[0].socialProfiles).toEqual([]);
+    expect(draftOf(lastPush(w)[1]).partners![0].socialProfiles).toEqual([]);
   });
 
   it('a partner whose name is already a recent partner keeps the id it came with', async () => {
@@ -456,7 +467,7 @@ describe('PersonDetailsPage saving a partner', () => {
     expect(
       (
         w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, AnyNavParams]
-      )[1].dateData!.partners.map((p) => p.id),
+      )[1].dateData!.partners!.map((p) => p.id),
     ).toEqual([recent.id]);
   });
 
@@ -497,18 +508,14 @@ describe('PersonDetailsPage saving a partner', () => {
     const [name, params] = w.nav.pushAndRemoveCurrent.mock.calls.at(-1) as unknown as [string, AnyNavParams];
     expect(name).toBe('DateManagerPage');
     expect(params.editing).toBe(true);
-    expect(params.dateData!.partners.map((p) => [p.id, p.name, p.metOn])).toEqual([
+    expect(draftOf(params).partners!.map((p) => [p.id, p.name, p.metOn])).toEqual([
       [40, 'Kim', undefined],
       [41, 'Sam', 'Tinder'],
     ]);
   });
 
   it('a change from the person viewer is written to the cloud with its times as stored, then the viewer opens', async () => {
-    const stored = {
-      ...plannedDate([{ id: 5, name: 'Sam', gender: 'female', metOn: 'Hinge' }]),
-      ...UTC_TIMES,
-      key: 'k1',
-    };
+    const stored = { ...storedOne([{ id: 5, name: 'Sam', gender: 'female', metOn: 'Hinge' }]), key: 'k1' };
     const w = await open({
       partnerType: 'partner',
       type: 'viewer',
@@ -530,10 +537,7 @@ describe('PersonDetailsPage saving a partner', () => {
   });
 
   it('a failed cloud write from the viewer is logged and the form stays', async () => {
-    const stored = {
-      ...plannedDate([{ id: 5, name: 'Sam', gender: 'female', metOn: 'Hinge' }]),
-      ...UTC_TIMES,
-    };
+    const stored = storedOne([{ id: 5, name: 'Sam', gender: 'female', metOn: 'Hinge' }]);
     const w = await open(
       {
         partnerType: 'partner',
@@ -610,7 +614,7 @@ describe('PersonDetailsPage deleting', () => {
     expect(w0.nav.setRoot).toHaveBeenCalledWith('MainMenuPage', { tabIndex: 1 });
   });
 
-  it('a partner: removes the one being changed (by editingID) and returns the date with UTC times', async () => {
+  it('a partner: removes the one being changed (by editingID) and returns the date to the form', async () => {
     const date = plannedDate([
       { id: 40, name: 'Kim' },
       { id: 41, name: 'Lee' },
@@ -633,8 +637,9 @@ describe('PersonDetailsPage deleting', () => {
     await vi.waitFor(() => expect(w.nav.pushAndRemoveCurrent).toHaveBeenCalled());
     const [name, params] = lastPush(w);
     expect(name).toBe('DateManagerPage');
-    expect(params.dateData!.partners.map((p) => p.name)).toEqual(['Kim']);
-    expect(params.dateData).toMatchObject(UTC_TIMES);
+    expect(draftOf(params).partners!.map((p) => p.name)).toEqual(['Kim']);
+    expect([draftOf(params).start, draftOf(params).end]).toEqual(PLANNED_TIMES);
+    expect(date.partners).toHaveLength(2);
   });
 
   it('a new partner on a date with two stored partners removes none of them', async () => {
@@ -644,17 +649,14 @@ describe('PersonDetailsPage deleting', () => {
       dateData: plannedDate([{ id: 40 }, { id: 41 }]),
     });
     await w.page.deleteConfirmed();
-    expect(lastPush(w)[1].dateData!.partners.map((p) => p.id)).toEqual([40, 41]);
+    expect(draftOf(lastPush(w)[1]).partners!.map((p) => p.id)).toEqual([40, 41]);
   });
 
   it('from the viewer: opens the date form in edit mode with the partner gone and the stored times unchanged', async () => {
-    const stored = {
-      ...plannedDate([
-        { id: 40, name: 'Kim' },
-        { id: 41, name: 'Lee' },
-      ]),
-      ...UTC_TIMES,
-    };
+    const stored = storedOne([
+      { id: 40, name: 'Kim' },
+      { id: 41, name: 'Lee' },
+    ]);
     const w = await open({
       partnerType: 'partner',
       type: 'viewer',
@@ -666,8 +668,9 @@ describe('PersonDetailsPage deleting', () => {
     await w.page.deleteConfirmed();
     const [name, params] = lastPush(w);
     expect([name, params.editing]).toEqual(['DateManagerPage', true]);
+    // The stored date itself, which the form makes its draft from.
     expect(params.dateData).toMatchObject(UTC_TIMES);
-    expect(params.dateData!.partners.map((p) => p.id)).toEqual([41]);
+    expect(params.dateData!.partners!.map((p) => p.id)).toEqual([41]);
   });
 });
 
@@ -760,8 +763,8 @@ describe('PersonDetailsPage Cancel', () => {
       { partnerType: 'partner', type: 'date', editing: true, editingDate: true },
       'DateManagerPage',
       (p) => {
-        expect(p.dateData).toMatchObject(UTC_TIMES);
-        expect(p.dateData!.partners[0].name).toBe('Sam');
+        expect([draftOf(p).start, draftOf(p).end]).toEqual(PLANNED_TIMES);
+        expect(draftOf(p).partners![0].name).toBe('Sam');
         expect(p.editing).toBe(true);
       },
     ],
@@ -771,7 +774,7 @@ describe('PersonDetailsPage Cancel', () => {
       'MySafeMatesPage',
       (p) => {
         expect(p).toMatchObject({ type: 'date', editingDate: false });
-        expect(p.dateData!.start_dateTime).toBe('2025-07-01T19:30:00');
+        expect(draftOf(p).start).toBe('2025-07-01T19:30:00');
       },
     ],
   ])('%s', async (_case, params, target, check) => {
@@ -789,7 +792,7 @@ describe('PersonDetailsPage Cancel', () => {
 
   it('a partner from the viewer reopens the viewer with the person as handed in', async () => {
     const person = { id: 1, name: 'Sam' };
-    const date = { ...plannedDate([person]), ...UTC_TIMES };
+    const date = storedOne([person]);
     const w = await open({
       partnerType: 'partner',
       type: 'viewer',

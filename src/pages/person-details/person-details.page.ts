@@ -44,15 +44,14 @@ import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord, PersonRecord, SocialProfile } from '../../providers/models';
+import { DateDraft, storedDate } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import {
   DEFAULT_COUNTRY,
   NETWORKS,
   SAMPLE_PICTURE,
-  dateForForm,
   formMode,
-  copyOfDate,
   hasSeveralPartners,
   networkIcon,
   isHtmlEmail,
@@ -123,10 +122,11 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   readonly editing = this.params.editing === true;
   readonly editingDate = this.params.editingDate === true;
   readonly pageType: PersonOrigin | '' = this.params.type ?? '';
-  /** The form's own copy: the records handed in are never changed in place. */
-  readonly dateData: DateRecord | undefined = this.params.dateData
-    ? copyOfDate(this.params.dateData)
-    : undefined;
+  /**
+   * The date the person belongs to: a draft being planned, or (from the person viewer) the stored
+   * date. Neither is ever changed: what this form changes goes into a new one.
+   */
+  readonly dateData: DateDraft | DateRecord | undefined = this.params.dateData;
   readonly editingID: number | undefined = this.params.editingID;
   readonly notOnePartner = hasSeveralPartners(this.params.dateData);
 
@@ -478,11 +478,9 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       await this.nav.setRoot('MainMenuPage', { tabIndex: 1 });
       return;
     }
-    if (this.dateData && Array.isArray(this.dateData.safeMates)) {
-      this.dateData.safeMates = replaceById(this.dateData.safeMates, person);
-    }
+    const date = this.dateData;
     await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
-      dateData: this.dateData,
+      dateData: date && Array.isArray(date.safeMates) ? withPeople(date, { safeMates: replaceById(date.safeMates, person) }) : date,
       type: 'date',
       editingDate: this.editingDate,
     });
@@ -500,9 +498,8 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     }
     if (id !== -1) person.id = id;
     this.newPerson.set(person);
-    const date = this.dateData ?? ({} as DateRecord);
-    date.partners = Array.isArray(date.partners) ? [...date.partners, person] : [person];
-    await this.toDateForm(date, true);
+    const date = this.dateData ?? DateDraft.empty();
+    await this.toDateForm(withPeople(date, { partners: Array.isArray(date.partners) ? [...date.partners, person] : [person] }));
   }
 
   private async changePartner(person: PersonRecord): Promise<void> {
@@ -515,12 +512,19 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     }
     if (this.editingID !== undefined && this.editingID !== null) person.id = this.editingID;
     this.newPerson.set(person);
-    const date = this.dateData ?? ({} as DateRecord);
-    if (Array.isArray(date.partners)) date.partners = replaceById(date.partners, person);
     if (this.pageType === 'date') {
-      await this.toDateForm(date, true);
+      const planned = this.dateData ?? DateDraft.empty();
+      await this.toDateForm(
+        Array.isArray(planned.partners) ? withPeople(planned, { partners: replaceById(planned.partners, person) }) : planned,
+      );
       return;
     }
+    const stored = storedDate(this.dateData);
+    if (!stored) {
+      console.log('Person view date update error: no stored date');
+      return;
+    }
+    const date = Array.isArray(stored.partners) ? { ...stored, partners: replaceById(stored.partners, person) } : stored;
     try {
       await this.firebase.updateDate(date);
     } catch (error) {
@@ -556,9 +560,9 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
 
   private async deletePartner(): Promise<void> {
     const id = this.editingID ?? this.newPerson().id;
-    const date = this.dateData ?? ({} as DateRecord);
-    if (Array.isArray(date.partners)) date.partners = removeFirstById(date.partners, id);
-    await this.toDateForm(date, this.pageType === 'date');
+    const date = this.dateData ?? DateDraft.empty();
+    // From the viewer the form gets the stored date back, and makes its draft from it.
+    await this.toDateForm(Array.isArray(date.partners) ? withPeople(date, { partners: removeFirstById(date.partners, id) }) : date);
   }
 
   private async deleteSafeMate(): Promise<void> {
@@ -576,12 +580,12 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     if (this.isPartnerType) {
       if (this.pageType === 'viewer') {
         await this.nav.pushAndRemoveCurrent('PersonViewerPage', {
-          date: this.params.dateData,
+          date: storedDate(this.params.dateData),
           person: this.params.person,
         });
         return;
       }
-      await this.toDateForm(this.params.dateData, true);
+      await this.toDateForm(this.params.dateData);
       return;
     }
     if (this.pageType === 'date') {
@@ -614,9 +618,15 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     });
   }
 
-  /** The date form, with the date's wall-clock times turned back into UTC when `toUTC`. */
-  private async toDateForm(date: DateRecord | undefined, toUTC: boolean): Promise<void> {
-    const dateData = toUTC ? dateForForm(date, (t) => this.utils.convertToUTC(t)) : date;
+  private async toDateForm(dateData: DateDraft | DateRecord | undefined): Promise<void> {
     await this.nav.pushAndRemoveCurrent('DateManagerPage', { dateData, editing: this.editingDate });
   }
+}
+
+/** The date with other partners or Safe Mates: a new draft, or a copy of the stored date. */
+function withPeople(
+  date: DateDraft | DateRecord,
+  change: { partners?: PersonRecord[]; safeMates?: PersonRecord[] },
+): DateDraft | DateRecord {
+  return date instanceof DateDraft ? date.with(change) : { ...date, ...change };
 }

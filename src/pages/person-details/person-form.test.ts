@@ -1,6 +1,5 @@
 import { isEmailValid } from '../../providers/email';
-import type { DateRecord } from '../../providers/models';
-import { dateForForm, isHtmlEmail, networkIcon, requiredFieldsPass, savedProfiles } from './person-form';
+import { isHtmlEmail, networkIcon, requiredFieldsPass, savedProfiles } from './person-form';
 
 describe('person form rules', () => {
   it.each<[string, boolean, Parameters<typeof requiredFieldsPass>[1], boolean]>([
@@ -37,24 +36,5 @@ describe('person form rules', () => {
     ['myspace', 'globe-outline'],
   ])('the network icon of "%s" is %s', (type, icon) => {
     expect(networkIcon(type)).toBe(icon);
-  });
-});
-
-describe('the date handed between the person screens and the date form', () => {
-  it('is a copy of its people and times, but keeps the place the photo copy will write into', () => {
-    const location = { name: 'The Ivy', address: '1 West St', image: 'https://places.example/photo' };
-    const date = {
-      start_dateTime: '2026-01-14 19:30',
-      end_dateTime: '2026-01-14 22:00',
-      location,
-      partners: [{ name: 'Sam' }],
-    } as unknown as DateRecord;
-    const copy = dateForForm(date, (t) => t.replace(' ', 'T') + ':00Z')!;
-    copy.partners[0].name = 'Changed';
-    // The photo copy finishes while a person screen holds the date.
-    location.image = 'https://store.example/location_images/The Ivy-1';
-    expect(copy.location.image).toBe('https://store.example/location_images/The Ivy-1');
-    expect(date.partners[0].name).toBe('Sam');
-    expect([copy.start_dateTime, date.start_dateTime]).toEqual(['2026-01-14T19:30:00Z', '2026-01-14 19:30']);
   });
 });

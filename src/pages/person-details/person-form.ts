@@ -1,4 +1,4 @@
-import type { DateRecord, PersonRecord, SocialProfile } from '../../providers/models';
+import type { PersonRecord, SocialProfile } from '../../providers/models';
 import type { HintType } from '../pop-over/hints';
 
 export const DEFAULT_COUNTRY = '+44';
@@ -107,7 +107,7 @@ export function requiredFieldsPass(
 }
 
 /** Two or more partners in the date: any form for it may delete one. */
-export function hasSeveralPartners(dateData: DateRecord | undefined): boolean {
+export function hasSeveralPartners(dateData: { partners?: PersonRecord[] } | undefined): boolean {
   return Array.isArray(dateData?.partners) && dateData.partners.length >= 2;
 }
 
@@ -125,33 +125,6 @@ export function showDeleteButton(options: {
     (editing && isPartner && pageType !== 'viewer') ||
     (notOnePartner && (isPartner || editing))
   );
-}
-
-/**
- * A copy of a date for a screen to change, sharing only its place: the date form may still be
- * copying the place photo into the file store, and the copy's address must reach the date
- * whichever screen holds it by then.
- */
-export function copyOfDate(dateData: DateRecord): DateRecord {
-  const { location, ...rest } = dateData;
-  const copy = structuredClone(rest) as DateRecord;
-  if (location !== undefined) copy.location = location;
-  return copy;
-}
-
-/**
- * The date as the date form takes it: a copy with its start and end, each when set, turned
- * from local wall-clock texts into UTC.
- */
-export function dateForForm(
-  dateData: DateRecord | undefined,
-  convertToUTC: (t: string) => string,
-): DateRecord | undefined {
-  if (!dateData) return undefined;
-  const copy = copyOfDate(dateData);
-  if (copy.start_dateTime) copy.start_dateTime = convertToUTC(copy.start_dateTime);
-  if (copy.end_dateTime) copy.end_dateTime = convertToUTC(copy.end_dateTime);
-  return copy;
 }
 
 /**

@@ -4,16 +4,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NavService } from '../../app/navigation';
 import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
-import type { DateRecord, PersonRecord } from '../../providers/models';
+import type { PersonRecord } from '../../providers/models';
+import { DateDraft } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
-import { convertToLocal } from '../../providers/date-time';
 import { PersonRecentPage } from './person-recent.page';
 
-const date = {
-  start_dateTime: '2025-07-01T19:30:00',
-  end_dateTime: '',
-  partners: [],
-} as unknown as DateRecord;
+const date = DateDraft.empty().with({ start: '2025-07-01T19:30:00', partners: [] });
 
 function open(params: AnyNavParams, recent: PersonRecord[]) {
   const nav = { pushAndRemoveCurrent: vi.fn(async () => undefined) };
@@ -84,14 +80,14 @@ describe('PersonRecentPage', () => {
       { id: 2, name: 'Kim' },
       { id: 3, name: 'Lee' },
     ];
-    const { page } = open({ dateData: { ...date, partners }, partnerType: 'partner', ...params }, recents);
+    const { page } = open({ dateData: date.with({ partners }), partnerType: 'partner', ...params }, recents);
     expect(page.recentPeople.map((p) => p.name)).toEqual(offered);
     expect([page.recentsAvailable, page.allInDate]).toEqual([true, false]);
   });
 
   it('every recent partner already in the date: no rows, and the line says why', () => {
     const { page } = open(
-      { dateData: { ...date, partners: [{ id: 1, name: 'Sam' }] }, partnerType: 'partner' },
+      { dateData: date.with({ partners: [{ id: 1, name: 'Sam' }] }), partnerType: 'partner' },
       [{ id: 1, name: 'Sam' }],
     );
     expect([page.recentPeople, page.recentsAvailable, page.allInDate]).toEqual([[], false, true]);
@@ -99,32 +95,9 @@ describe('PersonRecentPage', () => {
     expect(template).toContain("Everyone you've dated recently is already in this date");
   });
 
-  it('Cancel hands the date form UTC times, converting each that is set', async () => {
+  it('Cancel hands the date form the date as it came', async () => {
     const { page, nav } = open({ dateData: date, partnerType: 'partner', editingDate: false }, []);
     await page.ClosePage();
-    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('DateManagerPage', {
-      dateData: expect.objectContaining({ start_dateTime: '2025-07-01T18:30:00Z', end_dateTime: '' }),
-      editing: false,
-    });
-    expect(date.start_dateTime).toBe('2025-07-01T19:30:00');
+    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('DateManagerPage', { dateData: date, editing: false });
   });
-
-  it.each(['2026-10-25T00:30:00Z', '2026-10-25T01:30:00Z'])(
-    'a stored time in the repeated autumn hour (%s) comes back to the date form as the same instant',
-    async (stored) => {
-      const local = convertToLocal(stored);
-      expect(local).toBe('2026-10-25T01:30:00');
-      const dateData = {
-        start_dateTime: local,
-        end_dateTime: '2026-10-25T03:00:00',
-        partners: [],
-      } as unknown as DateRecord;
-      const { page, nav } = open({ dateData, partnerType: 'partner', editingDate: true }, []);
-      await page.ClosePage();
-      expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('DateManagerPage', {
-        dateData: expect.objectContaining({ start_dateTime: stored, end_dateTime: '2026-10-25T03:00:00Z' }),
-        editing: true,
-      });
-    },
-  );
 });

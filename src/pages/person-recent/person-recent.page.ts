@@ -13,10 +13,9 @@ import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
-import type { DateRecord, PersonRecord } from '../../providers/models';
+import type { PersonRecord } from '../../providers/models';
+import { type DateDraft, handedDraft } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
-import { UtilsProvider } from '../../providers/utils.provider';
-import { dateForForm } from '../person-details/person-form';
 
 /** The partners of earlier dates, so one met again need not be typed in twice. */
 @Component({
@@ -40,10 +39,9 @@ import { dateForForm } from '../person-details/person-form';
 export class PersonRecentPage {
   private readonly nav = inject(NavService);
   private readonly sql = inject(SqlProvider);
-  private readonly utils = inject(UtilsProvider);
   private readonly params = readNavParams('PersonRecentPage');
 
-  readonly dateData: DateRecord | undefined = this.params.dateData;
+  readonly dateData: DateDraft | undefined = handedDraft(this.params.dateData);
   readonly pageType = this.params.type;
   readonly editingID = this.params.editingID;
   readonly partnerType = this.params.partnerType;
@@ -82,7 +80,7 @@ export class PersonRecentPage {
 
   ClosePage(): Promise<void> {
     return this.nav.pushAndRemoveCurrent('DateManagerPage', {
-      dateData: dateForForm(this.dateData, (t) => this.utils.convertToUTC(t)),
+      dateData: this.dateData,
       editing: this.editingDate,
     });
   }

@@ -1,4 +1,5 @@
-import { ANN, makeKit, openScreen, storedDate, type Kit } from '../date-manager/planning-test-fakes';
+import type { DateDraft } from '../date-manager/date-draft';
+import { ANN, makeKit, openScreen, plannedDraft, type Kit } from '../date-manager/planning-test-fakes';
 import { wheelPosition, wheelText } from './safe-time';
 import { SafeTimePage } from './safe-time.page';
 
@@ -30,14 +31,11 @@ describe('SafeTimePage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  /** The date as the form hands it on: local times. */
-  const planned = (alertValue?: number) => {
-    const date = storedDate({ start_dateTime: '2026-07-01T19:30:00', end_dateTime: '2026-07-01T23:00:00' });
-    delete (date as Partial<typeof date>).alertValue;
-    delete (date as Partial<typeof date>).checkInAlert;
-    if (alertValue !== undefined) date.alertValue = alertValue;
-    return date;
-  };
+  /** The date as the form hands it on. */
+  const planned = (alertValue?: number) =>
+    alertValue === undefined
+      ? plannedDraft({}, ['alertValue', 'checkInAlert'])
+      : plannedDraft({ alertValue }, ['checkInAlert']);
 
   const choose = (page: SafeTimePage, h: number, m: number) => {
     page.OpenPicker();
@@ -52,7 +50,7 @@ describe('SafeTimePage', () => {
     const page = openScreen(SafeTimePage, { dateData: date });
     expect(page.safeTimePlaceHolder()).toBe('Choose Safe Time');
     expect(page.buttonDisabled()).toBe(true);
-    expect(date.checkInAlert).toBe(false);
+    expect(page.dateData().checkInAlert).toBe(false);
     expect(page.checkInAlert()).toBe(false);
   });
 
@@ -74,7 +72,7 @@ describe('SafeTimePage', () => {
     expect(kit.nav.opened).toEqual([]);
   });
 
-  it('1 hour 30 minutes goes back to a fresh form with alertValue 90 and UTC times', async () => {
+  it('1 hour 30 minutes goes back to a fresh form with alertValue 90, the rest of the date as it came', async () => {
     const date = planned();
     const page = openScreen(SafeTimePage, { dateData: date, editing: true });
     choose(page, 1, 30);
@@ -82,13 +80,17 @@ describe('SafeTimePage', () => {
     page.checkInAlertChanged(true);
     await page.SaveSafeTime();
     expect(kit.nav.last()).toMatchObject({ how: 'push', name: 'DateManagerPage', params: { editing: true } });
-    expect(kit.nav.last()?.params?.dateData).toMatchObject({
+    const back = kit.nav.last()?.params?.dateData as DateDraft;
+    expect(back.parts).toMatchObject({
       alertValue: 90,
       checkInAlert: true,
-      start_dateTime: '2026-07-01T18:30:00Z',
-      end_dateTime: '2026-07-01T22:00:00Z',
+      start: '2026-07-01T19:30:00',
+      end: '2026-07-01T23:00:00',
       safeMates: [{ ...ANN, checked: true }],
     });
+    // The draft it was handed is unchanged.
+    expect([date.alertValue, date.checkInAlert]).toEqual([undefined, undefined]);
+    expect(back.toRecord()).toMatchObject({ start_dateTime: '2026-07-01T18:30:00Z', end_dateTime: '2026-07-01T22:00:00Z' });
   });
 
   it('a dismissed wheel keeps the previous choice', () => {

@@ -27,7 +27,7 @@ import { chevronForward } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import { failureText } from '../../providers/failure-text';
-import type { DateRecord } from '../../providers/models';
+import { DateDraft } from '../date-manager/date-draft';
 import { UtilsProvider } from '../../providers/utils.provider';
 import {
   HOURS,
@@ -77,13 +77,14 @@ export class SafeTimePage implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsProvider);
   private readonly params = readNavParams('SafeTimePage');
 
-  readonly dateData: DateRecord = this.params.dateData ?? ({} as DateRecord);
+  /** The date being planned; this screen gives it its `alertValue` and `checkInAlert`. */
+  readonly dateData = signal(DateDraft.of(this.params.dateData));
   readonly editing = this.params.editing === true;
   readonly hours = HOURS;
   readonly mins = MINS;
 
   readonly safeTimePlaceHolder = signal(
-    this.hasSafeTime() ? `${this.dateData.alertValue} Minutes` : 'Choose Safe Time',
+    this.hasSafeTime() ? `${this.dateData().alertValue} Minutes` : 'Choose Safe Time',
   );
   readonly buttonDisabled = signal(!HAS_WHEEL_PICKER ? false : !this.hasSafeTime());
   readonly errorText = signal<string | undefined>(undefined);
@@ -100,10 +101,10 @@ export class SafeTimePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ chevronForward });
-    if (this.dateData.checkInAlert === undefined || this.dateData.checkInAlert === null) {
-      this.dateData.checkInAlert = false;
+    if (this.dateData().checkInAlert === undefined || this.dateData().checkInAlert === null) {
+      this.dateData.update((draft) => draft.with({ checkInAlert: false }));
     }
-    this.checkInAlert.set(this.dateData.checkInAlert === true);
+    this.checkInAlert.set(this.dateData().checkInAlert === true);
   }
 
   ngOnInit(): void {
@@ -116,7 +117,7 @@ export class SafeTimePage implements OnInit, OnDestroy {
   }
 
   private hasSafeTime(): boolean {
-    return this.dateData.alertValue !== undefined && this.dateData.alertValue !== null;
+    return this.dateData().alertValue !== undefined;
   }
 
   private async showHintOnce(): Promise<void> {
@@ -132,7 +133,7 @@ export class SafeTimePage implements OnInit, OnDestroy {
 
   /** Opens the wheel "Select Safe Time" on the Safe Time chosen so far. */
   OpenPicker(): void {
-    const { hours, minutes } = wheelPosition(this.dateData.alertValue);
+    const { hours, minutes } = wheelPosition(this.dateData().alertValue);
     this.wheelHours.set(hours);
     this.wheelMinutes.set(minutes);
     this.chosen = false;
@@ -152,7 +153,7 @@ export class SafeTimePage implements OnInit, OnDestroy {
     const hours = this.wheelHours();
     const minutes = this.wheelMinutes();
     this.safeTimePlaceHolder.set(wheelText(hours, minutes));
-    this.dateData.alertValue = calculateSafeTime(hours, minutes);
+    this.dateData.update((draft) => draft.with({ alertValue: calculateSafeTime(hours, minutes) }));
     this.buttonDisabled.set(false);
     this.wheelOpen.set(false);
   }
@@ -169,14 +170,14 @@ export class SafeTimePage implements OnInit, OnDestroy {
   }
 
   checkInAlertChanged(checked: boolean): void {
-    this.dateData.checkInAlert = checked === true;
-    this.checkInAlert.set(this.dateData.checkInAlert);
+    this.dateData.update((draft) => draft.with({ checkInAlert: checked === true }));
+    this.checkInAlert.set(checked === true);
   }
 
   /** "Set Safe Time". */
   SaveSafeTime(): Promise<void> {
-    if (!HAS_WHEEL_PICKER) this.dateData.alertValue = MIN_SAFE_TIME;
-    const alertValue = this.dateData.alertValue;
+    if (!HAS_WHEEL_PICKER) this.dateData.update((draft) => draft.with({ alertValue: MIN_SAFE_TIME }));
+    const alertValue = this.dateData().alertValue;
     if (typeof alertValue !== 'number' || alertValue < MIN_SAFE_TIME) {
       this.errorText.set(SAFE_TIME_TOO_SHORT);
       return Promise.resolve();
@@ -190,10 +191,6 @@ export class SafeTimePage implements OnInit, OnDestroy {
   }
 
   private backToForm(): Promise<void> {
-    // A copy with UTC times; the date's parts (place, people) are the same objects.
-    const dateData = { ...this.dateData };
-    if (dateData.start_dateTime) dateData.start_dateTime = this.utils.convertToUTC(dateData.start_dateTime);
-    if (dateData.end_dateTime) dateData.end_dateTime = this.utils.convertToUTC(dateData.end_dateTime);
-    return this.nav.push('DateManagerPage', { dateData, editing: this.editing });
+    return this.nav.push('DateManagerPage', { dateData: this.dateData(), editing: this.editing });
   }
 }

@@ -15,6 +15,7 @@ import { SHARE_SHEET } from '../../platform/share';
 import { failureText } from '../../providers/failure-text';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord } from '../../providers/models';
+import { storedDate } from '../date-manager/date-draft';
 import { SHARE_NOT_SENT, SHARE_SUBJECT, safeMateNumbers, shareMessage } from './share-date';
 import { AlertProvider } from '../../providers/alert.provider';
 
@@ -35,7 +36,7 @@ export class ShareDatePage {
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly params = readNavParams('ShareDatePage');
 
-  readonly newDate: DateRecord | undefined = this.params.dateData;
+  readonly newDate: DateRecord | undefined = storedDate(this.params.dateData);
   readonly shareSuccess = signal(false);
   readonly hasBeenShared = signal(this.newDate?.has_been_shared === true);
   /** A share request is on its way: "My Safe Mates" waits for its answer. */
