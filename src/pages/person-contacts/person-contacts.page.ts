@@ -30,6 +30,7 @@ import type { DateRecord, PersonRecord } from '../../providers/models';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { dateForForm, pickerTitle } from '../person-details/person-form';
 import { contactPeopleFrom, filterContacts, sampleContacts, sortByName } from './contact-people';
+import { PersonTabStripComponent } from '../../components/person-tab-strip/person-tab-strip.component';
 
 export const SEARCH_DELAY_MS = 700;
 export const CONTACTS_REFUSED =
@@ -44,6 +45,7 @@ export const CONTACTS_UNREADABLE = 'Your contacts could not be read.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
+    PersonTabStripComponent,
     IonToolbar,
     IonButtons,
     IonButton,

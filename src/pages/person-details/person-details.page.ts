@@ -66,6 +66,7 @@ import {
   splitNumber,
   workingProfiles,
 } from './person-form';
+import { PersonTabStripComponent } from '../../components/person-tab-strip/person-tab-strip.component';
 
 export const DUPLICATE_SAFE_MATE = 'A Safe Mate with these details already exists.';
 export const INVALID_NUMBER_TITLE = 'Invalid number';
@@ -96,6 +97,7 @@ type PersonField = 'name' | 'gender' | 'email' | 'metOn' | 'username';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
+    PersonTabStripComponent,
     IonToolbar,
     IonButtons,
     IonButton,

@@ -17,6 +17,7 @@ import type { DateRecord, PersonRecord } from '../../providers/models';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { dateForForm } from '../person-details/person-form';
+import { PersonTabStripComponent } from '../../components/person-tab-strip/person-tab-strip.component';
 
 /** The partners of earlier dates, so one met again need not be typed in twice. */
 @Component({
@@ -26,6 +27,7 @@ import { dateForForm } from '../person-details/person-form';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
+    PersonTabStripComponent,
     IonToolbar,
     IonButtons,
     IonButton,
