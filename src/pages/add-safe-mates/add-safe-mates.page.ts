@@ -6,13 +6,10 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import { PREFERENCE_STORE, decodePreference } from '../../platform/preferences';
@@ -23,6 +20,7 @@ import { presentOkAlert } from '../../providers/ok-alert';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { mergedSafeMates } from '../my-safe-mates/safe-mates-list';
+import { PersonAvatarComponent } from '../../components/person-avatar/person-avatar.component';
 
 /** A date has at most this many Safe Mates. */
 export const MAX_SAFE_MATES = 3;
@@ -41,6 +39,7 @@ interface CheckboxLike {
   styleUrl: './add-safe-mates.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PersonAvatarComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -50,7 +49,6 @@ interface CheckboxLike {
     IonList,
     IonItem,
     IonCheckbox,
-    IonIcon,
     IonFooter,
   ],
 })
@@ -72,7 +70,6 @@ export class AddSafeMatesPage {
   readonly ButtonActive = computed(() => this.selectedSafeMates().length > 0);
 
   constructor() {
-    addIcons({ person });
     if (this.editingDate) {
       const rows = mergedSafeMates(this.dateData.safeMates, this.sql.GetSafeMates());
       const own = Array.isArray(this.dateData.safeMates)

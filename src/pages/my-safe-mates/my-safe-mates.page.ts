@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronForward, person, settingsOutline } from 'ionicons/icons';
+import { chevronForward, settingsOutline } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import { SideMenuService } from '../../app/side-menu';
@@ -19,6 +19,7 @@ import type { DateRecord, PersonRecord } from '../../providers/models';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { mergedSafeMates } from './safe-mates-list';
+import { PersonAvatarComponent } from '../../components/person-avatar/person-avatar.component';
 
 export const SAFEMATES_HINT = 'safemates';
 
@@ -58,7 +59,7 @@ export class MySafeMatesPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ chevronForward, person, settingsOutline });
+    addIcons({ chevronForward, settingsOutline });
   }
 
   ngOnInit(): void {

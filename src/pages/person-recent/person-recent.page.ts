@@ -3,14 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import type { DateRecord, PersonRecord } from '../../providers/models';
@@ -18,6 +15,7 @@ import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { dateForForm } from '../person-details/person-form';
 import { PersonTabStripComponent } from '../../components/person-tab-strip/person-tab-strip.component';
+import { PersonAvatarComponent } from '../../components/person-avatar/person-avatar.component';
 
 /** The partners of earlier dates, so one met again need not be typed in twice. */
 @Component({
@@ -26,6 +24,7 @@ import { PersonTabStripComponent } from '../../components/person-tab-strip/perso
   styleUrl: './person-recent.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PersonAvatarComponent,
     IonHeader,
     PersonTabStripComponent,
     IonToolbar,
@@ -36,7 +35,6 @@ import { PersonTabStripComponent } from '../../components/person-tab-strip/perso
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
   ],
 })
 export class PersonRecentPage {
@@ -65,10 +63,6 @@ export class PersonRecentPage {
   readonly recentsAvailable = this.recentPeople.length > 0;
   /** Every recent partner is already in the date (rather than none remembered at all). */
   readonly allInDate = !this.recentsAvailable && this.stored.length > 0;
-
-  constructor() {
-    addIcons({ person });
-  }
 
   RowPressed(recent: PersonRecord): Promise<void> {
     return this.nav.pushAndRemoveCurrent('PersonTabsPage', {
