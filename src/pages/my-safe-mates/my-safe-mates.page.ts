@@ -32,7 +32,7 @@ export const SAFEMATES_HINT = 'safemates';
   templateUrl: './my-safe-mates.page.html',
   styleUrl: './my-safe-mates.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, PersonAvatarComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class MySafeMatesPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
