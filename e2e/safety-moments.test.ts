@@ -158,7 +158,7 @@ test('the place field says when nothing matches, and keeps the typed text', asyn
   j.expectNoPageErrors();
 });
 
-test('each card tells its state: upcoming, live with its check-in time, checked in, alerted with "I\'m safe now"', async ({
+test('each card tells its state: upcoming, live with its check-in time on the cards\' clock, checked in, alerted with "I\'m safe now"', async ({
   page,
 }, testInfo) => {
   await page.clock.install({ time: EVENING });
@@ -169,7 +169,7 @@ test('each card tells its state: upcoming, live with its check-in time, checked 
 
   const live = card(j, 'Group Date');
   await expect(live.locator('.live-badge')).toHaveText('LIVE');
-  await expect(live.locator('.check-in-by')).toHaveText('Check in by 18:30');
+  await expect(live.locator('.check-in-by')).toHaveText('Check in by 6:30pm');
   await expect(live.locator('.digits').nth(0)).toHaveText('01');
   await expect(card(j, 'Date with Sam Carter').locator('date-state-label')).toHaveText('UPCOMING');
   await expect(card(j, 'Date with Chris Taylor').locator('date-state-label')).toHaveText('CHECKED IN');
@@ -182,7 +182,7 @@ test('each card tells its state: upcoming, live with its check-in time, checked 
   );
   const record = await j.cloud<DateRecord>(`orvanes/${dates.alerted}`);
   expect(record.alerted_names).toEqual(['Emma Wilson']);
-  await expect(alerted.locator('.alerted-text')).toHaveText(/^Alerted Emma Wilson at \d\d:\d\d$/);
+  await expect(alerted.locator('.alerted-text')).toHaveText(/^Alerted Emma Wilson at \d{1,2}:\d\d[ap]m$/);
   await j.shot('cards-upcoming-and-live');
   const content = page.locator('page-my-dates ion-content').filter({ visible: true });
   await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));

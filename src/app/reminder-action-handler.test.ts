@@ -151,6 +151,31 @@ describe('InAppReminders', () => {
     expect(reminders.due()).toBeNull();
   });
 
+  it('a banner goes when the Safe Time it counts down to has ended, and takes no later one with it', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const reminders = TestBed.inject(InAppReminders);
+    // Safe Time ends 21:30 UTC; a second date's ends 21:32.
+    reminders.schedule(reminderSchedule(LIVE_ID, '2025-06-14T20:00:00Z', 90));
+    await vi.advanceTimersByTimeAsync(89 * 60_000);
+    expect(reminders.due()?.text).toMatch(/ends in 1 minute/);
+    await vi.advanceTimersByTimeAsync(60_000 - 1);
+    expect(reminders.due()?.text).toMatch(/ends in 1 minute/);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reminders.due()).toBeNull();
+
+    // Two more dates: Safe Times ending 21:32 and 21:33, each with its one-minute reminder.
+    reminders.schedule(reminderSchedule(LIVE_ID, '2025-06-14T21:30:00Z', 2));
+    reminders.schedule(reminderSchedule(LIVE_ID + 1, '2025-06-14T21:30:00Z', 3));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reminders.due()?.notificationId).toBe(LIVE_ID);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reminders.due()?.notificationId).toBe(LIVE_ID + 1);
+    await vi.advanceTimersByTimeAsync(60_000 - 1);
+    expect(reminders.due()?.notificationId).toBe(LIVE_ID + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reminders.due()).toBeNull();
+  });
+
   it('reminders whose time has passed are not shown', async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     const reminders = TestBed.inject(InAppReminders);

@@ -24,6 +24,8 @@ export class InAppReminders {
     number,
     { notificationId: number; timer: ReturnType<typeof setTimeout> }
   >();
+  /** Takes the banner down when the Safe Time it counts down to is over. */
+  private expiry: ReturnType<typeof setTimeout> | undefined;
 
   /** Sets the reminders of one date; one already set under the same identifier is replaced. */
   schedule(reminders: readonly Reminder[]): void {
@@ -49,9 +51,21 @@ export class InAppReminders {
     const timer = setTimeout(() => {
       this.timers.delete(reminder.id);
       if (reminder.at.getTime() > Date.now()) return this.arm(reminder);
-      this.due.set({ notificationId, text: reminder.text });
+      this.show({ notificationId, text: reminder.text }, reminder.at.getTime() + Number(reminder.suffix) * 60_000);
     }, wait);
     this.timers.set(reminder.id, { notificationId, timer });
+  }
+
+  /** "Ends in 1 minute" must not stay up once it has ended: the banner goes at the Safe Time's end. */
+  private show(banner: DueReminder, safeTimeEnd: number): void {
+    clearTimeout(this.expiry);
+    this.due.set(banner);
+    this.expiry = setTimeout(
+      () => {
+        if (this.due() === banner) this.due.set(null);
+      },
+      Math.min(LONGEST_TIMER_MS, Math.max(0, safeTimeEnd - Date.now())),
+    );
   }
 
   private cancel(id: number): void {

@@ -33,6 +33,8 @@ const CSS = `
 .orvane-demo-banner button {
   all: unset; cursor: pointer; color: #ffffff; font-weight: 600; text-decoration: underline;
   text-underline-offset: 2px;
+  /* A finger-sized target in a one-line banner: the padding reaches past the line, the margin takes it back. */
+  padding: 14px 6px; margin: -14px -6px;
 }
 .orvane-demo-banner button:focus-visible { outline: 2px solid #ffd166; outline-offset: 2px; border-radius: 2px; }
 html.${ROOT_CLASS} ion-app.ion-page { top: var(--orvane-demo-banner-height, 0px); }
@@ -50,7 +52,7 @@ html.${ROOT_CLASS} ion-app.ion-page { top: var(--orvane-demo-banner-height, 0px)
 .orvane-outbox h2 { margin: 0; font-size: 18px; }
 .orvane-outbox header button {
   font: inherit; font-weight: 600; color: #ffffff; background: #3d2352; border: 0; border-radius: 8px;
-  padding: 8px 14px; cursor: pointer;
+  padding: 8px 14px; min-height: 44px; cursor: pointer;
 }
 .orvane-outbox .outbox-note { margin: 12px 16px 0; color: #4a4b50; }
 .orvane-outbox ol { list-style: none; margin: 0; padding: 8px 16px 16px; }

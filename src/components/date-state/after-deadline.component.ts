@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { call, shieldCheckmark, warning } from 'ionicons/icons';
 import type { DateRecord } from '../../providers/models';
-import { BEING_ALERTED_TEXT, SAFE_NOW_TEXT, alertedText, emergencyNumber } from './date-state';
+import { BEING_ALERTED_TEXT, SAFE_NOW_TEXT, alertedText, emergencyNumber, type ClockStyle } from './date-state';
 
 /**
  * What a date whose Safe Time ran out without a check-in offers: who was alerted and when (or,
@@ -64,6 +64,8 @@ import { BEING_ALERTED_TEXT, SAFE_NOW_TEXT, alertedText, emergencyNumber } from 
 })
 export class DateAfterDeadlineComponent {
   @Input({ required: true }) date!: DateRecord;
+  /** The clock of the screen it is on. */
+  @Input() clock: ClockStyle = 'phone';
   @Output() readonly safeNow = new EventEmitter<void>();
 
   readonly beingAlerted = BEING_ALERTED_TEXT;
@@ -79,7 +81,7 @@ export class DateAfterDeadlineComponent {
   }
 
   get alertedLine(): string {
-    return alertedText(this.date);
+    return alertedText(this.date, undefined, this.clock);
   }
 
   onSafeNow(event: Event): void {

@@ -37,6 +37,24 @@ describe('texts of the deadline and the alert', () => {
   });
 
   it.each([
+    // A screen's fixed clock wins over the phone's style, whatever the phone is set to.
+    ['en-US', '24h', 0, 5, 'Check in by 00:05'],
+    ['en-US', '24h', 21, 30, 'Check in by 21:30'],
+    ['en-GB', '12h', 21, 30, 'Check in by 9:30pm'],
+    ['en-GB', '12h', 0, 5, 'Check in by 12:05am'],
+    ['en-GB', '12h', 12, 0, 'Check in by 12:00pm'],
+    ['de-DE', '12h', 9, 7, 'Check in by 9:07am'],
+  ] as const)('on a %s phone, a %s screen: %d:%d reads "%s"', (locale, style, hour, minute, text) => {
+    expect(checkInByText(new Date(2025, 5, 14, hour, minute).getTime(), locale, style)).toBe(text);
+  });
+
+  it('the alert line takes the clock of its screen', () => {
+    const at = new Date(2025, 5, 14, 21, 30).getTime();
+    expect(alertedText({ alerted_at: at, alerted_names: ['Jo'] }, 'en-GB', '12h')).toBe('Alerted Jo at 9:30pm');
+    expect(alertedText({ alerted_at: at }, 'en-US', '24h')).toBe('Your Safe Mates were alerted at 21:30');
+  });
+
+  it.each([
     [[], ''],
     [['Jo'], 'Jo'],
     [['Jo', ' Sam '], 'Jo and Sam'],

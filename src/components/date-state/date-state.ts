@@ -31,14 +31,23 @@ export function dateState(date: Pick<DateRecord, 'start_dateTime' | 'end_dateTim
   return phase;
 }
 
-/** A time of day in the phone's own clock style (24-hour "21:30" or 12-hour "9:30 pm"). */
-export function clockTime(ms: number, locale?: string): string {
+/**
+ * How a screen writes a time of day: in the phone's own style, or on the clock its other texts
+ * already use (My Dates' cards read "7:05pm", the summary's times "19:05"), so that one screen
+ * never shows two kinds of time.
+ */
+export type ClockStyle = 'phone' | '12h' | '24h';
+
+/** A time of day: "21:30" or "9:30 pm" as the phone writes it, "9:30pm" or "21:30" when fixed. */
+export function clockTime(ms: number, locale?: string, style: ClockStyle = 'phone'): string {
   const time = DateTime.fromMillis(ms);
+  if (style === '12h') return time.setLocale('en').toFormat('h:mma').toLowerCase();
+  if (style === '24h') return time.toFormat('HH:mm');
   return (locale ? time.setLocale(locale) : time).toLocaleString(DateTime.TIME_SIMPLE);
 }
 
-export function checkInByText(deadlineMs: number, locale?: string): string {
-  return 'Check in by ' + clockTime(deadlineMs, locale);
+export function checkInByText(deadlineMs: number, locale?: string, style: ClockStyle = 'phone'): string {
+  return 'Check in by ' + clockTime(deadlineMs, locale, style);
 }
 
 /** "Jo", "Jo and Sam", "Jo, Sam and Tom". */
@@ -52,11 +61,15 @@ export function namesText(names: readonly string[]): string {
  * Whom the alert reached and when, from the service's mark on the date: "Alerted Jo and Sam at
  * 21:30". A mark without names or time (an older service) still says that they were alerted.
  */
-export function alertedText(date: Pick<DateRecord, 'alerted_at' | 'alerted_names'>, locale?: string): string {
+export function alertedText(
+  date: Pick<DateRecord, 'alerted_at' | 'alerted_names'>,
+  locale?: string,
+  style: ClockStyle = 'phone',
+): string {
   const names = Array.isArray(date.alerted_names) ? namesText(date.alerted_names) : '';
   const at = typeof date.alerted_at === 'number' && date.alerted_at > 0 ? date.alerted_at : null;
-  if (!names) return at === null ? 'Your Safe Mates have been alerted' : `Your Safe Mates were alerted at ${clockTime(at, locale)}`;
-  return at === null ? `Alerted ${names}` : `Alerted ${names} at ${clockTime(at, locale)}`;
+  if (!names) return at === null ? 'Your Safe Mates have been alerted' : `Your Safe Mates were alerted at ${clockTime(at, locale, style)}`;
+  return at === null ? `Alerted ${names}` : `Alerted ${names} at ${clockTime(at, locale, style)}`;
 }
 
 /** Emergency numbers of the regions the app is used in most; 112 works on most mobile networks. */

@@ -5,13 +5,10 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import { PREFERENCE_STORE, decodePreference } from '../../platform/preferences';
@@ -22,6 +19,7 @@ import { DateDraft } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
 import { mergedSafeMates } from '../my-safe-mates/safe-mates-list';
 import { AlertProvider } from '../../providers/alert.provider';
+import { PersonAvatarComponent } from '../../components/person-avatar/person-avatar.component';
 
 /** A date has at most this many Safe Mates. */
 export const MAX_SAFE_MATES = 3;
@@ -40,6 +38,7 @@ interface CheckboxLike {
   styleUrl: './add-safe-mates.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PersonAvatarComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -49,7 +48,6 @@ interface CheckboxLike {
     IonList,
     IonItem,
     IonCheckbox,
-    IonIcon,
     IonFooter,
   ],
 })
@@ -70,7 +68,6 @@ export class AddSafeMatesPage {
   readonly ButtonActive = computed(() => this.selectedSafeMates().length > 0);
 
   constructor() {
-    addIcons({ person });
     if (this.editingDate) {
       const rows = mergedSafeMates(this.dateData.safeMates, this.sql.GetSafeMates());
       const own = Array.isArray(this.dateData.safeMates)

@@ -107,7 +107,7 @@ export class DateSummaryPage {
   readonly lateCheckIn = this.computeLateCheckIn();
   /** The end of the Safe Time, and the words for it beside the countdown. */
   readonly deadline = safeTimeDeadline(this.newDate.end_dateTime, this.newDate.alertValue);
-  readonly checkInBy = this.deadline === null ? '' : checkInByText(this.deadline);
+  readonly checkInBy = this.deadline === null ? '' : checkInByText(this.deadline, undefined, '24h');
   /**
    * The date as the cloud holds it now: the alerting service's mark (who was alerted, when)
    * arrives after the screen opened.

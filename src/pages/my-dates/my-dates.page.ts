@@ -331,10 +331,10 @@ export class MyDatesPage implements OnInit, OnDestroy {
     return date.has_been_alerted ? 'alerted' : 'overdue';
   }
 
-  /** "Check in by 21:30" beside the countdown, in the phone's clock style. */
+  /** "Check in by 9:30pm" beside the countdown, on the cards' own twelve-hour clock. */
   checkInBy(date: DateRecord): string {
     const deadline = this.deadline(date);
-    return deadline === null ? '' : checkInByText(deadline);
+    return deadline === null ? '' : checkInByText(deadline, undefined, '12h');
   }
 
   /** The Safe Time's end, for the card's countdown. */

@@ -11,6 +11,7 @@ import { DateDraft } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
 import { MySafeMatesPage } from './my-safe-mates.page';
 import { mergedSafeMates } from './safe-mates-list';
+import { PersonAvatarComponent } from '../../components/person-avatar/person-avatar.component';
 
 const template = readFileSync(join(__dirname, 'my-safe-mates.page.html'), 'utf8');
 
@@ -83,7 +84,7 @@ describe('MySafeMatesPage', () => {
       ],
     });
     TestBed.overrideComponent(MySafeMatesPage, {
-      set: { template, templateUrl: null, styleUrl: null, styles: [], imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } as never,
+      set: { template, templateUrl: null, styleUrl: null, styles: [], imports: [PersonAvatarComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } as never,
     });
   });
 
@@ -134,9 +135,9 @@ describe('MySafeMatesPage', () => {
       stored = [A, B];
       const fixture = await open({});
       const rows = Array.from(root(fixture).querySelectorAll('.safe-mate'));
-      expect(rows[0].querySelector('.mate-picture')).toBeNull();
-      expect(rows[0].querySelector('.mate-no-picture')?.getAttribute('name')).toBe('person');
-      expect(rows[1].querySelector('.mate-picture')?.getAttribute('src')).toBe(B.avatar);
+      expect(rows[0].querySelector('.person-picture')).toBeNull();
+      expect(rows[0].querySelector('.person-no-picture')?.getAttribute('name')).toBe('person');
+      expect(rows[1].querySelector('.person-picture')?.getAttribute('src')).toBe(B.avatar);
     });
 
     it('opens a Safe Mate for editing, and the person screens for a new one', async () => {

@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronForward, person, settingsOutline } from 'ionicons/icons';
+import { chevronForward, settingsOutline } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import { SideMenuService } from '../../app/side-menu';
@@ -20,6 +20,7 @@ import { type DateDraft, handedDraft } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { mergedSafeMates } from './safe-mates-list';
+import { PersonAvatarComponent } from '../../components/person-avatar/person-avatar.component';
 
 export const SAFEMATES_HINT = 'safemates';
 
@@ -32,7 +33,7 @@ export const SAFEMATES_HINT = 'safemates';
   templateUrl: './my-safe-mates.page.html',
   styleUrl: './my-safe-mates.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, PersonAvatarComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class MySafeMatesPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
@@ -60,7 +61,7 @@ export class MySafeMatesPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ chevronForward, person, settingsOutline });
+    addIcons({ chevronForward, settingsOutline });
   }
 
   ngOnInit(): void {

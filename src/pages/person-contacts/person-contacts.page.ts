@@ -11,7 +11,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -19,8 +18,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
-import { personCircle } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import { CONTACTS, ContactsAccessDeniedError, ContactsUnavailableError } from '../../platform/contacts';
@@ -30,6 +27,8 @@ import type { PersonRecord } from '../../providers/models';
 import { type DateDraft, handedDraft } from '../date-manager/date-draft';
 import { pickerTitle } from '../person-details/person-form';
 import { contactPeopleFrom, filterContacts, sampleContacts, sortByName } from './contact-people';
+import { PersonTabStripComponent } from '../../components/person-tab-strip/person-tab-strip.component';
+import { PersonAvatarComponent } from '../../components/person-avatar/person-avatar.component';
 
 export const SEARCH_DELAY_MS = 700;
 export const CONTACTS_REFUSED =
@@ -43,7 +42,9 @@ export const CONTACTS_UNREADABLE = 'Your contacts could not be read.';
   styleUrl: './person-contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PersonAvatarComponent,
     IonHeader,
+    PersonTabStripComponent,
     IonToolbar,
     IonButtons,
     IonButton,
@@ -53,7 +54,6 @@ export const CONTACTS_UNREADABLE = 'Your contacts could not be read.';
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
   ],
 })
 export class PersonContactsPage implements OnInit, OnDestroy {
@@ -89,10 +89,6 @@ export class PersonContactsPage implements OnInit, OnDestroy {
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
   private choosing = false;
-
-  constructor() {
-    addIcons({ personCircle });
-  }
 
   ngOnInit(): void {
     void this.readContacts();

@@ -1,6 +1,8 @@
+import { NgClass, NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   type OnDestroy,
   type OnInit,
   computed,
@@ -51,6 +53,8 @@ import {
   DEFAULT_COUNTRY,
   NETWORKS,
   SAMPLE_PICTURE,
+  TEXT_FIELD_ROWS,
+  type TextFieldRow,
   formMode,
   hasSeveralPartners,
   networkIcon,
@@ -65,6 +69,7 @@ import {
   workingProfiles,
 } from './person-form';
 import { AlertProvider } from '../../providers/alert.provider';
+import { PersonTabStripComponent } from '../../components/person-tab-strip/person-tab-strip.component';
 
 export const DUPLICATE_SAFE_MATE = 'A Safe Mate with these details already exists.';
 export const INVALID_NUMBER_TITLE = 'Invalid number';
@@ -94,7 +99,10 @@ type PersonField = 'name' | 'gender' | 'email' | 'metOn' | 'username';
   styleUrl: './person-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgClass,
+    NgTemplateOutlet,
     IonHeader,
+    PersonTabStripComponent,
     IonToolbar,
     IonButtons,
     IonButton,
@@ -139,9 +147,9 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
   readonly selected_country = signal(DEFAULT_COUNTRY);
   readonly socialProfiles = signal<SocialProfile[]>([]);
   readonly formDisabled = signal(this.mode.hint !== null);
-  private readonly nameInput = viewChild<IonInput>('nameInput');
+  readonly rows = TEXT_FIELD_ROWS;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly phoneInput = viewChild<IonInput>('phoneInput');
-  private readonly metOnInput = viewChild<IonInput>('metOnInput');
   readonly form_submitted = signal(false);
   readonly errorMessage = signal('');
   oldName: string | undefined;
@@ -241,7 +249,7 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     let tries = 0;
     const attempt = () => {
       if (this.destroyed || tries++ >= 12) return;
-      const input = this.nameInput();
+      const input = this.textInput('name');
       void input?.getInputElement().then((el) => {
         const elsewhere = document.activeElement instanceof HTMLInputElement && document.activeElement !== el;
         if (this.destroyed || elsewhere || document.activeElement === el) return;
@@ -252,9 +260,29 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     this.hintTimer = setTimeout(attempt, 50);
   }
 
+  /** The field of a text row on this screen (the rows are drawn from one template). */
+  private textInput(field: TextFieldRow['field']): HTMLIonInputElement | null {
+    const row = `ion-item.${TEXT_FIELD_ROWS[field].rowClass} ion-input`;
+    return this.host?.nativeElement.querySelector<HTMLIonInputElement>(row) ?? null;
+  }
+
+  textValue(field: TextFieldRow['field']): string {
+    return this.newPerson()[field] ?? '';
+  }
+
+  isInvalid(field: TextFieldRow['field']): boolean {
+    return field === 'username' ? false : this.invalid()[field];
+  }
+
+  /** The keyboard's enter key in a text row. */
+  fieldEntered(field: TextFieldRow['field']): void {
+    if (field === 'name') this.nameEntered();
+    else if (field === 'metOn') this.lastFieldEntered(true);
+  }
+
   /** The keyboard's "next" in the Name field: on to the next field to type in. */
   nameEntered(): void {
-    void (this.isPartnerType ? this.metOnInput() : this.phoneInput())?.setFocus();
+    void (this.isPartnerType ? this.textInput('metOn') : this.phoneInput())?.setFocus();
   }
 
   /** The keyboard's "done" in the last field to type in adds the person, as the button does. */

@@ -145,3 +145,56 @@ export function removeFirstById(list: PersonRecord[], id: number | undefined): P
   if (at < 0) return list;
   return [...list.slice(0, at), ...list.slice(at + 1)];
 }
+
+/** A field of the person form that is one line of text: its icon, label and keyboard. */
+export interface TextFieldRow {
+  field: 'name' | 'email' | 'metOn' | 'username';
+  /** The row's class, as the screen's style and the outlines know it. */
+  rowClass: string;
+  icon: string;
+  /** Read out and shown as the placeholder. */
+  label: string;
+  type: 'text' | 'email';
+  inputmode?: 'email';
+  autocapitalize?: 'words';
+  enterkeyhint?: 'next' | 'done';
+  maxlength?: number;
+}
+
+/** The text rows of the person form; a partner has the last two as well. */
+export const TEXT_FIELD_ROWS = {
+  name: {
+    field: 'name',
+    rowClass: 'name-field',
+    icon: 'person',
+    label: 'Name',
+    type: 'text',
+    autocapitalize: 'words',
+    enterkeyhint: 'next',
+    maxlength: 30,
+  },
+  email: {
+    field: 'email',
+    rowClass: 'email-field',
+    icon: 'mail',
+    label: 'Email address',
+    type: 'email',
+    inputmode: 'email',
+    maxlength: 256,
+  },
+  metOn: {
+    field: 'metOn',
+    rowClass: 'met-on-field',
+    icon: 'heart',
+    label: 'Where did you meet?',
+    type: 'text',
+    enterkeyhint: 'done',
+  },
+  username: {
+    field: 'username',
+    rowClass: 'username-field',
+    icon: 'pricetag',
+    label: 'What was their username?',
+    type: 'text',
+  },
+} as const satisfies Record<TextFieldRow['field'], TextFieldRow>;

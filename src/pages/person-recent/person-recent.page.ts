@@ -3,19 +3,18 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
 import { NavService } from '../../app/navigation';
 import { readNavParams } from '../../app/nav-params';
 import type { PersonRecord } from '../../providers/models';
 import { type DateDraft, handedDraft } from '../date-manager/date-draft';
 import { SqlProvider } from '../../providers/sql.provider';
+import { PersonTabStripComponent } from '../../components/person-tab-strip/person-tab-strip.component';
+import { PersonAvatarComponent } from '../../components/person-avatar/person-avatar.component';
 
 /** The partners of earlier dates, so one met again need not be typed in twice. */
 @Component({
@@ -24,7 +23,9 @@ import { SqlProvider } from '../../providers/sql.provider';
   styleUrl: './person-recent.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PersonAvatarComponent,
     IonHeader,
+    PersonTabStripComponent,
     IonToolbar,
     IonButtons,
     IonButton,
@@ -33,7 +34,6 @@ import { SqlProvider } from '../../providers/sql.provider';
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
   ],
 })
 export class PersonRecentPage {
@@ -61,10 +61,6 @@ export class PersonRecentPage {
   readonly recentsAvailable = this.recentPeople.length > 0;
   /** Every recent partner is already in the date (rather than none remembered at all). */
   readonly allInDate = !this.recentsAvailable && this.stored.length > 0;
-
-  constructor() {
-    addIcons({ person });
-  }
 
   RowPressed(recent: PersonRecord): Promise<void> {
     return this.nav.pushAndRemoveCurrent('PersonTabsPage', {

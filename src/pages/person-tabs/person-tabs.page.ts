@@ -9,14 +9,12 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NAV_PARAMS_KEY, readNavParams, type PersonScreenParams } from '../../app/nav-params';
 import { NavService } from '../../app/navigation';
 import { loadPage, type PageName } from '../../app/page-registry';
 import { failureText } from '../../providers/failure-text';
+import { PERSON_TAB, type PersonTabSet } from '../../components/person-tab-strip/person-tab-strip.component';
 
 /** A stack that can be given its root screen with parameters. */
 export interface PersonTabNav {
@@ -46,16 +44,17 @@ export function visibleTabs(params: Readonly<PersonScreenParams>): {
 
 /**
  * The sources of a person as tabs: the form itself ("Details"), the recent partners and the
- * phone's contacts. Every tab's screen gets this screen's parameters unchanged.
+ * phone's contacts. Every tab's screen gets this screen's parameters unchanged, and draws the
+ * tab strip under its own header (`PERSON_TAB` tells it which tab it is).
  */
 @Component({
   selector: 'page-person-tabs',
-  imports: [IonNav, IonTabBar, IonTabButton, IonLabel],
+  imports: [IonNav],
   templateUrl: './person-tabs.page.html',
   styleUrl: './person-tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PersonTabsPage implements AfterViewInit {
+export class PersonTabsPage implements AfterViewInit, PersonTabSet {
   readonly navData: Readonly<PersonScreenParams> = readNavParams('PersonTabsPage');
   readonly person_tab1: PageName = 'PersonDetailsPage';
   readonly person_tab2: PageName = 'PersonRecentPage';
@@ -83,7 +82,12 @@ export class PersonTabsPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const navs = this.tabNavs?.map((ref) => ref.nativeElement) ?? [];
-    for (const nav of navs) this.navigation.adoptNav(nav, this.injector);
+    navs.forEach((nav, index) =>
+      this.navigation.adoptNav(
+        nav,
+        Injector.create({ providers: [{ provide: PERSON_TAB, useValue: { set: this, index } }], parent: this.injector }),
+      ),
+    );
     void this.attach(navs);
   }
 

@@ -19,6 +19,7 @@ import {
   EMERGENCY_FAILED,
   EMERGENCY_MISMATCH,
   EMERGENCY_NOT_DIGITS,
+  EMERGENCY_REMOVE_FAILED,
   EMERGENCY_REMOVED,
   EMERGENCY_SAME,
   EMERGENCY_SAVED,
@@ -277,6 +278,43 @@ describe('SettingsPage: the emergency passcode', () => {
     await page.RemoveEmergencyPasscode();
     expect(page.errorText()).toBe(EMERGENCY_REMOVED);
     expect(await passcodes.hasEmergencyPasscode(UID)).toBe(false);
+  });
+
+  it('shows a saved or removed emergency passcode as a success, and a refusal or failure as an error', async () => {
+    const { alerts, store } = setUp({ uid: UID, render: true });
+    TestBed.overrideComponent(SettingsPage, {
+      set: { template: readFileSync(join(here, 'settings.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+    });
+    const fixture = TestBed.createComponent(SettingsPage);
+    const page = fixture.componentInstance;
+    const root = fixture.nativeElement as HTMLElement;
+    const line = async () => {
+      await fixture.whenStable();
+      const shown = root.querySelectorAll('.error-line');
+      expect(shown).toHaveLength(1);
+      return {
+        text: shown[0].textContent?.trim(),
+        role: shown[0].getAttribute('role'),
+        success: shown[0].classList.contains('success-line'),
+      };
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await save(page, alerts, '12', '12');
+    expect(await line()).toEqual({ text: EMERGENCY_NOT_DIGITS, role: 'alert', success: false });
+    await save(page, alerts, '1357', '1357');
+    expect(await line()).toEqual({ text: EMERGENCY_SAVED, role: 'status', success: true });
+    await save(page, alerts, '1357', '1358');
+    expect(await line()).toEqual({ text: EMERGENCY_MISMATCH, role: 'alert', success: false });
+    await page.RemoveEmergencyPasscode();
+    expect(await line()).toEqual({ text: EMERGENCY_REMOVED, role: 'status', success: true });
+
+    vi.spyOn(store, 'set').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(store, 'remove').mockRejectedValue(new Error('disk full'));
+    await save(page, alerts, '1357', '1357');
+    expect(await line()).toEqual({ text: EMERGENCY_FAILED, role: 'alert', success: false });
+    await page.RemoveEmergencyPasscode();
+    expect(await line()).toEqual({ text: EMERGENCY_REMOVE_FAILED, role: 'alert', success: false });
   });
 
   it('a store that cannot be written says so', async () => {

@@ -43,6 +43,7 @@ export const EMERGENCY_SAME = 'The emergency passcode must be different from you
 export const EMERGENCY_SAVED = 'Your emergency passcode has been saved.';
 export const EMERGENCY_REMOVED = 'Your emergency passcode has been removed.';
 export const EMERGENCY_FAILED = 'Unable to save the emergency passcode. Please try again.';
+export const EMERGENCY_REMOVE_FAILED = 'Unable to remove the emergency passcode. Please try again.';
 
 /** The two e-mail preferences and the deletion of the account. */
 @Component({
@@ -74,6 +75,8 @@ export class SettingsPage {
   readonly newsletter = signal(this.firebase.newsletter ?? false);
   readonly updates = signal(this.firebase.updates ?? false);
   readonly errorText = signal('');
+  /** Whether the line under the title reports a success (an emergency passcode saved or removed). */
+  readonly succeeded = signal(false);
   /** Whether an emergency passcode is set on this phone; null until read. */
   readonly hasEmergency = signal<boolean | null>(null);
   readonly emergencyTexts = {
@@ -94,7 +97,19 @@ export class SettingsPage {
     }
   }
 
-  /** Asks for the emergency passcode twice; the outcome is said in the error line. */
+  /** Shows a failure in the error line. */
+  private fail(text: string): void {
+    this.succeeded.set(false);
+    this.errorText.set(text);
+  }
+
+  /** Shows a success in the same line, as a success. */
+  private succeed(text: string): void {
+    this.succeeded.set(true);
+    this.errorText.set(text);
+  }
+
+  /** Asks for the emergency passcode twice; the outcome is said in the line under the title. */
   async SetEmergencyPasscode(): Promise<void> {
     const digits = {
       type: 'password' as const,
@@ -121,18 +136,18 @@ export class SettingsPage {
   }
 
   async saveEmergency(pin: string, again: string): Promise<void> {
-    if (!/^\d{4}$/.test(pin)) return this.errorText.set(EMERGENCY_NOT_DIGITS);
-    if (pin !== again) return this.errorText.set(EMERGENCY_MISMATCH);
+    if (!/^\d{4}$/.test(pin)) return this.fail(EMERGENCY_NOT_DIGITS);
+    if (pin !== again) return this.fail(EMERGENCY_MISMATCH);
     try {
       if (!this.uid) throw new Error('no user is signed in');
       await this.passcodes.setEmergencyPasscode(this.uid, pin);
     } catch (error) {
-      if (error instanceof SameAsPasscodeError) return this.errorText.set(EMERGENCY_SAME);
+      if (error instanceof SameAsPasscodeError) return this.fail(EMERGENCY_SAME);
       console.log('ERROR ' + failureText(error));
-      return this.errorText.set(EMERGENCY_FAILED);
+      return this.fail(EMERGENCY_FAILED);
     }
     this.hasEmergency.set(true);
-    this.errorText.set(EMERGENCY_SAVED);
+    this.succeed(EMERGENCY_SAVED);
   }
 
   async RemoveEmergencyPasscode(): Promise<void> {
@@ -141,10 +156,10 @@ export class SettingsPage {
       await this.passcodes.removeEmergencyPasscode(this.uid);
     } catch (error) {
       console.log('ERROR ' + failureText(error));
-      return this.errorText.set(EMERGENCY_FAILED);
+      return this.fail(EMERGENCY_REMOVE_FAILED);
     }
     this.hasEmergency.set(false);
-    this.errorText.set(EMERGENCY_REMOVED);
+    this.succeed(EMERGENCY_REMOVED);
   }
 
   newsletterChanged(flag: boolean): void {
@@ -180,13 +195,13 @@ export class SettingsPage {
   /** Only the authentication account goes; the sign-out that follows lets start-up show home. */
   async confirmDeletion(facebook: boolean, password: string): Promise<void> {
     if (!facebook && !password) {
-      this.errorText.set(DELETE_NO_PASSWORD);
+      this.fail(DELETE_NO_PASSWORD);
       return;
     }
     try {
       await (facebook ? this.firebase.deleteUserAccount() : this.firebase.deleteUserAccount(password));
     } catch {
-      this.errorText.set(DELETE_FAILED);
+      this.fail(DELETE_FAILED);
       return;
     }
     try {
