@@ -22,6 +22,7 @@ import { ReminderActionHandler } from '../providers/reminder-action-handler';
 import { ReminderBannerComponent } from '../components/reminder-banner/reminder-banner.component';
 import { SqlProvider } from '../providers/sql.provider';
 import { installForwardOnlyBackButton } from './back-button';
+import { endLaunchScreen } from './launch-screen';
 import { NavService } from './navigation';
 import { SCREEN_SETTINGS, type PageName } from './page-registry';
 import { START_READ } from './tokens';
@@ -121,9 +122,16 @@ export class AppRoot {
     this.rootPage.set(name);
     if (name === 'HomePage') this.reminderActions.signedOut();
     this.nav.setRoot(name).then(
-      // A reminder's action waits for a signed-in user's root, so the start's own cannot cover it.
-      () => name !== 'HomePage' && this.reminderActions.signedIn(),
-      (error: unknown) => console.log('SET ROOT ERROR: ' + failureText(error)),
+      () => {
+        endLaunchScreen();
+        // A reminder's action waits for a signed-in user's root, so the start's own cannot cover it.
+        if (name !== 'HomePage') this.reminderActions.signedIn();
+      },
+      (error: unknown) => {
+        // Whatever the stack shows now (an alert saying the screen could not open) must be seen.
+        endLaunchScreen();
+        console.log('SET ROOT ERROR: ' + failureText(error));
+      },
     );
   }
 }
