@@ -112,6 +112,8 @@ class BrokenStore extends MemoryPreferenceStore {
 }
 
 afterEach(() => vi.restoreAllMocks());
+// The root fetches these beside the start's reading; loaded once here, each root finds them in.
+beforeAll(() => import('./account-services'));
 
 describe('AppRoot', () => {
   describe('the root for the first authentication value', () => {

@@ -4,25 +4,26 @@ import {
   ElementRef,
   Injector,
   ViewChild,
+  ViewContainerRef,
   afterNextRender,
   inject,
   signal,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { LastMinutePromptComponent } from '../components/last-minute/last-minute-prompt.component';
+import type { LastMinutePromptComponent } from '../components/last-minute/last-minute-prompt.component';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import type { CloudUser } from '../cloud/port';
 import { SHELL, type ShellFacility } from '../platform/shell';
 import { failureText } from '../providers/failure-text';
-import { FirebaseProvider } from '../providers/firebase.provider';
-import { PasscodeStore } from '../providers/passcode-store';
-import { ReminderActionHandler } from '../providers/reminder-action-handler';
-import { ReminderBannerComponent } from '../components/reminder-banner/reminder-banner.component';
-import { SqlProvider } from '../providers/sql.provider';
+import type { FirebaseProvider } from '../providers/firebase.provider';
+import type { PasscodeStore } from '../providers/passcode-store';
+import type { ReminderActionHandler } from '../providers/reminder-action-handler';
+import type { SqlProvider } from '../providers/sql.provider';
 import { installForwardOnlyBackButton } from './back-button';
 import { endLaunchScreen } from './launch-screen';
+import { showStartFailure } from './start-failure';
 import { NavService } from './navigation';
 import { SCREEN_SETTINGS, type PageName } from './page-registry';
 import { START_READ } from './tokens';
@@ -37,7 +38,7 @@ defineIonNav();
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, LastMinutePromptComponent, ReminderBannerComponent],
+  imports: [IonApp],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
@@ -48,10 +49,11 @@ export class AppRoot {
   private readonly nav = inject(NavService);
   private readonly injector = inject(Injector);
   private readonly startRead = inject(START_READ);
-  private readonly reminderActions = inject(ReminderActionHandler);
   // The services behind the account need the settings and the backend, which the start is still
-  // reading while the root is made: they are made once it has.
+  // reading while the root is made: their code is fetched meanwhile, and they are made once it has.
+  private readonly services = import('./account-services');
   private firebase!: FirebaseProvider;
+  private reminderActions!: ReminderActionHandler;
   private sql!: SqlProvider;
   private passcodes!: PasscodeStore;
 
@@ -62,7 +64,13 @@ export class AppRoot {
   readonly swipeBackEnabled = SCREEN_SETTINGS.swipeBackEnabled;
 
   @ViewChild('rootNav', { read: ElementRef, static: true }) private rootNav?: ElementRef<HTMLIonNavElement>;
-  @ViewChild(LastMinutePromptComponent, { static: true }) private lastMinute?: LastMinutePromptComponent;
+  @ViewChild('bannerHost', { read: ViewContainerRef, static: true }) private bannerHost?: ViewContainerRef;
+  @ViewChild('lastMinuteHost', { read: ViewContainerRef, static: true }) private lastMinuteHost?: ViewContainerRef;
+  /**
+   * The last-minute prompt follows a signed-in user's live dates; its code (the countdown, the
+   * date rules, luxon) is fetched when the first user signs in, not with the first screen.
+   */
+  private lastMinute?: Promise<LastMinutePromptComponent | undefined>;
 
   /** Moves on with each auth value, so a slow passcode read cannot route an outdated user. */
   private authGeneration = 0;
@@ -72,6 +80,8 @@ export class AppRoot {
       if (this.rootNav) this.nav.attachRoot(this.rootNav.nativeElement);
     });
     installForwardOnlyBackButton();
+    // A failed fetch is reported once the start has read what it needs (below).
+    this.services.catch(() => undefined);
     void this.initializeApp();
   }
 
@@ -83,9 +93,19 @@ export class AppRoot {
       // The start says on the screen what it could not read.
       return;
     }
-    this.firebase = this.injector.get(FirebaseProvider);
-    this.sql = this.injector.get(SqlProvider);
-    this.passcodes = this.injector.get(PasscodeStore);
+    let services: Awaited<typeof this.services>;
+    try {
+      services = await this.services;
+    } catch (error) {
+      // Without them no screen can work (the app's code could not be fetched).
+      showStartFailure(error);
+      return;
+    }
+    this.firebase = this.injector.get(services.FirebaseProvider);
+    this.sql = this.injector.get(services.SqlProvider);
+    this.passcodes = this.injector.get(services.PasscodeStore);
+    this.reminderActions = this.injector.get(services.ReminderActionHandler);
+    this.bannerHost?.createComponent(services.ReminderBannerComponent);
     // Before anything else is awaited: an action that started the app is held until it listens.
     void this.reminderActions.start();
     // Started in order and not awaited: a shell call that never answers must not keep the user
@@ -98,7 +118,7 @@ export class AppRoot {
 
   private onAuthState(user: CloudUser | null): void {
     const generation = ++this.authGeneration;
-    this.lastMinute?.follow(user ? this.firebase : null);
+    this.followLastMinute(user ? this.firebase : null);
     if (!user) {
       console.log('SHOWING THE HOME PAGE');
       this.showRoot('HomePage');
@@ -116,6 +136,23 @@ export class AppRoot {
       // The previous root stays: without the record there is no telling where the user belongs.
       (error: unknown) => console.log('PASSCODE READ ERROR: ' + failureText(error)),
     );
+  }
+
+  private followLastMinute(firebase: FirebaseProvider | null): void {
+    // Signed out, with no prompt made yet: there is nothing to stop.
+    if (!firebase && !this.lastMinute) return;
+    this.lastMinute ??= import('../components/last-minute/last-minute-prompt.component').then(
+      ({ LastMinutePromptComponent }) => this.lastMinuteHost?.createComponent(LastMinutePromptComponent).instance,
+      (error: unknown) => {
+        // The next sign-in fetches it again.
+        this.lastMinute = undefined;
+        console.log('LAST MINUTE PROMPT LOAD ERROR: ' + failureText(error));
+        return undefined;
+      },
+    );
+    const generation = this.authGeneration;
+    // Only the latest auth value is followed, whichever order the fetch and the values come in.
+    void this.lastMinute.then((prompt) => generation === this.authGeneration && prompt?.follow(firebase));
   }
 
   private showRoot(name: PageName): void {

@@ -9,10 +9,7 @@ import { ConfigToken } from '@ionic/angular/config';
 import { alertController, initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { ALERTS, type Alerts } from './dialogs';
-// The package exports its Angular delegate only through this index. The index names every Angular
-// piece of Ionic, but the package declares no side effects, so the build keeps the delegate alone
-// and the first screen brings nothing else of it.
-import { AngularDelegate } from '@ionic/angular/common';
+import { AngularDelegate } from './ionic-delegate';
 
 export { AngularDelegate };
 
