@@ -1,8 +1,6 @@
-// What the root needs once the start has read the settings and the backend: the account, the
-// stored dates, the passcode records, the reminders' actions and their banner over every screen.
-// Fetched beside the start's reading, so the first screen's code does not carry them.
+// What the root needs once the start has read the settings and the backend: the account and its
+// dates, the reminders' actions and their banner over every screen. Fetched beside the start's
+// reading, so the first screen's code does not carry them.
 export { FirebaseProvider } from '../providers/firebase.provider';
-export { SqlProvider } from '../providers/sql.provider';
-export { PasscodeStore } from '../providers/passcode-store';
 export { ReminderActionHandler } from '../providers/reminder-action-handler';
 export { ReminderBannerComponent } from '../components/reminder-banner/reminder-banner.component';

@@ -113,7 +113,7 @@ class BrokenStore extends MemoryPreferenceStore {
 
 afterEach(() => vi.restoreAllMocks());
 // The root fetches these beside the start's reading; loaded once here, each root finds them in.
-beforeAll(() => import('./account-services'));
+beforeAll(() => Promise.all([import('./account-services'), import('../providers/passcode-store')]));
 
 describe('AppRoot', () => {
   describe('the root for the first authentication value', () => {
@@ -240,7 +240,7 @@ describe('AppRoot', () => {
       await store.set('ann', RECORD);
       const { auth, nav } = setUp({ store });
       let placeRoot!: () => void;
-      nav.setRoot.mockImplementation(() => new Promise<void>((done) => (placeRoot = done)));
+      nav.setRoot.mockImplementation(() => new Promise<undefined>((done) => (placeRoot = () => done(undefined))));
       auth.next(value);
       await flush();
       // The passcode record is still being read: nothing has replaced the launch screen.

@@ -54,8 +54,8 @@ export class AppRoot {
   private readonly services = import('./account-services');
   private firebase!: FirebaseProvider;
   private reminderActions!: ReminderActionHandler;
-  private sql!: SqlProvider;
-  private passcodes!: PasscodeStore;
+  /** The passcode records and the people database: their code comes with the first signed-in user. */
+  private signedIn?: Promise<{ sql: SqlProvider; passcodes: PasscodeStore }>;
 
   /** Registry name of the screen at the root of the stack; empty until the first auth value. */
   readonly rootPage = signal<PageName | ''>('');
@@ -102,8 +102,6 @@ export class AppRoot {
       return;
     }
     this.firebase = this.injector.get(services.FirebaseProvider);
-    this.sql = this.injector.get(services.SqlProvider);
-    this.passcodes = this.injector.get(services.PasscodeStore);
     this.reminderActions = this.injector.get(services.ReminderActionHandler);
     this.bannerHost?.createComponent(services.ReminderBannerComponent);
     // Before anything else is awaited: an action that started the app is held until it listens.
@@ -127,15 +125,31 @@ export class AppRoot {
     const uid = user.uid;
     // The three start together; the profile and database report their own failures.
     this.firebase.getProfileDetails().catch(() => undefined);
-    this.sql.initDB(uid).catch(() => undefined);
-    this.passcodes.hasPasscode(uid).then(
-      (present) => {
-        if (generation !== this.authGeneration) return;
-        this.showRoot(present ? 'MainMenuPage' : 'WelcomePage');
-      },
-      // The previous root stays: without the record there is no telling where the user belongs.
-      (error: unknown) => console.log('PASSCODE READ ERROR: ' + failureText(error)),
+    this.signedInServices()
+      .then(({ sql, passcodes }) => {
+        sql.initDB(uid).catch(() => undefined);
+        return passcodes.hasPasscode(uid);
+      })
+      .then(
+        (present) => {
+          if (generation !== this.authGeneration) return;
+          this.showRoot(present ? 'MainMenuPage' : 'WelcomePage');
+        },
+        // The previous root stays: without the record there is no telling where the user belongs.
+        (error: unknown) => console.log('PASSCODE READ ERROR: ' + failureText(error)),
+      );
+  }
+
+  private signedInServices(): Promise<{ sql: SqlProvider; passcodes: PasscodeStore }> {
+    this.signedIn ??= Promise.all([import('../providers/sql.provider'), import('../providers/passcode-store')]).then(
+      ([{ SqlProvider }, { PasscodeStore }]) => ({
+        sql: this.injector.get(SqlProvider),
+        passcodes: this.injector.get(PasscodeStore),
+      }),
     );
+    // A failed fetch is tried again with the next auth value.
+    this.signedIn.catch(() => (this.signedIn = undefined));
+    return this.signedIn;
   }
 
   private followLastMinute(firebase: FirebaseProvider | null): void {

@@ -1,0 +1,16 @@
+import { chromium } from 'playwright-core';
+import { serve } from './browser/serve.mjs';
+const dir = process.argv[2] ?? 'www/browser';
+const server = await serve(dir, { gzip: true, port: 4605 });
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const c = await b.newContext({ viewport: { width: 390, height: 844 } });
+const p = await c.newPage();
+const cdp = await c.newCDPSession(p);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const t0 = Date.now();
+await p.goto(server.url + '/');
+await p.waitForTimeout(5500);
+const paint = await p.evaluate(() => performance.timeOrigin + (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
+for (const e of server.sent) if (/\.m?js$/.test(e.path)) console.log((e.end - paint).toFixed(0).padStart(6), String(e.bytes).padStart(7), e.path, e.worker ?? '');
+console.log(Object.keys(server.sent[0] ?? {}));
+await b.close(); await server.close?.(); process.exit(0);
