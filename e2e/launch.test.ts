@@ -30,7 +30,8 @@ test("the first visit shows the home screen's line before the app's code has run
     await held;
     await route.continue();
   });
-  await page.goto('/');
+  // The held script keeps the page from finishing its load, so the visit waits for no more than its start.
+  await page.goto('/', { waitUntil: 'commit' });
   await j.see(TAGLINE);
   await expect(j.page.getByRole('img', { name: 'Orvane' }).first()).toBeVisible();
   await expect(page.locator('ion-button')).toHaveCount(0);
