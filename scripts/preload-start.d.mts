@@ -6,5 +6,3 @@ export interface BuildStatistics {
 }
 export function startChunks(metafile: BuildStatistics): string[];
 export function withPreloads(html: string, chunks: string[]): string;
-export const LOCAL_BACKEND_SOURCE: string;
-export function chunksOf(metafile: BuildStatistics, source: string): string[];

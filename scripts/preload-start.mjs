@@ -3,10 +3,9 @@
 // them; the others were found only once the first ones had arrived and been read, a round trip or
 // two later. These modules all load before anything runs.
 //
-// It also links the embedded local backend's code, which main imports on demand once the settings
-// have said that no Firebase project is named: fetched with main, it is in by then, not a fetch
-// later. A deployment on Firebase fetches it without running it (9 kB); its offline copy keeps
-// every file anyway.
+// Only what main imports is linked: the embedded local backend's code is imported once the
+// settings have said that no Firebase project is named, so a deployment on Firebase never
+// fetches it.
 // The service worker's manifest holds index.html's hash, which is brought up to date.
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -42,22 +41,6 @@ export function startChunks(metafile) {
   );
 }
 
-/** The source file of the local backend, whose chunk main imports on demand. */
-export const LOCAL_BACKEND_SOURCE = 'src/cloud/local/local-backend.ts';
-
-/**
- * The chunk built from `source` and the chunks it imports with import statements, directly or not,
- * other than main and the chunks main brings.
- */
-export function chunksOf(metafile, source) {
-  const outputs = metafile.outputs;
-  const home = Object.keys(outputs).find((path) => source in (outputs[path].inputs ?? {}));
-  if (!home) throw new Error(`preload-start: no chunk holds ${source} in the build statistics`);
-  const main = mainChunk(outputs);
-  const started = staticallyReached(outputs, main);
-  return [...staticallyReached(outputs, home)].filter((path) => !started.has(path) && path.endsWith('.js'));
-}
-
 /** index.html with a `modulepreload` link for each chunk it does not link yet, before main. */
 export function withPreloads(html, chunks) {
   const linked = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
@@ -75,7 +58,7 @@ function run(outputDir = join(repo, 'www')) {
   const browserDir = join(outputDir, 'browser');
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
   const indexFile = join(browserDir, 'index.html');
-  const chunks = [...startChunks(metafile), ...chunksOf(metafile, LOCAL_BACKEND_SOURCE)];
+  const chunks = startChunks(metafile);
   writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), chunks));
   // The statistics are for this step only; they are not part of what is served.
   rmSync(statsFile);

@@ -7,6 +7,7 @@ import { SHELL, type ShellFacility } from '../platform/shell';
 import { FirebaseProvider } from '../providers/firebase.provider';
 import { SqlProvider } from '../providers/sql.provider';
 import { AppRoot } from './app-root';
+import { LAUNCH_SCREEN_ID } from './launch-screen';
 import { NavService } from './navigation';
 import { START_READ } from './start-read';
 
@@ -111,6 +112,8 @@ class BrokenStore extends MemoryPreferenceStore {
 }
 
 afterEach(() => vi.restoreAllMocks());
+// The root fetches these beside the start's reading; loaded once here, each root finds them in.
+beforeAll(() => Promise.all([import('./account-services'), import('../providers/passcode-store')]));
 
 describe('AppRoot', () => {
   describe('the root for the first authentication value', () => {
@@ -218,6 +221,53 @@ describe('AppRoot', () => {
     auth.next(user('ann'));
     await flush();
     expect(log).toContain('root MainMenuPage');
+  });
+
+  describe('the launch screen', () => {
+    const launched = () => document.getElementById(LAUNCH_SCREEN_ID) !== null;
+    beforeEach(() => {
+      const launch = document.createElement('div');
+      launch.id = LAUNCH_SCREEN_ID;
+      document.body.append(launch);
+    });
+    afterEach(() => document.getElementById(LAUNCH_SCREEN_ID)?.remove());
+
+    it.each<[string, CloudUser | null, string]>([
+      ['signed out', null, 'HomePage'],
+      ['signed in', user('ann'), 'MainMenuPage'],
+    ])('%s: stays until the first root is in place, then goes', async (_, value, expected) => {
+      const store = new SlowStore();
+      await store.set('ann', RECORD);
+      const { auth, nav } = setUp({ store });
+      let placeRoot!: () => void;
+      nav.setRoot.mockImplementation(() => new Promise<undefined>((done) => (placeRoot = () => done(undefined))));
+      auth.next(value);
+      await flush();
+      // The passcode record is still being read: nothing has replaced the launch screen.
+      expect(launched()).toBe(true);
+      store.answerAll();
+      await flush();
+      expect(nav.setRoot).toHaveBeenCalledWith(expected);
+      expect(launched()).toBe(true);
+      placeRoot();
+      await flush();
+      expect(launched()).toBe(false);
+    });
+
+    it('goes when the root could not be set, so what the stack says is seen', async () => {
+      const { auth, nav } = setUp();
+      nav.setRoot.mockRejectedValue(new Error('no page'));
+      auth.next(null);
+      await flush();
+      expect(launched()).toBe(false);
+    });
+
+    it('stays while a failed passcode read leaves no root to show', async () => {
+      const { auth } = setUp({ store: new BrokenStore() });
+      auth.next(user('ann'));
+      await flush();
+      expect(launched()).toBe(true);
+    });
   });
 
   describe('start sequence', () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { chunksOf, startChunks, withPreloads, type BuildStatistics } from '../../scripts/preload-start.mjs';
+import { startChunks, withPreloads, type BuildStatistics } from '../../scripts/preload-start.mjs';
 
 // A build in miniature: main imports a and b, b imports c and c imports b again; main imports
 // the login screen on demand, and that screen imports f; on demand too, the local backend, whose
-// chunk imports main, b and e, and on demand the rules engine.
+// chunk imports main, b and e, and on demand the rules engine: none of what comes on demand is
+// linked.
 const build: BuildStatistics = {
   outputs: {
     'main-M.js': {
@@ -43,13 +44,6 @@ describe('the start preloads', () => {
     expect(startChunks(build)).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
     expect(() => startChunks({ outputs: { 'chunk-A.js': { imports: [] } } })).toThrow(
       /no chunk for src\/main.ts/,
-    );
-  });
-
-  it("take the local backend's chunk and what it imports, less what main brings, and nothing it imports on demand", () => {
-    expect(chunksOf(build, 'src/cloud/local/local-backend.ts')).toEqual(['chunk-LOCAL.js', 'chunk-E.js']);
-    expect(() => chunksOf(build, 'src/cloud/local/missing.ts')).toThrow(
-      /no chunk holds src\/cloud\/local\/missing.ts/,
     );
   });
 

@@ -23,6 +23,9 @@ const PASSWORDS = [PASSWORD, NEW_PASSWORD, WRONG_PASSWORD];
 
 const NOW = new Date('2024-03-31T00:30:00Z'); // the night the clocks go forward in London
 
+/** Lets started work run (the people database's code is loaded already, as the fake's class). */
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
 /** Stands in for the people database: only whether and for whom it was opened matters here. */
 class RecordingSql {
   readonly opened: string[] = [];
@@ -180,7 +183,7 @@ describe('signUp', () => {
     const world = await makeWorld();
     const user = await signedUp(world, 'Jo@Example.com', 'Jo Bloggs');
 
-    expect(world.sql.opened).toEqual([user.uid]);
+    await vi.waitFor(() => expect(world.sql.opened).toEqual([user.uid]));
     await vi.waitFor(async () =>
       expect(await world.backend.database.get('userProfile/' + user.uid)).toEqual({
         email: 'Jo@Example.com',
@@ -208,6 +211,7 @@ describe('signUp', () => {
       code,
       message: `Firebase: ${code === 'auth/weak-password' ? 'Password should be at least 6 characters' : 'Error'} (${code}).`,
     });
+    await settled();
     expect(world.sql.opened).toEqual([]);
   });
 });
@@ -216,11 +220,12 @@ describe('loginUser', () => {
   it("signs in and opens that user's database", async () => {
     const world = await makeWorld();
     const user = await signedUp(world);
+    await vi.waitFor(() => expect(world.sql.opened).toEqual([user.uid]));
     await world.provider.logoutUser();
     world.sql.opened.length = 0;
 
     await world.provider.loginUser('jo@example.com', PASSWORD);
-    expect(world.sql.opened).toEqual([user.uid]);
+    await vi.waitFor(() => expect(world.sql.opened).toEqual([user.uid]));
     await vi.waitFor(() => expect(world.provider.user?.uid).toBe(user.uid));
   });
 
@@ -232,6 +237,7 @@ describe('loginUser', () => {
     async (_label, email, password, code) => {
       const world = await makeWorld();
       await signedUp(world);
+      await vi.waitFor(() => expect(world.sql.opened).toHaveLength(1));
       await world.provider.logoutUser();
       world.sql.opened.length = 0;
 
@@ -239,7 +245,8 @@ describe('loginUser', () => {
         code,
         message: `Firebase: Error (${code}).`,
       });
-      expect(world.sql.opened).toEqual([]);
+      await settled();
+    expect(world.sql.opened).toEqual([]);
       expect(world.backend.auth.currentUser()).toBeNull();
     },
   );

@@ -1,10 +1,9 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { BehaviorSubject, Observable, ReplaySubject, Subject, type Subscription } from 'rxjs';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from '../cloud/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
 import { FACEBOOK_LOGIN } from '../platform/facebook';
 import type { DateRecord, LocationInfo, PersonRecord, SharedPosition } from './models';
-import { SqlProvider } from './sql.provider';
 import { serverNow, setServerTimeOffset } from './server-clock';
 import {
   ACCOUNT_EXISTS_CODE,
@@ -50,7 +49,7 @@ export const SHARE_TIMEOUT_MS = 20_000;
 export class FirebaseProvider {
   private readonly backend = inject(CLOUD_BACKEND);
   private readonly config = inject(CLOUD_CONFIG);
-  private readonly sql = inject(SqlProvider);
+  private readonly injector = inject(Injector);
   private readonly facebook = inject(FACEBOOK_LOGIN);
   private readonly alerts = inject(AlertProvider);
 
@@ -543,9 +542,10 @@ export class FirebaseProvider {
     return { uid: account.uid, displayName: account.displayName, photoURL: account.photoURL };
   }
 
+  /** The people database's code is fetched with the first account opened, not at start. */
   private openLocalDatabase(uid: string): void {
-    this.sql
-      .initDB(uid)
+    import('./sql.provider')
+      .then(({ SqlProvider }) => this.injector.get(SqlProvider).initDB(uid))
       .catch((error: unknown) => console.log('Open local database error: ' + causeText(error)));
   }
 

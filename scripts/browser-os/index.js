@@ -1,2 +1,0 @@
-'use strict';
-exports.EOL = '\n';
