@@ -579,10 +579,15 @@ async function shownAgainstLeft({ page, deadlines }) {
       const moved = -new DOMMatrix(getComputedStyle(reel).transform).m42;
       return Number(lines[Math.round(moved / (reel.getBoundingClientRect().height / lines.length))]);
     };
+    // The counters on screen: within the list's own screen (not beneath the tab bar below it),
+    // where a counter runs; one scrolled out of it shows its time when it comes back.
     return [...document.querySelectorAll('ion-card.date-card')]
       .filter((card) => {
-        const rect = card.getBoundingClientRect();
-        return rect.bottom > 0 && rect.top < innerHeight && card.querySelector('date-counter');
+        const counter = card.querySelector('date-counter');
+        const screen = card.closest('ion-content')?.getBoundingClientRect();
+        if (!counter || !screen) return false;
+        const rect = counter.getBoundingClientRect();
+        return rect.bottom > Math.max(0, screen.top) && rect.top < Math.min(innerHeight, screen.bottom);
       })
       .map((card) => {
         const digits = [...card.querySelectorAll('date-counter .digits')];
@@ -659,8 +664,9 @@ async function memoryRows(browser, origin) {
     await page.waitForTimeout(300);
     const counters = await domCounters(page, cdp);
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const code = await compiledCode(cdp);
     const menus = await page.evaluate(() => document.querySelectorAll('app-main-menu').length);
-    return { heap, ...counters, menus };
+    return { heap, code, ...counters, menus };
   };
   const result = {};
   for (const [name, visit] of Object.entries(visits)) {
@@ -673,6 +679,32 @@ async function memoryRows(browser, origin) {
   }
   await p.context.close();
   return result;
+}
+
+/**
+ * The bytes of V8's own compiled code in the page's heap, from a heap snapshot: machine code,
+ * bytecode and their tables (the snapshot's "code" nodes). V8 makes machine code for a function
+ * once it has run often enough, and drops the bytecode of functions left unused, on its own
+ * schedule: a screen visited a hundred times still has functions growing hot at the next
+ * hundred, which is no object a visit left alive.
+ */
+async function compiledCode(cdp) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (snapshot.nodes[i + type] === codeType) bytes += snapshot.nodes[i + size];
+  return bytes;
 }
 
 /**
@@ -977,13 +1009,15 @@ async function main() {
       const memoryRow = (name, label) => {
         const { first, second } = memory[name];
         const perVisit = (second.heap - first.heap) / VISITS;
+        const codePerVisit = (second.code - first.code) / VISITS;
+        const left = perVisit - codePerVisit;
         const nodes = (second.nodes - first.nodes) / VISITS;
         const listeners = (second.listeners - first.listeners) / VISITS;
         rows.push([
           label,
-          `heap ${kB(first.heap)} after ${VISITS}, ${kB(second.heap)} after ${2 * VISITS}: ${(perVisit / 1000).toFixed(2)} kB per visit; DOM nodes ${first.nodes} / ${second.nodes}, listeners ${first.listeners} / ${second.listeners}; main menus alive: ${second.menus}`,
-          'heap growth at most 1 kB per visit; DOM nodes and listeners flat',
-          perVisit <= 1000 && nodes < 0.5 && listeners < 0.5 && second.menus === 1,
+          `heap ${kB(first.heap)} after ${VISITS}, ${kB(second.heap)} after ${2 * VISITS}: ${(perVisit / 1000).toFixed(2)} kB per visit, of it V8's compiled code ${(codePerVisit / 1000).toFixed(2)} kB (machine code of functions grown hot, less bytecode dropped) and the rest ${(left / 1000).toFixed(2)} kB; DOM nodes ${first.nodes} / ${second.nodes}, listeners ${first.listeners} / ${second.listeners}; main menus alive: ${second.menus}`,
+          "heap growth at most 1 kB per visit, V8's compiled code apart; DOM nodes and listeners flat",
+          left <= 1000 && nodes < 0.5 && listeners < 0.5 && second.menus === 1,
         ]);
       };
       memoryRow(

@@ -170,9 +170,7 @@ describe('DateCounterComponent', () => {
   it('shows empty digits until the first tick, a second after it starts', () => {
     const fixture = mount(showingAtFirstTick(3_900_000));
     expect(blocks(fixture)).toEqual(['Hour', 'Minutes', 'Seconds']);
-    vi.advanceTimersByTime(FIRST - 1);
-    fixture.detectChanges();
-    expect(fixture.componentInstance.hours()).toBe('');
+    expect(blocksAfter(fixture, FIRST - 1)).toEqual(['Hour', 'Minutes', 'Seconds']);
     expect(blocksAfter(fixture, 1)).toEqual(['01 Hour', '05 Minutes', '00 Seconds']);
     // Read by a screen reader when asked, never announced by itself.
     expect(fixture.nativeElement.querySelector('.counter').getAttribute('role')).toBe('timer');
@@ -370,8 +368,7 @@ describe('DateCounterComponent', () => {
     const b = mount(showingAtFirstTick(7_200_000));
     FakeIntersectionObserver.instances[0].report(false);
     expect(blocksAfter(b, FIRST)).toEqual(['02 Hours', '00 Minutes', '00 Seconds']);
-    a.detectChanges();
-    expect(a.componentInstance.hours()).toBe('');
+    expect(blocksAfter(a, 0)).toEqual(['Hour', 'Minutes', 'Seconds']);
     FakeIntersectionObserver.instances[0].report(true);
     a.detectChanges();
     expect(blocks(a)).toEqual(['01 Hour', '00 Minutes', '00 Seconds']);

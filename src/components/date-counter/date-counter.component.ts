@@ -6,6 +6,7 @@ import {
   EventEmitter,
   Input,
   Output,
+  ViewChild,
   type OnDestroy,
   type OnInit,
   computed,
@@ -61,10 +62,13 @@ export class DateCounterComponent implements OnInit, OnDestroy {
 
   private readonly item = signal<DateRecord | undefined>(undefined);
 
-  readonly hours = signal('');
-  readonly mins = signal('');
-  /** Empty before the first tick, 00 at the end. */
-  readonly seconds = signal('');
+  // The digits are written into their text by the counter itself, not through the template: a
+  // tick changes three texts and nothing else, with no redraw of any view (the labels and the
+  // colours, which change seldom, are the template's). Empty before the first tick, 00 at the end.
+  @ViewChild('hoursDigits') private hoursBox: ElementRef<HTMLElement> | undefined;
+  @ViewChild('minsDigits') private minsBox: ElementRef<HTMLElement> | undefined;
+  @ViewChild('secondsDigits') private secondsBox: ElementRef<HTMLElement> | undefined;
+  private readonly digitTexts = new Map<'hours' | 'mins' | 'seconds', Text>();
   private readonly hoursValue = signal(0);
   readonly hoursLabel = computed(() => (this.hoursValue() > 1 ? 'Hours' : 'Hour'));
   readonly shown = computed(() => !!this.item()?.end_dateTime);
@@ -145,19 +149,35 @@ export class DateCounterComponent implements OnInit, OnDestroy {
     if (this.target === null || this.finished) return;
     const remaining = this.target - serverNow();
     const digits = countdownDigits(remaining);
-    this.urgency.set(countdownUrgency(remaining));
+    const urgency = countdownUrgency(remaining);
     this.drawnOnce = true;
-    this.hours.set(digits.hours);
-    this.mins.set(digits.mins);
-    this.hoursValue.set(digits.hoursValue);
-    this.seconds.set(digits.seconds);
-    // Only this counter's own view: the list around it is not redrawn for a tick.
-    this.changeDetector.detectChanges();
+    if (urgency !== this.urgency() || digits.hoursValue !== this.hoursValue() || !this.secondsBox) {
+      // The colours or the hours' label change (a few times a date): this counter's own view is
+      // redrawn at once, with the digits; the list around it is not.
+      this.urgency.set(urgency);
+      this.hoursValue.set(digits.hoursValue);
+      this.changeDetector.detectChanges();
+    }
+    this.write('hours', this.hoursBox, digits.hours);
+    this.write('mins', this.minsBox, digits.mins);
+    this.write('seconds', this.secondsBox, digits.seconds);
     if (digits.done) {
       this.finished = true;
       this.unfollow();
     }
     this.tick.emit();
     if (digits.done) this.timeUp.emit();
+  }
+
+  /** Sets one block's digits; an unchanged text is left alone. */
+  private write(block: 'hours' | 'mins' | 'seconds', box: ElementRef<HTMLElement> | undefined, value: string): void {
+    if (!box) return;
+    let text = this.digitTexts.get(block);
+    if (!text || text.parentNode !== box.nativeElement) {
+      text = box.nativeElement.ownerDocument.createTextNode('');
+      box.nativeElement.replaceChildren(text);
+      this.digitTexts.set(block, text);
+    }
+    if (text.data !== value) text.data = value;
   }
 }

@@ -13,6 +13,14 @@ const SPARE_CARDS = 2;
 const FALLBACK_SCREEN = 800;
 /** The attribute that numbers each drawn card in the list. */
 export const CARD_INDEX = 'data-card-index';
+/**
+ * A fling: the screen moving, over this many ms and at two scroll events at least, faster than a
+ * screen's height per 100 ms. While it lasts the window holds still (a card drawn then would be
+ * gone before it could be read, and drawing them would cost the fling its smoothness); it draws
+ * what the screen shows once the screen has slowed down for that long. A single jump (to the top,
+ * a screen down) is drawn at once.
+ */
+export const FLING_MS = 200;
 
 /** What the window needs of the list's element and its scroller. */
 interface ScrollHost {
@@ -38,8 +46,13 @@ export class ListWindow {
   private readonly observed = new Set<Element>();
   private destroyed = false;
   private attaching = false;
+  /** Where the screen was at its recent scroll events: [time, scrollTop], oldest first. */
+  private readonly moves: [number, number][] = [];
   // Followed in the next frame, when the page's layout is still the one just drawn and costs nothing to read.
-  private readonly onScroll = () => this.schedule();
+  private readonly onScroll = () => {
+    if (this.scrollElement) this.moves.push([performance.now(), this.scrollElement.scrollTop]);
+    this.schedule();
+  };
   /** Drawn heights learned since the last step, applied with it. */
   private heightsChanged = false;
 
@@ -110,6 +123,11 @@ export class ListWindow {
     const screenHeight = this.scrollElement?.clientHeight ?? (globalThis.innerHeight || FALLBACK_SCREEN);
     // A screen not shown (another tab, a screen above it) has no height: nothing to follow.
     if (!(screenHeight > 0)) return;
+    if (this.flinging(screenHeight)) {
+      // Looked at again next frame: the first frame without a fling draws what the screen shows.
+      this.schedule();
+      return;
+    }
     const top = this.scrollElement ? this.scrollElement.scrollTop - this.listOffset() : 0;
     const screen = { top, bottom: top + screenHeight };
     const wanted = wantedRange(this.heights, screen, DRAWN_MARGIN * screenHeight);
@@ -123,6 +141,18 @@ export class ListWindow {
     );
     if (!sameRange(next, drawn)) this.range.set(next);
     if (!covers(next, wanted) || !sameRange(next, drawn)) this.schedule();
+  }
+
+  /** Whether the screen is in a fling (`FLING_MS`). */
+  private flinging(screenHeight: number): boolean {
+    const now = performance.now();
+    // The oldest move kept is the last one before the fling's time: where the screen was then.
+    while (this.moves.length > 1 && now - this.moves[1][0] > FLING_MS) this.moves.shift();
+    const recent = this.moves.filter(([at]) => now - at <= FLING_MS).length;
+    if (recent < 2) return false;
+    const [since, from] = this.moves[0];
+    const [until, to] = this.moves[this.moves.length - 1];
+    return Math.abs(to - from) / Math.max(1, until - since) > screenHeight / 100;
   }
 
   private schedule(): void {

@@ -29,7 +29,7 @@ import { DateCounterComponent } from '../../components/date-counter/date-counter
 import { ShareLocationComponent } from '../../components/share-location/share-location.component';
 import { DateAfterDeadlineComponent } from '../../components/date-state/after-deadline.component';
 import { checkInByText, type DateState } from '../../components/date-state/date-state';
-import { DateStateLabelComponent } from '../../components/date-state/state-label.component';
+import { DateStateLabelComponent, iconImage } from '../../components/date-state/state-label.component';
 import { APP_BADGE } from '../../platform/badge';
 import { FirebaseProvider } from '../../providers/firebase.provider';
 import { failureText } from '../../providers/failure-text';
@@ -159,6 +159,7 @@ export class MyDatesPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ menu });
     this.host.style.setProperty('--person-icon', `url("${person}")`);
+    this.host.style.setProperty('--live-icon', iconImage('radio-button-on'));
   }
 
   ngOnInit(): void {
