@@ -39,11 +39,41 @@ const PICTURES = [
   { src: 'extend-clock-icon.svg', out: join(imgs, 'extend-clock-icon.png'), w: 240, h: 240 },
   { src: 'confetti.svg', out: join(imgs, 'confetti.png'), w: 1080, h: 1920 },
   { src: 'example-profile.svg', out: join(imgs, 'icons/example_profile.jpeg'), w: 256, h: 256 },
-  { src: 'my-dates-tab-icon.svg', out: join(imgs, 'icons/my_dates_tab_icon.png'), w: 50, h: 50, vars: { ink: '#7d6a89' } },
-  { src: 'my-dates-tab-icon.svg', out: join(imgs, 'icons/my_dates_tab_icon_selected.png'), w: 50, h: 50, vars: { ink: '#e84a7f' } },
-  { src: 'safemates-tab-icon.svg', out: join(imgs, 'icons/safemates_tab_icon.png'), w: 46, h: 50, vars: { ink: '#7d6a89' } },
-  { src: 'safemates-tab-icon.svg', out: join(imgs, 'icons/safemates_tab_icon_selected.png'), w: 46, h: 50, vars: { ink: '#e84a7f' } },
-  { src: 'safemates-tab-icon.svg', out: join(imgs, 'icons/safemates_tab_icon_grey.png'), w: 46, h: 50, vars: { ink: '#bdb3c3' } },
+  {
+    src: 'my-dates-tab-icon.svg',
+    out: join(imgs, 'icons/my_dates_tab_icon.png'),
+    w: 50,
+    h: 50,
+    vars: { ink: '#7d6a89' },
+  },
+  {
+    src: 'my-dates-tab-icon.svg',
+    out: join(imgs, 'icons/my_dates_tab_icon_selected.png'),
+    w: 50,
+    h: 50,
+    vars: { ink: '#e84a7f' },
+  },
+  {
+    src: 'safemates-tab-icon.svg',
+    out: join(imgs, 'icons/safemates_tab_icon.png'),
+    w: 46,
+    h: 50,
+    vars: { ink: '#7d6a89' },
+  },
+  {
+    src: 'safemates-tab-icon.svg',
+    out: join(imgs, 'icons/safemates_tab_icon_selected.png'),
+    w: 46,
+    h: 50,
+    vars: { ink: '#e84a7f' },
+  },
+  {
+    src: 'safemates-tab-icon.svg',
+    out: join(imgs, 'icons/safemates_tab_icon_grey.png'),
+    w: 46,
+    h: 50,
+    vars: { ink: '#bdb3c3' },
+  },
   { src: 'helper-1.svg', out: join(imgs, 'popOvers/Helper-1.png'), w: 500, h: 400 },
   { src: 'helper-2.svg', out: join(imgs, 'popOvers/Helper-2.png'), w: 500, h: 400 },
   { src: 'helper-3.svg', out: join(imgs, 'popOvers/Helper-3.png'), w: 500, h: 400 },
@@ -126,7 +156,10 @@ function writeInline(filter) {
     const place = new RegExp(`<svg class="${className}"[\\s\\S]*?</svg>`);
     const template = readFileSync(p.into, 'utf8');
     if (!place.test(template)) throw new Error(`${p.into}: no <svg class="${className}"> to replace`);
-    writeFileSync(p.into, template.replace(place, () => svg));
+    writeFileSync(
+      p.into,
+      template.replace(place, () => svg),
+    );
     console.log(`${p.into.slice(root.length + 1)}  ${p.src} inline, ${(svg.length / 1024).toFixed(1)} kB`);
   }
 }
@@ -151,7 +184,9 @@ async function renderPictures(filter) {
         ...(jpeg ? { quality: 80 } : { omitBackground: true }),
         clip: { x: 0, y: 0, width: p.w, height: p.h },
       });
-      console.log(`${p.out.slice(root.length + 1)}  ${p.w}x${p.h}  ${(statSync(p.out).size / 1024).toFixed(1)} kB`);
+      console.log(
+        `${p.out.slice(root.length + 1)}  ${p.w}x${p.h}  ${(statSync(p.out).size / 1024).toFixed(1)} kB`,
+      );
     }
   } finally {
     await browser.close();
@@ -174,23 +209,70 @@ function makeChimes() {
   mkdirSync(tmp, { recursive: true });
   const note = (file, freq, len) =>
     execFileSync(sox, [
-      '-R', '-n', '-r', '44100', '-c', '1', '-b', '16', join(tmp, file),
-      'synth', String(len), 'sine', String(freq), 'sine', String(freq * 2), 'sine', String(freq * 3),
-      'remix', '1v0.78,2v0.17,3v0.05',
+      '-R',
+      '-n',
+      '-r',
+      '44100',
+      '-c',
+      '1',
+      '-b',
+      '16',
+      join(tmp, file),
+      'synth',
+      String(len),
+      'sine',
+      String(freq),
+      'sine',
+      String(freq * 2),
+      'sine',
+      String(freq * 3),
+      'remix',
+      '1v0.78,2v0.17,3v0.05',
       // two linear fades multiply to a smooth, bell-like decay
-      'fade', 't', '0.012', String(len), String(len - 0.012),
-      'fade', 't', '0', String(len), String(len),
+      'fade',
+      't',
+      '0.012',
+      String(len),
+      String(len - 0.012),
+      'fade',
+      't',
+      '0',
+      String(len),
+      String(len),
     ]);
   note('low.wav', 659.25, 1.1); // E5
   note('high.wav', 987.77, 1.4); // B5
   execFileSync(sox, ['-R', join(tmp, 'high.wav'), join(tmp, 'high-late.wav'), 'pad', '0.32', '0']);
-  execFileSync(sox, ['-R', '-m', join(tmp, 'low.wav'), join(tmp, 'high-late.wav'), join(tmp, 'chime.wav'), 'gain', '-n', '-3', 'pad', '0.02', '0.1']);
+  execFileSync(sox, [
+    '-R',
+    '-m',
+    join(tmp, 'low.wav'),
+    join(tmp, 'high-late.wav'),
+    join(tmp, 'chime.wav'),
+    'gain',
+    '-n',
+    '-3',
+    'pad',
+    '0.02',
+    '0.1',
+  ]);
   execFileSync(sox, ['-R', join(tmp, 'chime.wav'), '-C', '128', join(dir, 'sound.mp3')]);
   // -R everywhere keeps sox's dither repeatable, so a rebuild gives the same files.
   // iOS plays notification sounds from linear PCM in a CAF container.
-  execFileSync(sox, ['-R', join(tmp, 'chime.wav'), '-t', 'caf', '-e', 'signed-integer', '-b', '16', join(dir, 'beep.caf')]);
+  execFileSync(sox, [
+    '-R',
+    join(tmp, 'chime.wav'),
+    '-t',
+    'caf',
+    '-e',
+    'signed-integer',
+    '-b',
+    '16',
+    join(dir, 'beep.caf'),
+  ]);
   rmSync(tmp, { recursive: true, force: true });
-  for (const f of ['sound.mp3', 'beep.caf']) console.log(`src/assets/sounds/${f}  ${(statSync(join(dir, f)).size / 1024).toFixed(1)} kB`);
+  for (const f of ['sound.mp3', 'beep.caf'])
+    console.log(`src/assets/sounds/${f}  ${(statSync(join(dir, f)).size / 1024).toFixed(1)} kB`);
 }
 
 const filter = process.argv.slice(2);

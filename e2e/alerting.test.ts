@@ -72,21 +72,25 @@ async function planDate(j: Journey): Promise<DateRecord & { key: string }> {
   await j.tap('Next');
   await j.see("Choose which Safe Mates will be alerted if you don't check-in");
   // The only Safe Mate on the phone comes ticked.
-  await expect(screen(j, 'page-add-safe-mates').locator('ion-item.mate-row.checked', { hasText: 'Emma Wilson' })).toHaveCount(1);
+  await expect(
+    screen(j, 'page-add-safe-mates').locator('ion-item.mate-row.checked', { hasText: 'Emma Wilson' }),
+  ).toHaveCount(1);
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');
   await j.shot('date-form-filled');
   await j.tap('Create Date');
   await j.see('Success! Have a great time');
   const key = await j.page.evaluate(() => {
-    const dates = Object.entries((window.orvaneLocalBackend!.database.exportTree() as { orvanes?: object }).orvanes ?? {});
+    const dates = Object.entries(
+      (window.orvaneLocalBackend!.database.exportTree() as { orvanes?: object }).orvanes ?? {},
+    );
     return dates.at(-1)?.[0] ?? null;
   });
   if (!key) throw new Error('no date was stored');
   return { ...(await j.cloud<DateRecord>(`orvanes/${key}`)), key };
 }
 
-test('the stand-in on the local backend: a share, an alert when the Safe Time runs out, the outbox and the Safe Mates\' page', async ({
+test("the stand-in on the local backend: a share, an alert when the Safe Time runs out, the outbox and the Safe Mates' page", async ({
   page,
   context,
 }, testInfo) => {
@@ -97,7 +101,10 @@ test('the stand-in on the local backend: a share, an alert when the Safe Time ru
   // The banner on every screen, above the app and covering none of it.
   const banner = page.getByRole('complementary', { name: 'Local demo' });
   await expect(banner).toHaveText(BANNER);
-  const [bannerBox, appBox] = await Promise.all([banner.boundingBox(), page.locator('ion-app').boundingBox()]);
+  const [bannerBox, appBox] = await Promise.all([
+    banner.boundingBox(),
+    page.locator('ion-app').boundingBox(),
+  ]);
   expect(bannerBox!.y).toBe(0);
   expect(appBox!.y).toBeGreaterThanOrEqual(bannerBox!.height - 0.5);
   expect(appBox!.y + appBox!.height).toBeLessThanOrEqual(844.5);
@@ -110,13 +117,23 @@ test('the stand-in on the local backend: a share, an alert when the Safe Time ru
   await j.tap('My Safe Mates');
   await j.see('Shared!');
   await j.shot('shared-through-the-stand-in');
-  await expect.poll(async () => (await outbox(j)).map((m) => [m.channel, m.to])).toEqual([['sms', '+447911123456']]);
+  await expect
+    .poll(async () => (await outbox(j)).map((m) => [m.channel, m.to]))
+    .toEqual([['sms', '+447911123456']]);
   const [share] = await outbox(j);
   const link = `http://127.0.0.1:${new URL(page.url()).port}/shared-date/#${date.key}`;
   expect(share.text).toBe(
     `Your friend Jo Bloggs is going on a date and they'd like to share their plans. Check out the details here: ${link}`,
   );
-  await expect.poll(async () => (await j.page.evaluate((k) => window.orvaneLocalBackend!.database.adminGet(`orvanes/${k}/has_been_shared`), date.key))).toBe(true);
+  await expect
+    .poll(
+      async () =>
+        await j.page.evaluate(
+          (k) => window.orvaneLocalBackend!.database.adminGet(`orvanes/${k}/has_been_shared`),
+          date.key,
+        ),
+    )
+    .toBe(true);
   await screen(j, 'page-share-date').locator('ion-button.done-button').click();
   await j.tap('Done');
   await j.expectRootStack(/main-menu/);
@@ -143,7 +160,9 @@ test('the stand-in on the local backend: a share, an alert when the Safe Time ru
   const items = dialog.locator('li');
   await expect(items).toHaveCount(2);
   await expect(items.nth(0).locator('.outbox-head')).toHaveText('SMS to +447911123456');
-  await expect(items.nth(0).locator('.outbox-text')).toContainText('ORVANE SAFETY ALERT: Jo Bloggs has not checked in after a date.');
+  await expect(items.nth(0).locator('.outbox-text')).toContainText(
+    'ORVANE SAFETY ALERT: Jo Bloggs has not checked in after a date.',
+  );
   await expect(items.nth(0).locator('.outbox-text')).toContainText(`Notes: ${NOTES}`);
   await expect(items.nth(0).locator('.outbox-text')).toContainText(`Details: ${link}`);
   await expect(items.nth(1).locator('.outbox-text')).toHaveText(share.text);
@@ -158,7 +177,9 @@ test('the stand-in on the local backend: a share, an alert when the Safe Time ru
   await shared.goto(link);
   await expect(shared.getByRole('heading', { level: 1 })).toHaveText('Jo Bloggs has not checked in');
   await expect(shared.locator('.state')).toHaveText('Safe Time ran out without a check-in');
-  await expect(shared.getByRole('alert')).toContainText('Call Jo Bloggs now. If you cannot reach them, call the emergency number');
+  await expect(shared.getByRole('alert')).toContainText(
+    'Call Jo Bloggs now. If you cannot reach them, call the emergency number',
+  );
   await expect(shared.locator('.place-name')).toHaveText('The Bell, 3 Rope Walk');
   await expect(shared.getByRole('link', { name: 'Open the place in Google Maps' })).toHaveAttribute(
     'href',
@@ -178,7 +199,10 @@ test('the stand-in on the local backend: a share, an alert when the Safe Time ru
   j.expectNoPageErrors();
 });
 
-test('the Safe Mates\' page of a live date counts its Safe Time down, and says when it ran out', async ({ page, context }, testInfo) => {
+test("the Safe Mates' page of a live date counts its Safe Time down, and says when it ran out", async ({
+  page,
+  context,
+}, testInfo) => {
   await page.clock.install({ time: EVENING });
   const j = new Journey(page, testInfo);
   await readyUser(j, newAccount('Jo Bloggs'));
@@ -189,7 +213,10 @@ test('the Safe Mates\' page of a live date counts its Safe Time down, and says w
   await shared.goto(`/shared-date/#${dates.live}`);
   await expect(shared.getByRole('heading', { level: 1 })).toHaveText('Jo Bloggs is on a date now');
   await expect(shared.locator('.state')).toHaveText(/^Live: 1 h 2\d min of Safe Time left$/);
-  await expect(shared.getByRole('listitem')).toHaveText(['Alex Morgan (met on Tinder)', 'Jordan Lee (met on Tinder)']);
+  await expect(shared.getByRole('listitem')).toHaveText([
+    'Alex Morgan (met on Tinder)',
+    'Jordan Lee (met on Tinder)',
+  ]);
   await p.shot('safe-mates-page-live');
   await page.clock.fastForward('01:31:00');
   await expect(shared.getByRole('heading', { level: 1 })).toHaveText('Jo Bloggs has not checked in');

@@ -24,11 +24,15 @@ async function countInput(page: Page): Promise<void> {
 }
 
 async function input(page: Page): Promise<{ taps: number; keys: number }> {
-  return page.evaluate(() => ({ ...(window as unknown as { orvaneInput: { taps: number; keys: number } }).orvaneInput }));
+  return page.evaluate(() => ({
+    ...(window as unknown as { orvaneInput: { taps: number; keys: number } }).orvaneInput,
+  }));
 }
 
 async function resetInput(page: Page): Promise<void> {
-  await page.evaluate(() => Object.assign((window as unknown as { orvaneInput: object }).orvaneInput, { taps: 0, keys: 0 }));
+  await page.evaluate(() =>
+    Object.assign((window as unknown as { orvaneInput: object }).orvaneInput, { taps: 0, keys: 0 }),
+  );
 }
 
 /** Taps a text field and types into it key by key, as on a phone keyboard. */
@@ -62,7 +66,9 @@ async function outbox(j: Journey): Promise<StandInMessage[]> {
 
 async function latestDate(j: Journey): Promise<DateRecord & { key: string }> {
   const key = await j.page.evaluate(() => {
-    const dates = Object.entries((window.orvaneLocalBackend!.database.exportTree() as { orvanes?: object }).orvanes ?? {});
+    const dates = Object.entries(
+      (window.orvaneLocalBackend!.database.exportTree() as { orvanes?: object }).orvanes ?? {},
+    );
     return dates.at(-1)?.[0] ?? null;
   });
   if (!key) throw new Error('no date was stored');
@@ -135,13 +141,18 @@ test('a first date in few taps, its shared location in the alert, the all-clear 
   await j.tap('Next');
   await j.see("Choose which Safe Mates will be alerted if you don't check-in");
   // The only Safe Mate on the phone comes ticked.
-  await expect(screen(j, 'page-add-safe-mates').locator('ion-item.mate-row.checked', { hasText: 'Emma' })).toHaveCount(1);
+  await expect(
+    screen(j, 'page-add-safe-mates').locator('ion-item.mate-row.checked', { hasText: 'Emma' }),
+  ).toHaveCount(1);
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');
   await j.tap('Create Date');
   await j.see('Success! Have a great time');
   const first = await input(page);
-  testInfo.annotations.push({ type: 'first date', description: `${first.taps} taps, ${first.keys} keystrokes` });
+  testInfo.annotations.push({
+    type: 'first date',
+    description: `${first.taps} taps, ${first.keys} keystrokes`,
+  });
   console.log(`FIRST DATE: ${first.taps} taps, ${first.keys} keystrokes`);
   const date = await latestDate(j);
   expect(date.safeMates.map((m) => m.phoneNumber)).toEqual(['+447911123456']);
@@ -188,7 +199,9 @@ test('a first date in few taps, its shared location in the alert, the all-clear 
   await sharedPage.goto(link);
   await expect(sharedPage.getByRole('heading', { level: 1 })).toHaveText(ALL_CLEAR);
   await expect(sharedPage.locator('.last-location h2')).toHaveText('Last shared location, 18:31');
-  await expect(sharedPage.getByRole('link', { name: 'Open the shared location in Google Maps' })).toHaveAttribute('href', HERE_MAP);
+  await expect(
+    sharedPage.getByRole('link', { name: 'Open the shared location in Google Maps' }),
+  ).toHaveAttribute('href', HERE_MAP);
   await p.shot('safe-mates-page-all-clear');
   await sharedPage.close();
 
@@ -208,7 +221,10 @@ test('a first date in few taps, its shared location in the alert, the all-clear 
   await j.tap('Create Date');
   await j.see('Success! Have a great time');
   const again = await input(page);
-  testInfo.annotations.push({ type: 'plan again', description: `${again.taps} taps, ${again.keys} keystrokes` });
+  testInfo.annotations.push({
+    type: 'plan again',
+    description: `${again.taps} taps, ${again.keys} keystrokes`,
+  });
   console.log(`PLAN AGAIN: ${again.taps} taps, ${again.keys} keystrokes`);
   const next = await latestDate(j);
   expect(next.key).not.toBe(date.key);
@@ -227,7 +243,10 @@ test('a first date in few taps, its shared location in the alert, the all-clear 
   j.expectNoPageErrors();
 });
 
-test('"Share where I am" with the permission refused says so and writes nothing', async ({ page, context }, testInfo) => {
+test('"Share where I am" with the permission refused says so and writes nothing', async ({
+  page,
+  context,
+}, testInfo) => {
   await page.clock.install({ time: EVENING });
   await context.clearPermissions();
   const j = new Journey(page, testInfo);

@@ -19,7 +19,10 @@ function liveCard(j: Journey): Locator {
 /** Hides or shows the page as the browser does when the phone sleeps or the app goes away. */
 async function setPageShown(j: Journey, shown: boolean): Promise<void> {
   await j.page.evaluate((visible) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
     document.dispatchEvent(new Event('visibilitychange'));
   }, shown);
@@ -35,7 +38,9 @@ test('the countdown tells the truth after a clock jump and a sleep, and the card
   const live = (await j.cloud<DateRecord>(`orvanes/${dates.live}`))!;
   const deadline = DateTime.fromISO(live.end_dateTime).plus({ minutes: live.alertValue }).toMillis();
   const counter = liveCard(j).locator('date-counter');
-  await expect.poll(() => countdown(counter)).toEqual(['01', '29', expect.stringMatching(/^[0-5]\d$/), 'Hour']);
+  await expect
+    .poll(() => countdown(counter))
+    .toEqual(['01', '29', expect.stringMatching(/^[0-5]\d$/), 'Hour']);
   // Read by a screen reader when asked; never announced by itself every second.
   await expect(counter.locator('.counter')).toHaveAttribute('role', 'timer');
   await expect(counter.locator('.counter')).not.toHaveAttribute('aria-live', /polite|assertive/);
@@ -44,7 +49,9 @@ test('the countdown tells the truth after a clock jump and a sleep, and the card
   const jumpedTo = (await page.evaluate(() => Date.now())) + 40 * 60_000;
   await page.clock.setSystemTime(jumpedTo);
   await page.clock.runFor(1100);
-  await expect.poll(() => countdown(counter)).toEqual(['00', '49', expect.stringMatching(/^[0-5]\d$/), 'Hour']);
+  await expect
+    .poll(() => countdown(counter))
+    .toEqual(['00', '49', expect.stringMatching(/^[0-5]\d$/), 'Hour']);
   await j.shot('countdown-after-clock-jump');
 
   // The phone sleeps past the deadline: the page is hidden and no timer runs while it is.

@@ -1,12 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { Journey } from './support/journey';
-import {
-  closeMyDatesHint,
-  newAccount,
-  openSideMenu,
-  signUpThroughScreens,
-  typePin,
-} from './support/account';
+import { closeMyDatesHint, newAccount, openSideMenu, signUpThroughScreens, typePin } from './support/account';
 
 /** A Saturday evening in summer time, when the seeded "Group Date" is live. */
 const EVENING = new Date('2025-06-14T17:00:00+01:00');
@@ -137,19 +131,25 @@ test('the passcode screen in every mode: a header with "Cancel", four boxes abov
   await j.shot('passcode-extend');
   await typePin(j, account.pin === '0000' ? '1111' : '0000');
   await expect(j.page.locator('.pin-form.shake').filter({ visible: true })).toHaveCount(1);
-  await expect(page.locator('ion-alert').getByText('Incorrect Passcode entered', { exact: true })).toBeVisible();
+  await expect(
+    page.locator('ion-alert').getByText('Incorrect Passcode entered', { exact: true }),
+  ).toBeVisible();
   await j.shot('passcode-wrong');
   j.expectNoPageErrors();
 });
 
 for (const protection of [false, true]) {
   const mode = protection ? 'with' : 'without';
-  test(`account failures read as sentences, ${mode} e-mail enumeration protection`, async ({ page }, testInfo) => {
+  test(`account failures read as sentences, ${mode} e-mail enumeration protection`, async ({
+    page,
+  }, testInfo) => {
     const j = new Journey(page, testInfo);
     const account = newAccount();
     await j.open();
     await page.evaluate((on) => {
-      const backend = window.orvaneLocalBackend as unknown as { setEmailEnumerationProtection(on: boolean): void };
+      const backend = window.orvaneLocalBackend as unknown as {
+        setEmailEnumerationProtection(on: boolean): void;
+      };
       backend.setEmailEnumerationProtection(on);
     }, protection);
     const errorLine = j.page.locator('.error-line').filter({ visible: true });
@@ -201,7 +201,9 @@ for (const protection of [false, true]) {
       await j.shot('reset-unknown-address-with-protection');
       expect(await page.evaluate(() => window.orvaneLocalBackend!.outbox.length)).toBe(0);
     } else {
-      await expect(alert.getByText('There is no account with this email address.', { exact: true })).toBeVisible();
+      await expect(
+        alert.getByText('There is no account with this email address.', { exact: true }),
+      ).toBeVisible();
       await j.shot('reset-unknown-address-without-protection');
       await alert.locator('button', { hasText: 'OK' }).click();
     }
@@ -209,9 +211,13 @@ for (const protection of [false, true]) {
   });
 }
 
-test('a start that cannot read its settings says why on the screen, wrapped to its width', async ({ page }, testInfo) => {
+test('a start that cannot read its settings says why on the screen, wrapped to its width', async ({
+  page,
+}, testInfo) => {
   const j = new Journey(page, testInfo);
-  await page.route('**/settings.json', (route) => route.fulfill({ contentType: 'application/json', body: '{ "firebase": ' }));
+  await page.route('**/settings.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{ "firebase": ' }),
+  );
   await page.goto('/');
   const message = page.locator('pre.start-failure');
   await expect(message).toHaveText('Settings: settings.json is not valid JSON');
@@ -231,12 +237,22 @@ test('a phone build without cloud settings stops and names them, never starting 
   const j = new Journey(page, testInfo);
   // Capacitor takes the page for the Android app; the served settings have no "firebase".
   await page.addInitScript(() => {
-    (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = { name: 'android', plugins: {} };
+    (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = {
+      name: 'android',
+      plugins: {},
+    };
   });
   await page.goto('/');
   const message = page.locator('pre.start-failure');
   await expect(message).toContainText('this phone app alerts Safe Mates through the cloud');
-  for (const key of ['apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId']) {
+  for (const key of [
+    'apiKey',
+    'authDomain',
+    'databaseURL',
+    'projectId',
+    'storageBucket',
+    'messagingSenderId',
+  ]) {
     await expect(message).toContainText(`"firebase.${key}"`);
   }
   await expect(page.locator('ion-app')).toHaveCount(0);

@@ -13,7 +13,9 @@ function liveCard(j: Journey): Locator {
     .filter({ has: j.page.locator('.card-title', { hasText: 'Group Date' }) });
 }
 
-test('a check-in the cloud confirms after the user gave up waiting shows in My Dates', async ({ page }, testInfo) => {
+test('a check-in the cloud confirms after the user gave up waiting shows in My Dates', async ({
+  page,
+}, testInfo) => {
   await page.clock.install({ time: EVENING });
   const j = new Journey(page, testInfo);
   const account = newAccount();
@@ -29,7 +31,9 @@ test('a check-in the cloud confirms after the user gave up waiting shows in My D
   const alert = page.locator('ion-alert').filter({ visible: true });
   await expect(async () => {
     await page.clock.fastForward(2_000);
-    await expect(alert.getByText('Check-in did not go through', { exact: true })).toBeVisible({ timeout: 250 });
+    await expect(alert.getByText('Check-in did not go through', { exact: true })).toBeVisible({
+      timeout: 250,
+    });
   }).toPass();
   await alert.locator('button', { hasText: 'Cancel' }).click();
   await j.tap('Cancel');
@@ -45,4 +49,3 @@ test('a check-in the cloud confirms after the user gave up waiting shows in My D
   await j.shot('check-in-confirmed-late');
   j.expectNoPageErrors();
 });
-

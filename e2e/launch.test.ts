@@ -51,5 +51,7 @@ test('a signed-in user who reloads goes from the launch screen to their own scre
   await j.reload();
   await j.see("You don't currently have any plans");
   await expect(page.locator('#launch-screen')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { homeButtonsSeen: boolean }).homeButtonsSeen)).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as { homeButtonsSeen: boolean }).homeButtonsSeen)).toBe(
+    false,
+  );
 });

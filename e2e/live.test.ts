@@ -280,7 +280,9 @@ test('checking in while the cloud is unreachable says so, keeps the date live, a
   const alert = visibleAlert(j);
   await expect(async () => {
     await page.clock.fastForward(2_000);
-    await expect(alert.getByText('Check-in did not go through', { exact: true })).toBeVisible({ timeout: 250 });
+    await expect(alert.getByText('Check-in did not go through', { exact: true })).toBeVisible({
+      timeout: 250,
+    });
   }).toPass();
   await expect(alert.getByText(/Until it goes through, your Safe Mates may still be alerted/)).toBeVisible();
   await expect(alert.locator('button')).toHaveText(['Try again', 'Cancel']);
@@ -521,7 +523,8 @@ test('every registry name opens its screen from the app own buttons', async ({ p
   const emma = screen(j, 'page-add-safe-mates').locator('ion-item.mate-row', { hasText: 'Emma Wilson' });
   await j.settled();
   // The Safe Mates of the last date planned here, if any, come ticked.
-  if (!(await emma.evaluate((el) => el.classList.contains('checked')))) await emma.locator('ion-checkbox').click();
+  if (!(await emma.evaluate((el) => el.classList.contains('checked'))))
+    await emma.locator('ion-checkbox').click();
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');
   await j.tap('Create Date');
@@ -533,7 +536,10 @@ test('every registry name opens its screen from the app own buttons', async ({ p
 
   // The registry's names and segments, read from its source (the module itself is the app's code).
   const source = readFileSync(join(__dirname, '../src/app/page-registry.ts'), 'utf8');
-  const registry = [...source.matchAll(/entry\('(\w+)', '([a-z-]+)'/g)].map(([, name, segment]) => ({ name, segment }));
+  const registry = [...source.matchAll(/entry\('(\w+)', '([a-z-]+)'/g)].map(([, name, segment]) => ({
+    name,
+    segment,
+  }));
   expect(registry).toHaveLength(27);
   const seen = await screensSeen(j);
   const missing = registry

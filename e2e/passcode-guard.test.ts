@@ -45,7 +45,9 @@ test('locked out of check-in: the screen warns of the Safe Time and the account 
   );
   await j.shot('check-in-locked');
   await j.tap('Forgot your passcode?');
-  await expect(visibleAlert(j).getByText('Enter your account password to check in without your passcode.')).toBeVisible();
+  await expect(
+    visibleAlert(j).getByText('Enter your account password to check in without your passcode.'),
+  ).toBeVisible();
   await visibleAlert(j).locator('input').fill(account.password);
   await j.shot('check-in-account-password');
   await visibleAlert(j).locator('button', { hasText: 'Confirm' }).click();

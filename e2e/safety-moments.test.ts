@@ -66,7 +66,11 @@ test('the last quarter hour on the summary: the check-in time, amber, red, the l
   // The last minute: a prompt over the screen, with the card's two actions and a way out.
   await toBeforeDeadline(j, 50_000);
   await expect(prompt(j)).toBeVisible();
-  await expect(prompt(j).locator('ion-button')).toHaveText(["I'm Safe! Check me in", 'Extend Time', 'Not now']);
+  await expect(prompt(j).locator('ion-button')).toHaveText([
+    "I'm Safe! Check me in",
+    'Extend Time',
+    'Not now',
+  ]);
   await expect(prompt(j)).toBeFocused();
   await expect(prompt(j).locator('.digits').nth(1)).toHaveText('00');
   await j.shot('last-minute-prompt');
@@ -93,7 +97,9 @@ test('the last quarter hour on the summary: the check-in time, amber, red, the l
   await expect(summary.locator('ion-button.check-in')).toHaveText('Check In');
   await j.shot('summary-after-deadline');
   await page.clock.fastForward(5_000);
-  await expect(summary.locator('.alerted-text')).toHaveText('Alerted Emma Wilson, Priya Shah and Tom Hughes at 18:30');
+  await expect(summary.locator('.alerted-text')).toHaveText(
+    'Alerted Emma Wilson, Priya Shah and Tom Hughes at 18:30',
+  );
   const record = await j.cloud<DateRecord>(`orvanes/${dates.live}`);
   expect(record.has_been_alerted).toBe(true);
   expect(record.alerted_names).toEqual(['Emma Wilson', 'Priya Shah', 'Tom Hughes']);
@@ -106,7 +112,9 @@ test('the last quarter hour on the summary: the check-in time, amber, red, the l
   await j.see('Enter Passcode to Check-in');
   await typePin(j, account.pin);
   await j.see("You've Checked In!");
-  await expect.poll(async () => (await j.cloud<DateRecord>(`orvanes/${dates.live}`)).is_completed).toBeTruthy();
+  await expect
+    .poll(async () => (await j.cloud<DateRecord>(`orvanes/${dates.live}`)).is_completed)
+    .toBeTruthy();
   await j.shot('safe-now-checked-in');
   j.expectNoPageErrors();
 });
@@ -139,7 +147,9 @@ test('the last-minute prompt checks in from whatever screen is shown; Log Out du
   await j.see('Enter Passcode to Check-in');
   await typePin(j, account.pin);
   await j.see("You've Checked In!");
-  await expect.poll(async () => (await j.cloud<DateRecord>(`orvanes/${dates.live}`)).is_completed).toBeTruthy();
+  await expect
+    .poll(async () => (await j.cloud<DateRecord>(`orvanes/${dates.live}`)).is_completed)
+    .toBeTruthy();
   j.expectNoPageErrors();
 });
 
@@ -173,7 +183,9 @@ test('each card tells its state: upcoming, live with its check-in time on the ca
   await expect(live.locator('.digits').nth(0)).toHaveText('01');
   await expect(card(j, 'Date with Sam Carter').locator('date-state-label')).toHaveText('UPCOMING');
   await expect(card(j, 'Date with Chris Taylor').locator('date-state-label')).toHaveText('CHECKED IN');
-  await expect(card(j, 'Date with Chris Taylor').locator('.completed-text')).toHaveText('Date has been completed');
+  await expect(card(j, 'Date with Chris Taylor').locator('.completed-text')).toHaveText(
+    'Date has been completed',
+  );
   await expect(card(j, 'Date with Chris Taylor').locator('date-after-deadline')).toHaveCount(0);
   const alerted = card(j, 'Date with Riley Brooks');
   await expect(alerted.locator('date-state-label')).toHaveText('ALERTED');
@@ -193,6 +205,8 @@ test('each card tells its state: upcoming, live with its check-in time on the ca
   await j.see('Enter Passcode to Check-in');
   await typePin(j, account.pin);
   await j.see("You've Checked In!");
-  await expect.poll(async () => (await j.cloud<DateRecord>(`orvanes/${dates.alerted}`)).is_completed).toBeTruthy();
+  await expect
+    .poll(async () => (await j.cloud<DateRecord>(`orvanes/${dates.alerted}`)).is_completed)
+    .toBeTruthy();
   j.expectNoPageErrors();
 });

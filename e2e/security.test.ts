@@ -4,7 +4,9 @@ import { newAccount, openSideMenu, readyUser, tapMenuLink, typePin } from './sup
 
 const OTHER_TAB = 'Orvane is open in another tab or window. It opens here as soon as that one is closed.';
 
-test('two tabs: the second waits and says so while the first holds the data, then opens', async ({ context }, testInfo) => {
+test('two tabs: the second waits and says so while the first holds the data, then opens', async ({
+  context,
+}, testInfo) => {
   const first = new Journey(await context.newPage(), testInfo);
   await first.open();
   await first.see('Login');
@@ -30,7 +32,9 @@ test('two tabs: the second waits and says so while the first holds the data, the
   second.expectNoPageErrors();
 });
 
-test('five wrong passcodes in a row make the next one wait 30 seconds, shown on the screen', async ({ page }, testInfo) => {
+test('five wrong passcodes in a row make the next one wait 30 seconds, shown on the screen', async ({
+  page,
+}, testInfo) => {
   await page.clock.install();
   const j = new Journey(page, testInfo);
   const account = newAccount();

@@ -15,7 +15,11 @@ const args = process.argv.slice(2);
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1' };
 
 function step(command, commandArgs) {
-  const { status, error } = spawnSync(process.execPath, [command, ...commandArgs], { cwd: repo, env, stdio: 'inherit' });
+  const { status, error } = spawnSync(process.execPath, [command, ...commandArgs], {
+    cwd: repo,
+    env,
+    stdio: 'inherit',
+  });
   if (error) throw error;
   if (status !== 0) process.exit(status ?? 1);
 }

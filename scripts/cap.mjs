@@ -25,7 +25,16 @@ function nodeForCapacitor() {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const install = spawnSync(
       npm,
-      ['install', '--prefix', home, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', NODE_PACKAGE],
+      [
+        'install',
+        '--prefix',
+        home,
+        '--no-save',
+        '--no-package-lock',
+        '--no-audit',
+        '--no-fund',
+        NODE_PACKAGE,
+      ],
       { cwd: root, stdio: 'inherit' },
     );
     if (install.status !== 0 || !existsSync(bundled)) {
@@ -37,7 +46,10 @@ function nodeForCapacitor() {
 }
 
 const cli = require.resolve('@capacitor/cli/bin/capacitor');
-const result = spawnSync(nodeForCapacitor(), [cli, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const result = spawnSync(nodeForCapacitor(), [cli, ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (result.error) {
   console.error(`Could not run the Capacitor command line: ${result.error.message}`);
   process.exit(1);

@@ -49,7 +49,10 @@ async function tap(page, text) {
 
 async function see(page, text) {
   await page.waitForFunction(
-    (wanted) => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent.trim() === wanted && el.checkVisibility()),
+    (wanted) =>
+      [...document.querySelectorAll('body *')].some(
+        (el) => el.childElementCount === 0 && el.textContent.trim() === wanted && el.checkVisibility(),
+      ),
     { timeout: 15000 },
     text,
   );
@@ -62,8 +65,15 @@ async function settle() {
 
 async function fill(page, placeholder, value) {
   const selector = `input[placeholder="${placeholder}"]`;
-  await page.waitForFunction((s) => [...document.querySelectorAll(s)].some((el) => el.checkVisibility()), {}, selector);
-  const handle = await page.evaluateHandle((s) => [...document.querySelectorAll(s)].find((el) => el.checkVisibility()), selector);
+  await page.waitForFunction(
+    (s) => [...document.querySelectorAll(s)].some((el) => el.checkVisibility()),
+    {},
+    selector,
+  );
+  const handle = await page.evaluateHandle(
+    (s) => [...document.querySelectorAll(s)].find((el) => el.checkVisibility()),
+    selector,
+  );
   await handle.click();
   await handle.type(value);
 }
@@ -141,7 +151,9 @@ let failed = false;
 for (const { screen, score, failing, checked } of results) {
   const ok = score >= minScore;
   failed ||= !ok;
-  console.log(`${ok ? 'ok  ' : 'LOW '} ${screen.padEnd(10)} accessibility ${score} (${checked} audits applied)`);
+  console.log(
+    `${ok ? 'ok  ' : 'LOW '} ${screen.padEnd(10)} accessibility ${score} (${checked} audits applied)`,
+  );
   if (!ok || failing.length) for (const line of failing) console.log(line);
 }
 if (results.length < 5) {

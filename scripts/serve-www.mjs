@@ -38,7 +38,12 @@ createServer(async (req, res) => {
   try {
     const body = await readFile(file);
     const headers = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' };
-    if (sharedPage) Object.assign(headers, { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer', 'X-Robots-Tag': 'noindex' });
+    if (sharedPage)
+      Object.assign(headers, {
+        'Cache-Control': 'no-store',
+        'Referrer-Policy': 'no-referrer',
+        'X-Robots-Tag': 'noindex',
+      });
     res.writeHead(200, headers);
     res.end(body);
   } catch {

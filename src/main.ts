@@ -41,7 +41,9 @@ async function start(): Promise<void> {
 
 // The local copy of the Safe Mates' page asks this hidden frame for a date (local backend only).
 if (new URLSearchParams(location.search).has(LOCAL_PAGE_FRAME)) {
-  void import('./cloud/standin/page-frame').then(({ answerDatePages }) => answerDatePages()).catch(showStartFailure);
+  void import('./cloud/standin/page-frame')
+    .then(({ answerDatePages }) => answerDatePages())
+    .catch(showStartFailure);
 } else {
   start().catch(showStartFailure);
 }

@@ -25,7 +25,8 @@ export class Journey {
     page.on('pageerror', (error) => this.pageErrors.push(error.message));
     // Whatever the Content Security Policy blocks counts as a fault of the page.
     page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().includes('Content Security Policy')) this.pageErrors.push(message.text());
+      if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+        this.pageErrors.push(message.text());
     });
   }
 
@@ -50,7 +51,9 @@ export class Journey {
     const report = blocking.map(
       (violation) =>
         `${violation.impact} ${violation.id}: ${violation.help}\n` +
-        violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`).join('\n'),
+        violation.nodes
+          .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`)
+          .join('\n'),
     );
     expect.soft(report, `accessibility of ${screen}`).toEqual([]);
   }

@@ -13,7 +13,9 @@ export async function tapOption(column: Locator, value: number | string): Promis
     .locator('ion-picker-column-option')
     .evaluateAll(
       (all, wanted) =>
-        all.find((option) => (option as HTMLIonPickerColumnOptionElement).value === wanted)?.textContent?.trim() ?? null,
+        all
+          .find((option) => (option as HTMLIonPickerColumnOptionElement).value === wanted)
+          ?.textContent?.trim() ?? null,
       value,
     );
   expect(text, `the wheel has an entry for ${value}`).not.toBeNull();
@@ -42,7 +44,10 @@ export async function pickDateTime(j: Journey, day: Day | null, hour: number, mi
   await expect(picker).toHaveClass(/datetime-ready/);
   await j.settled();
   if (day) {
-    await tapOption(picker.locator('ion-picker-column[aria-label="Select a date"]'), `${day.year}-${day.month}-${day.day}`);
+    await tapOption(
+      picker.locator('ion-picker-column[aria-label="Select a date"]'),
+      `${day.year}-${day.month}-${day.day}`,
+    );
   }
   await tapOption(picker.locator('ion-picker-column[aria-label="Select an hour"]'), hour);
   await tapOption(picker.locator('ion-picker-column[aria-label="Select a minute"]'), minute);

@@ -89,7 +89,8 @@ export async function chooseSafeMates(j: Journey, names: string[]): Promise<void
   for (const name of names) {
     // The Safe Mates of the last date planned come ticked already.
     const row = chooser.locator('ion-item.mate-row', { hasText: name });
-    if (!(await row.evaluate((el) => el.classList.contains('checked')))) await row.locator('ion-checkbox').click();
+    if (!(await row.evaluate((el) => el.classList.contains('checked'))))
+      await row.locator('ion-checkbox').click();
   }
   await j.tap('Choose Safe Mate(s)');
   await j.see('When and Where');

@@ -7,32 +7,43 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import * as logger from 'firebase-functions/logger';
-import { datePageAnswer, isDateKey, onDateWritten, runDate, shareDate, sweep as sweepDue, taskFor } from './core';
+import {
+  datePageAnswer,
+  isDateKey,
+  onDateWritten,
+  runDate,
+  shareDate,
+  sweep as sweepDue,
+  taskFor,
+} from './core';
 import { adminApp, database, runtime, TASK_HORIZON_MS } from './runtime';
 import { adminStore } from './store';
 import { SENDER_SECRETS, serviceConfig } from './settings';
 
 /** Every write to a date: the service's state follows it, the exact-time task is queued. */
-export const dateWritten = onValueWritten({ ref: '/orvanes/{key}', secrets: SENDER_SECRETS }, async (event) => {
-  const key = event.params.key;
-  if (!isDateKey(key)) return;
-  const now = runtime.now();
-  const deps = runtime.deps();
-  // The record as it is now, not as this event carried it: events can come late or out of order.
-  const record = await deps.store.read(`orvanes/${key}`);
-  const { before, after } = await onDateWritten(deps, key, record, now);
-  const task = taskFor(key, before, after);
-  if (task && task.at - now <= TASK_HORIZON_MS) {
-    try {
-      await runtime.enqueue({ ...task, key });
-    } catch (error) {
-      // The sweep still finds the date at its due time.
-      logger.warn(`${key}: alert task not queued: ${(error as Error).message}`);
+export const dateWritten = onValueWritten(
+  { ref: '/orvanes/{key}', secrets: SENDER_SECRETS },
+  async (event) => {
+    const key = event.params.key;
+    if (!isDateKey(key)) return;
+    const now = runtime.now();
+    const deps = runtime.deps();
+    // The record as it is now, not as this event carried it: events can come late or out of order.
+    const record = await deps.store.read(`orvanes/${key}`);
+    const { before, after } = await onDateWritten(deps, key, record, now);
+    const task = taskFor(key, before, after);
+    if (task && task.at - now <= TASK_HORIZON_MS) {
+      try {
+        await runtime.enqueue({ ...task, key });
+      } catch (error) {
+        // The sweep still finds the date at its due time.
+        logger.warn(`${key}: alert task not queued: ${(error as Error).message}`);
+      }
     }
-  }
-  // Already due (a check-in message, or a date saved after its Safe Time end): do it now.
-  if (after?.sweepAt != null && after.sweepAt <= now) await runDate(deps, key, now);
-});
+    // Already due (a check-in message, or a date saved after its Safe Time end): do it now.
+    if (after?.sweepAt != null && after.sweepAt <= now) await runDate(deps, key, now);
+  },
+);
 
 /** The exact-time task of a date's Safe Time end. Runs again harmlessly when delivered twice. */
 export const alertTask = onTaskDispatched<{ key?: unknown }>(
@@ -52,10 +63,13 @@ export const alertTask = onTaskDispatched<{ key?: unknown }>(
 );
 
 /** Once a minute: whatever a task missed, and the retries of messages that failed. */
-export const sweep = onSchedule({ schedule: 'every 1 minutes', secrets: SENDER_SECRETS, timeoutSeconds: 300 }, async () => {
-  const count = await sweepDue(runtime.deps(), runtime.now());
-  if (count) logger.info(`sweep: ${count} date(s) looked at`);
-});
+export const sweep = onSchedule(
+  { schedule: 'every 1 minutes', secrets: SENDER_SECRETS, timeoutSeconds: 300 },
+  async () => {
+    const count = await sweepDue(runtime.deps(), runtime.now());
+    if (count) logger.info(`sweep: ${count} date(s) looked at`);
+  },
+);
 
 function bearer(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');

@@ -16,7 +16,8 @@ export class TwilioSender implements Sender {
     /** The SDK's own options (tests give it an HTTP client of their own). */
     options?: Parameters<typeof twilio>[2],
   ) {
-    if (!accountSid || !authToken) throw new Error('Twilio needs the secrets TWILIO_ACCOUNT_SID and TWILIO_AUTH_TOKEN');
+    if (!accountSid || !authToken)
+      throw new Error('Twilio needs the secrets TWILIO_ACCOUNT_SID and TWILIO_AUTH_TOKEN');
     if (!from) throw new Error('Twilio needs the setting TWILIO_FROM');
     this.client = twilio(accountSid, authToken, options);
   }
@@ -68,11 +69,18 @@ export class SmtpSender implements Sender {
 
 /** Keeps each message under `outbox/<idempotency key>` in the database, once. */
 export class DatabaseOutboxSender implements Sender {
-  constructor(private readonly db: Database, private readonly clock: () => number = Date.now) {}
+  constructor(
+    private readonly db: Database,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   async send(message: OutboundMessage): Promise<SendReceipt> {
     const id = message.idempotencyKey.replace(/[.#$/[\]]/g, '_');
-    await this.db.ref(`outbox/${id}`).transaction((current) => current ?? { ...message, subject: message.subject ?? null, at: this.clock() });
+    await this.db
+      .ref(`outbox/${id}`)
+      .transaction(
+        (current) => current ?? { ...message, subject: message.subject ?? null, at: this.clock() },
+      );
     return { id: `outbox/${id}` };
   }
 }
@@ -107,7 +115,12 @@ export function configuredSender(db: Database): Sender {
   const sms = settings.smsChoice();
   if (sms === 'twilio') {
     byChannel.sms = new LazySender(
-      () => new TwilioSender(settings.TWILIO_ACCOUNT_SID.value(), settings.TWILIO_AUTH_TOKEN.value(), settings.TWILIO_FROM.value()),
+      () =>
+        new TwilioSender(
+          settings.TWILIO_ACCOUNT_SID.value(),
+          settings.TWILIO_AUTH_TOKEN.value(),
+          settings.TWILIO_FROM.value(),
+        ),
     );
   } else if (sms === 'outbox') byChannel.sms = outbox;
   const email = settings.emailChoice();

@@ -5,7 +5,8 @@ import { defineInt, defineSecret, defineString } from 'firebase-functions/params
 import type { Channel, ServiceConfig } from './core';
 
 export const SHARE_LINK_BASE = defineString('SHARE_LINK_BASE', {
-  description: 'Base of a date\'s page link, ending in "/": the link is this followed by the date\'s key (the app\'s SHARE_LINK_BASE).',
+  description:
+    "Base of a date's page link, ending in \"/\": the link is this followed by the date's key (the app's SHARE_LINK_BASE).",
 });
 export const ALERT_TIME_ZONE = defineString('ALERT_TIME_ZONE', {
   default: 'UTC',
@@ -28,7 +29,10 @@ export const TWILIO_FROM = defineString('TWILIO_FROM', {
   description: 'Twilio sender: an E.164 number, or a Messaging Service SID (MG...).',
 });
 export const SMTP_HOST = defineString('SMTP_HOST', { default: '', description: 'SMTP server host name.' });
-export const SMTP_PORT = defineInt('SMTP_PORT', { default: 587, description: 'SMTP port: 587 (STARTTLS) or 465 (TLS).' });
+export const SMTP_PORT = defineInt('SMTP_PORT', {
+  default: 587,
+  description: 'SMTP port: 587 (STARTTLS) or 465 (TLS).',
+});
 export const SMTP_USER = defineString('SMTP_USER', { default: '', description: 'SMTP user name.' });
 export const SMTP_FROM = defineString('SMTP_FROM', {
   default: '',

@@ -21,7 +21,13 @@ export function adminStore(db: Database): ServiceStore {
       await db.ref().update(values);
     },
     async dueAlertKeys(now, limit) {
-      const snapshot = await db.ref('alerts').orderByChild('sweepAt').startAt(0).endAt(now).limitToFirst(limit).once('value');
+      const snapshot = await db
+        .ref('alerts')
+        .orderByChild('sweepAt')
+        .startAt(0)
+        .endAt(now)
+        .limitToFirst(limit)
+        .once('value');
       const keys: string[] = [];
       snapshot.forEach((child) => {
         if (child.key) keys.push(child.key);

@@ -19,14 +19,18 @@ import { config, DATE_KEY, DUE, END, makeDeps, MIN, START, dateRecord } from './
 const KEY = DATE_KEY;
 
 /** Writes the record as a client would, and lets the service see it at `at`. */
-async function clientWrites(ctx: ReturnType<typeof makeDeps>, record: Record<string, unknown> | null, at: number) {
+async function clientWrites(
+  ctx: ReturnType<typeof makeDeps>,
+  record: Record<string, unknown> | null,
+  at: number,
+) {
   ctx.store.set(`orvanes/${KEY}`, record);
   return onDateWritten(ctx.deps, KEY, record, at);
 }
 
 const state = (ctx: ReturnType<typeof makeDeps>) => normalise(ctx.store.get(`alerts/${KEY}`)) as AlertState;
 
-type Step = { at: number; write?: Record<string, unknown> | null } ;
+type Step = { at: number; write?: Record<string, unknown> | null };
 
 describe('alerting a date', () => {
   const cases: {
@@ -39,11 +43,26 @@ describe('alerting a date', () => {
     status: AlertState['status'];
     note?: RegExp;
   }[] = [
-    { name: 'due: the Safe Time ran out without a check-in', steps: [{ at: START - MIN, write: {} }], runs: [DUE + 1000], alerts: 3, status: 'alerted' },
-    { name: 'not due: at the Safe Time end itself the date is still live', steps: [{ at: START - MIN, write: {} }], runs: [START + MIN, DUE], alerts: 0, status: 'scheduled' },
+    {
+      name: 'due: the Safe Time ran out without a check-in',
+      steps: [{ at: START - MIN, write: {} }],
+      runs: [DUE + 1000],
+      alerts: 3,
+      status: 'alerted',
+    },
+    {
+      name: 'not due: at the Safe Time end itself the date is still live',
+      steps: [{ at: START - MIN, write: {} }],
+      runs: [START + MIN, DUE],
+      alerts: 0,
+      status: 'scheduled',
+    },
     {
       name: 'checked in before the end: nobody hears anything',
-      steps: [{ at: START - MIN, write: {} }, { at: END, write: { is_completed: END } }],
+      steps: [
+        { at: START - MIN, write: {} },
+        { at: END, write: { is_completed: END } },
+      ],
       runs: [DUE + 1000, DUE + 60 * MIN],
       alerts: 0,
       safe: 0,
@@ -51,7 +70,10 @@ describe('alerting a date', () => {
     },
     {
       name: 'checked in with checkInAlert: the Safe Mates hear the person is safe',
-      steps: [{ at: START - MIN, write: { checkInAlert: true } }, { at: END, write: { checkInAlert: true, is_completed: END } }],
+      steps: [
+        { at: START - MIN, write: { checkInAlert: true } },
+        { at: END, write: { checkInAlert: true, is_completed: END } },
+      ],
       runs: [END + 1000, DUE + 1000],
       alerts: 0,
       safe: 3,
@@ -59,14 +81,20 @@ describe('alerting a date', () => {
     },
     {
       name: 'extended: the old end finds nothing to do, the new end alerts',
-      steps: [{ at: START - MIN, write: {} }, { at: END, write: { alertValue: 90 } }],
+      steps: [
+        { at: START - MIN, write: {} },
+        { at: END, write: { alertValue: 90 } },
+      ],
       runs: [DUE + 1000, DUE + 59 * MIN],
       alerts: 0,
       status: 'scheduled',
     },
     {
       name: 'extended, then run out at the new end',
-      steps: [{ at: START - MIN, write: {} }, { at: END, write: { alertValue: 90 } }],
+      steps: [
+        { at: START - MIN, write: {} },
+        { at: END, write: { alertValue: 90 } },
+      ],
       runs: [DUE + 1000, DUE + 61 * MIN],
       alerts: 3,
       status: 'alerted',
@@ -75,7 +103,15 @@ describe('alerting a date', () => {
       name: 'deleted while live: still alerted at the Safe Time end, and the alert says so',
       steps: [
         { at: START - MIN, write: {} },
-        { at: START + 10 * MIN, write: { is_deleted: START + 10 * MIN, has_been_alerted: true, creator: null, arc_creator: 'uid-ada' } },
+        {
+          at: START + 10 * MIN,
+          write: {
+            is_deleted: START + 10 * MIN,
+            has_been_alerted: true,
+            creator: null,
+            arc_creator: 'uid-ada',
+          },
+        },
       ],
       runs: [DUE + 1000],
       alerts: 3,
@@ -86,7 +122,15 @@ describe('alerting a date', () => {
       name: 'deleted before it started: nothing is sent',
       steps: [
         { at: START - 60 * MIN, write: {} },
-        { at: START - 30 * MIN, write: { is_deleted: START - 30 * MIN, has_been_alerted: true, creator: null, arc_creator: 'uid-ada' } },
+        {
+          at: START - 30 * MIN,
+          write: {
+            is_deleted: START - 30 * MIN,
+            has_been_alerted: true,
+            creator: null,
+            arc_creator: 'uid-ada',
+          },
+        },
       ],
       runs: [DUE + 1000],
       alerts: 0,
@@ -94,7 +138,10 @@ describe('alerting a date', () => {
     },
     {
       name: 'shortened while live: not alerted early, alerted at the original end with a note',
-      steps: [{ at: START - MIN, write: {} }, { at: START + MIN, write: { alertValue: 0, end_dateTime: '2026-12-26T19:05:00Z' } }],
+      steps: [
+        { at: START - MIN, write: {} },
+        { at: START + MIN, write: { alertValue: 0, end_dateTime: '2026-12-26T19:05:00Z' } },
+      ],
       runs: [START + 10 * MIN, DUE + 1000],
       alerts: 3,
       status: 'alerted',
@@ -102,7 +149,10 @@ describe('alerting a date', () => {
     },
     {
       name: 'marked alerted by a client: still alerted, with a note',
-      steps: [{ at: START - MIN, write: {} }, { at: START + MIN, write: { has_been_alerted: true } }],
+      steps: [
+        { at: START - MIN, write: {} },
+        { at: START + MIN, write: { has_been_alerted: true } },
+      ],
       runs: [DUE + 1000],
       alerts: 3,
       status: 'alerted',
@@ -110,14 +160,19 @@ describe('alerting a date', () => {
     },
     {
       name: 'edited while upcoming: the new times count',
-      steps: [{ at: START - 60 * MIN, write: {} }, { at: START - 30 * MIN, write: { alertValue: 5 } }],
+      steps: [
+        { at: START - 60 * MIN, write: {} },
+        { at: START - 30 * MIN, write: { alertValue: 5 } },
+      ],
       runs: [END + 6 * MIN],
       alerts: 3,
       status: 'alerted',
     },
     {
       name: 'no Safe Mate can be reached: the alert fails rather than passing as sent',
-      steps: [{ at: START - MIN, write: { safeMates: [{ name: 'Ana', phoneNumber: '0770', email: 'nope' }] } }],
+      steps: [
+        { at: START - MIN, write: { safeMates: [{ name: 'Ana', phoneNumber: '0770', email: 'nope' }] } },
+      ],
       runs: [DUE + 1000],
       alerts: 0,
       status: 'failed',
@@ -133,7 +188,8 @@ describe('alerting a date', () => {
 
   it.each(cases)('$name', async ({ steps, runs, alerts, safe, status, note }) => {
     const ctx = makeDeps();
-    for (const step of steps) await clientWrites(ctx, step.write === null ? null : dateRecord(step.write), step.at);
+    for (const step of steps)
+      await clientWrites(ctx, step.write === null ? null : dateRecord(step.write), step.at);
     for (const at of runs) await runDate(ctx.deps, KEY, at);
     const alertMessages = ctx.sender.sent.filter((m) => m.idempotencyKey.includes('-alert-'));
     expect(alertMessages).toHaveLength(alerts);
@@ -153,7 +209,12 @@ describe('alerting a date', () => {
     const ctx = makeDeps();
     await clientWrites(ctx, dateRecord(), START - MIN);
     const at = DUE + 1000;
-    await Promise.all([runDate(ctx.deps, KEY, at), runDate(ctx.deps, KEY, at), sweep(ctx.deps, at), runDate(ctx.deps, KEY, at + 5)]);
+    await Promise.all([
+      runDate(ctx.deps, KEY, at),
+      runDate(ctx.deps, KEY, at),
+      sweep(ctx.deps, at),
+      runDate(ctx.deps, KEY, at + 5),
+    ]);
     await runDate(ctx.deps, KEY, at + 10 * MIN);
     expect(ctx.sender.sent).toHaveLength(3);
     expect(state(ctx).status).toBe('alerted');
@@ -166,7 +227,11 @@ describe('alerting a date', () => {
     await runDate(ctx.deps, KEY, DUE + 1000);
     let s = state(ctx);
     expect(s.status).toBe('alerting');
-    expect(Object.values(s.alert!.deliveries).map((d) => d.status).sort()).toEqual(['failed', 'sent', 'sent']);
+    expect(
+      Object.values(s.alert!.deliveries)
+        .map((d) => d.status)
+        .sort(),
+    ).toEqual(['failed', 'sent', 'sent']);
     expect(s.alert!.deliveries.m1_sms).toMatchObject({ status: 'failed', detail: '21610: unreachable' });
     expect(ctx.store.get(`orvanes/${KEY}/has_been_alerted`)).toBe(true);
     // The date carries the mark the app shows: when, and whom (Bo by e-mail so far).
@@ -243,7 +308,11 @@ describe('alerting a date', () => {
     await clientWrites(ctx, dateRecord(), START - MIN);
     ctx.sender.failing.add('bo@example.com');
     await runDate(ctx.deps, KEY, DUE + 1000);
-    await clientWrites(ctx, dateRecord({ is_completed: DUE + 5 * MIN, has_been_alerted: true }), DUE + 5 * MIN);
+    await clientWrites(
+      ctx,
+      dateRecord({ is_completed: DUE + 5 * MIN, has_been_alerted: true }),
+      DUE + 5 * MIN,
+    );
     await runDate(ctx.deps, KEY, DUE + 5 * MIN);
     const safe = ctx.sender.sent.filter((m) => m.idempotencyKey.includes('-safe-'));
     expect(safe.map((m) => m.to).sort()).toEqual(['+447700900001', '+447700900002']);
@@ -264,8 +333,21 @@ describe('alerting a date', () => {
 
 describe('messages', () => {
   it('the alert names the person, the times, the place with a map link, whom they meet, the notes and the page', () => {
-    const view = readRecord(dateRecord({ partners: [{ name: 'Sam', metOn: 'Hinge' }, { name: 'Kit', metOn: '' }] }))!;
-    const text = alertText(view.details, view.dueAt, { deleted: null, shortened: null, markedAlerted: null }, KEY, config);
+    const view = readRecord(
+      dateRecord({
+        partners: [
+          { name: 'Sam', metOn: 'Hinge' },
+          { name: 'Kit', metOn: '' },
+        ],
+      }),
+    )!;
+    const text = alertText(
+      view.details,
+      view.dueAt,
+      { deleted: null, shortened: null, markedAlerted: null },
+      KEY,
+      config,
+    );
     expect(text).toBe(
       [
         'ORVANE SAFETY ALERT: Ada has not checked in after a date. Their Safe Time ended Sat 26 Dec 2026, 21:30 GMT.',
@@ -282,24 +364,52 @@ describe('messages', () => {
 
   it('a place typed as text gets a map search by its text; a person with no name is "Your friend"', () => {
     const view = readRecord(
-      dateRecord({ creator_name: null, location: { placeID: null, name: 'Park gate', image: null, address: 'Park gate', lat: null, long: null } }),
+      dateRecord({
+        creator_name: null,
+        location: {
+          placeID: null,
+          name: 'Park gate',
+          image: null,
+          address: 'Park gate',
+          lat: null,
+          long: null,
+        },
+      }),
     )!;
-    const text = alertText(view.details, view.dueAt, { deleted: null, shortened: null, markedAlerted: null }, KEY, config);
-    expect(text).toContain('Where: Park gate\nMap: https://www.google.com/maps/search/?api=1&query=Park%20gate\n');
+    const text = alertText(
+      view.details,
+      view.dueAt,
+      { deleted: null, shortened: null, markedAlerted: null },
+      KEY,
+      config,
+    );
+    expect(text).toContain(
+      'Where: Park gate\nMap: https://www.google.com/maps/search/?api=1&query=Park%20gate\n',
+    );
     expect(text).toMatch(/^ORVANE SAFETY ALERT: Your friend has not checked in/);
   });
 
   it.each([
-    ['Ada', `Your friend Ada is going on a date and they'd like to share their plans. Check out the details here: https://orvane.example/shared-date/${KEY}`],
-    [null, `Your friend is going on a date and they'd like to share their plans. Check out the details here: https://orvane.example/shared-date/${KEY}`],
+    [
+      'Ada',
+      `Your friend Ada is going on a date and they'd like to share their plans. Check out the details here: https://orvane.example/shared-date/${KEY}`,
+    ],
+    [
+      null,
+      `Your friend is going on a date and they'd like to share their plans. Check out the details here: https://orvane.example/shared-date/${KEY}`,
+    ],
   ])('the share message for the name %s', (name, expected) => {
     expect(shareText(name, KEY, config)).toBe(expected);
   });
 
-  it.each(['2026-13-45T99:99:99Z', '2026-02-30T10:00:00Z', '2026-12-26T24:00:00Z', '2026-12-26 19:00:00', 42, null])(
-    'an impossible or malformed time %s is no time',
-    (text) => expect(parseUtc(text)).toBeNull(),
-  );
+  it.each([
+    '2026-13-45T99:99:99Z',
+    '2026-02-30T10:00:00Z',
+    '2026-12-26T24:00:00Z',
+    '2026-12-26 19:00:00',
+    42,
+    null,
+  ])('an impossible or malformed time %s is no time', (text) => expect(parseUtc(text)).toBeNull());
 
   it.each([
     ['end before start', { end_dateTime: '2026-12-26T18:00:00Z' }],
@@ -315,14 +425,22 @@ describe('messages', () => {
 });
 
 describe('the share request', () => {
-  const body = (over: Record<string, unknown> = {}) => ({ safemate: ['+447700900001', '+447700900002'], id: KEY, displayName: 'Ada L', ...over });
+  const body = (over: Record<string, unknown> = {}) => ({
+    safemate: ['+447700900001', '+447700900002'],
+    id: KEY,
+    displayName: 'Ada L',
+    ...over,
+  });
 
   it('sends each Safe Mate the share message and marks the date shared', async () => {
     const ctx = makeDeps();
     ctx.store.set(`orvanes/${KEY}`, dateRecord());
     const answer = await shareDate(ctx.deps, 'uid-ada', body(), START - MIN);
     expect(answer).toEqual({ status: 200, body: { sent: 2 } });
-    expect(ctx.sender.sent.map((m) => [m.channel, m.to])).toEqual([['sms', '+447700900001'], ['sms', '+447700900002']]);
+    expect(ctx.sender.sent.map((m) => [m.channel, m.to])).toEqual([
+      ['sms', '+447700900001'],
+      ['sms', '+447700900002'],
+    ]);
     expect(ctx.sender.sent[0].text).toBe(shareText('Ada L', KEY, config));
     expect(ctx.store.get(`orvanes/${KEY}/has_been_shared`)).toBe(true);
   });
@@ -331,7 +449,12 @@ describe('the share request', () => {
     ["another user's date", 'uid-eve', body(), 403],
     ['an unknown key', 'uid-ada', body({ id: 'nope' }), 403],
     ['a key that is a path', 'uid-ada', body({ id: '../userProfile/x' }), 400],
-    ['a number not among the Safe Mates', 'uid-ada', body({ safemate: ['+447700900001', '+15550001111'] }), 400],
+    [
+      'a number not among the Safe Mates',
+      'uid-ada',
+      body({ safemate: ['+447700900001', '+15550001111'] }),
+      400,
+    ],
     ['no numbers', 'uid-ada', body({ safemate: [] }), 400],
     ['numbers that are not texts', 'uid-ada', body({ safemate: [447700900001] }), 400],
   ])('refuses %s', async (_, uid, request, status) => {
@@ -354,7 +477,8 @@ describe('the share request', () => {
     const ctx = makeDeps();
     ctx.store.set(`orvanes/${KEY}`, dateRecord());
     const statuses: number[] = [];
-    for (let i = 0; i < 12; i++) statuses.push((await shareDate(ctx.deps, 'uid-ada', body(), START + i * MIN)).status);
+    for (let i = 0; i < 12; i++)
+      statuses.push((await shareDate(ctx.deps, 'uid-ada', body(), START + i * MIN)).status);
     expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
     expect((await shareDate(ctx.deps, 'uid-ada', body(), START + 61 * MIN)).status).toBe(200);
   });
@@ -369,25 +493,83 @@ describe("the Safe Mates' page", () => {
   }
 
   it.each([
-    ['upcoming', [[START - 60 * MIN, dateRecord()]], START - MIN, [], { state: 'upcoming', secondsLeft: null }],
-    ['live, with the time left', [[START - 60 * MIN, dateRecord()]], END, [], { state: 'live', secondsLeft: 30 * 60 }],
-    ['checked in', [[START - 60 * MIN, dateRecord()], [END, dateRecord({ is_completed: END })]], END + MIN, [], { state: 'checked_in' }],
-    ['alerted, with what to do', [[START - 60 * MIN, dateRecord()]], DUE + 2 * MIN, [DUE + 1000], { state: 'alerted', advice: expect.stringContaining('call the emergency number (112)') }],
+    [
+      'upcoming',
+      [[START - 60 * MIN, dateRecord()]],
+      START - MIN,
+      [],
+      { state: 'upcoming', secondsLeft: null },
+    ],
+    [
+      'live, with the time left',
+      [[START - 60 * MIN, dateRecord()]],
+      END,
+      [],
+      { state: 'live', secondsLeft: 30 * 60 },
+    ],
+    [
+      'checked in',
+      [
+        [START - 60 * MIN, dateRecord()],
+        [END, dateRecord({ is_completed: END })],
+      ],
+      END + MIN,
+      [],
+      { state: 'checked_in' },
+    ],
+    [
+      'alerted, with what to do',
+      [[START - 60 * MIN, dateRecord()]],
+      DUE + 2 * MIN,
+      [DUE + 1000],
+      { state: 'alerted', advice: expect.stringContaining('call the emergency number (112)') },
+    ],
     [
       'deleted while live: still shown',
-      [[START - 60 * MIN, dateRecord()], [START + MIN, dateRecord({ is_deleted: START + MIN, has_been_alerted: true, creator: null, arc_creator: 'uid-ada' })]],
+      [
+        [START - 60 * MIN, dateRecord()],
+        [
+          START + MIN,
+          dateRecord({
+            is_deleted: START + MIN,
+            has_been_alerted: true,
+            creator: null,
+            arc_creator: 'uid-ada',
+          }),
+        ],
+      ],
       END,
       [],
       { state: 'live' },
     ],
   ] as const)('%s', async (_, writes, at, runs, expected) => {
     const answer = await pageAt(writes as never, at, runs as never);
-    expect(answer).toMatchObject({ found: true, person: { name: 'Ada' }, place: { name: 'The Blue Door' }, partners: [{ name: 'Sam', metOn: 'Hinge' }], ...expected });
+    expect(answer).toMatchObject({
+      found: true,
+      person: { name: 'Ada' },
+      place: { name: 'The Blue Door' },
+      partners: [{ name: 'Sam', metOn: 'Hinge' }],
+      ...expected,
+    });
   });
 
   it.each([
-    ['deleted before it started', [[START - 60 * MIN, dateRecord()], [START - 30 * MIN, dateRecord({ is_deleted: START - 30 * MIN, creator: null, arc_creator: 'uid-ada' })]], START],
-    ['more than 48 hours after the Safe Time end', [[START - 60 * MIN, dateRecord()]], DUE + 48 * 60 * MIN + 1000],
+    [
+      'deleted before it started',
+      [
+        [START - 60 * MIN, dateRecord()],
+        [
+          START - 30 * MIN,
+          dateRecord({ is_deleted: START - 30 * MIN, creator: null, arc_creator: 'uid-ada' }),
+        ],
+      ],
+      START,
+    ],
+    [
+      'more than 48 hours after the Safe Time end',
+      [[START - 60 * MIN, dateRecord()]],
+      DUE + 48 * 60 * MIN + 1000,
+    ],
     ['an unknown key', [], START],
   ] as const)('shows nothing for %s', async (_, writes, at) => {
     expect(await pageAt(writes as never, at)).toEqual({ found: false });
@@ -399,7 +581,8 @@ describe("the Safe Mates' page", () => {
 });
 
 describe('the all-clear and the last shared location', () => {
-  const safeOf = (ctx: ReturnType<typeof makeDeps>) => ctx.sender.sent.filter((m) => m.idempotencyKey.includes('-safe-'));
+  const safeOf = (ctx: ReturnType<typeof makeDeps>) =>
+    ctx.sender.sent.filter((m) => m.idempotencyKey.includes('-safe-'));
 
   it('after an alert a check-in sends "<name> has checked in and is safe" once, whatever runs again', async () => {
     const ctx = makeDeps();
@@ -408,14 +591,24 @@ describe('the all-clear and the last shared location', () => {
     const checkedIn = dateRecord({ is_completed: DUE + 5 * MIN, has_been_alerted: true });
     await clientWrites(ctx, checkedIn, DUE + 5 * MIN);
     // The write trigger, the sweep and a duplicate delivery of the trigger, all at once and later.
-    await Promise.all([runDate(ctx.deps, KEY, DUE + 5 * MIN), sweep(ctx.deps, DUE + 5 * MIN), runDate(ctx.deps, KEY, DUE + 5 * MIN)]);
+    await Promise.all([
+      runDate(ctx.deps, KEY, DUE + 5 * MIN),
+      sweep(ctx.deps, DUE + 5 * MIN),
+      runDate(ctx.deps, KEY, DUE + 5 * MIN),
+    ]);
     await clientWrites(ctx, checkedIn, DUE + 10 * MIN);
     await runDate(ctx.deps, KEY, DUE + 60 * MIN);
     const safe = safeOf(ctx);
     expect(safe.map((m) => m.to).sort()).toEqual(['+447700900001', '+447700900002', 'bo@example.com']);
     expect(safe[0].text.split('\n')[0]).toBe('Ada has checked in and is safe');
     expect(safe[0].subject).toBe('Orvane: Ada has checked in and is safe');
-    const page = datePageAnswer(KEY, ctx.store.get(`orvanes/${KEY}`), ctx.store.get(`alerts/${KEY}`), DUE + 6 * MIN, config);
+    const page = datePageAnswer(
+      KEY,
+      ctx.store.get(`orvanes/${KEY}`),
+      ctx.store.get(`alerts/${KEY}`),
+      DUE + 6 * MIN,
+      config,
+    );
     expect(page).toMatchObject({ state: 'checked_in', checkedInAt: new Date(DUE + 5 * MIN).toISOString() });
   });
 
@@ -424,7 +617,10 @@ describe('the all-clear and the last shared location', () => {
     await clientWrites(ctx, dateRecord(), START - MIN);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const slow = { ...ctx.deps, sender: { send: async (m: Parameters<typeof ctx.sender.send>[0]) => (await held, ctx.sender.send(m)) } };
+    const slow = {
+      ...ctx.deps,
+      sender: { send: async (m: Parameters<typeof ctx.sender.send>[0]) => (await held, ctx.sender.send(m)) },
+    };
     const sending = runDate(slow, KEY, DUE + 1000);
     await new Promise((resolve) => setTimeout(resolve, 10));
     await clientWrites(ctx, dateRecord({ is_completed: DUE + 2000 }), DUE + 2000);
@@ -449,9 +645,20 @@ describe('the all-clear and the last shared location', () => {
       'Map: https://www.google.com/maps/search/?api=1&query=51.5,-0.12&query_place_id=ChIJ123\n' +
         'Last shared location, 20:42: https://www.google.com/maps/search/?api=1&query=51.5033,-0.1196\nMeeting:',
     );
-    const page = datePageAnswer(KEY, ctx.store.get(`orvanes/${KEY}`), ctx.store.get(`alerts/${KEY}`), DUE + 2 * MIN, config);
+    const page = datePageAnswer(
+      KEY,
+      ctx.store.get(`orvanes/${KEY}`),
+      ctx.store.get(`alerts/${KEY}`),
+      DUE + 2 * MIN,
+      config,
+    );
     expect(page).toMatchObject({
-      lastLocation: { title: 'Last shared location, 20:42', at: new Date(at).toISOString(), mapUrl: 'https://www.google.com/maps/search/?api=1&query=51.5033,-0.1196', accuracy: 12.4 },
+      lastLocation: {
+        title: 'Last shared location, 20:42',
+        at: new Date(at).toISOString(),
+        mapUrl: 'https://www.google.com/maps/search/?api=1&query=51.5033,-0.1196',
+        accuracy: 12.4,
+      },
     });
   });
 
@@ -465,7 +672,13 @@ describe('the all-clear and the last shared location', () => {
     await clientWrites(ctx, dateRecord(last ? { last_location: last } : {}), START + MIN);
     await runDate(ctx.deps, KEY, DUE + 1000);
     expect(ctx.sender.sent[0].text).not.toContain('Last shared location');
-    const page = datePageAnswer(KEY, ctx.store.get(`orvanes/${KEY}`), ctx.store.get(`alerts/${KEY}`), DUE + MIN, config);
+    const page = datePageAnswer(
+      KEY,
+      ctx.store.get(`orvanes/${KEY}`),
+      ctx.store.get(`alerts/${KEY}`),
+      DUE + MIN,
+      config,
+    );
     expect(page).toMatchObject({ lastLocation: null });
   });
 });

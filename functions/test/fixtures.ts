@@ -20,7 +20,14 @@ export function dateRecord(over: Record<string, unknown> = {}): Record<string, u
   return {
     start_dateTime: iso(START),
     end_dateTime: iso(END),
-    location: { placeID: 'ChIJ123', name: 'The Blue Door', image: null, address: '1 High St, London', lat: 51.5, long: -0.12 },
+    location: {
+      placeID: 'ChIJ123',
+      name: 'The Blue Door',
+      image: null,
+      address: '1 High St, London',
+      lat: 51.5,
+      long: -0.12,
+    },
     additionalNotes: 'Table by the window',
     partners: [{ id: 1, name: 'Sam', metOn: 'Hinge', phoneNumber: '+447700900111' }],
     safeMates: [

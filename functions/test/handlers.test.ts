@@ -57,7 +57,10 @@ async function clientWrites(record: Record<string, unknown> | null) {
   const ref = `orvanes/${KEY}`;
   const before = await read(ref);
   await (await db()).ref(ref).set(record);
-  const change = fft.makeChange(fft.database.makeDataSnapshot(before, ref), fft.database.makeDataSnapshot(record, ref));
+  const change = fft.makeChange(
+    fft.database.makeDataSnapshot(before, ref),
+    fft.database.makeDataSnapshot(record, ref),
+  );
   await fft.wrap(fns.dateWritten)({ data: change, params: { key: KEY } } as never);
 }
 
@@ -75,7 +78,11 @@ describe('the alerting functions', () => {
   it('a new date queues its exact-time task; the task alerts every Safe Mate once, however often it runs', async () => {
     await clientWrites(dateRecord());
     expect(enqueued).toEqual([{ id: `alert-${KEY}-${DUE}`, at: DUE + 1000, key: KEY }]);
-    expect(await read(`alerts/${KEY}`)).toMatchObject({ status: 'scheduled', dueAt: DUE, sweepAt: DUE + 1000 });
+    expect(await read(`alerts/${KEY}`)).toMatchObject({
+      status: 'scheduled',
+      dueAt: DUE,
+      sweepAt: DUE + 1000,
+    });
 
     const task = fft.wrap(fns.alertTask);
     now = DUE - MIN; // delivered early: nothing yet
@@ -86,7 +93,11 @@ describe('the alerting functions', () => {
     await Promise.all([task({ data: { key: KEY } } as never), task({ data: { key: KEY } } as never)]);
     await fft.wrap(fns.sweep)({} as never);
     const messages = await outbox();
-    expect(messages.map((m) => `${m.channel}:${m.to}`).sort()).toEqual(['email:bo@example.com', 'sms:+447700900001', 'sms:+447700900002']);
+    expect(messages.map((m) => `${m.channel}:${m.to}`).sort()).toEqual([
+      'email:bo@example.com',
+      'sms:+447700900001',
+      'sms:+447700900002',
+    ]);
     expect(messages[0].text).toContain('ORVANE SAFETY ALERT: Ada has not checked in');
     expect(await read(`orvanes/${KEY}/has_been_alerted`)).toBe(true);
     expect(await read(`alerts/${KEY}/status`)).toBe('alerted');
@@ -121,7 +132,9 @@ describe('the alerting functions', () => {
   it('a date deleted while live is still alerted by the sweep, and the alert says so', async () => {
     await clientWrites(dateRecord());
     now = START + 30 * MIN;
-    await clientWrites(dateRecord({ is_deleted: now, has_been_alerted: true, creator: null, arc_creator: 'uid-ada' }));
+    await clientWrites(
+      dateRecord({ is_deleted: now, has_been_alerted: true, creator: null, arc_creator: 'uid-ada' }),
+    );
     now = DUE + 30_000;
     await fft.wrap(fns.sweep)({} as never);
     const messages = await outbox();

@@ -20,7 +20,11 @@ export function keyFromLocation(loc) {
   };
   const hash = loc.hash.replace(/^#/, '');
   const query = new URLSearchParams(loc.search).get('key');
-  const candidate = hash ? decode(hash) : query !== null ? query : decode(loc.pathname.split('/').filter(Boolean).pop() ?? '');
+  const candidate = hash
+    ? decode(hash)
+    : query !== null
+      ? query
+      : decode(loc.pathname.split('/').filter(Boolean).pop() ?? '');
   return KEY.test(candidate) ? candidate : null;
 }
 
@@ -45,7 +49,9 @@ async function isLocalDemo() {
     const response = await fetch('/settings.json', { cache: 'no-store', credentials: 'omit' });
     if (!response.ok) return false;
     const settings = await response.json();
-    return Boolean(settings && typeof settings === 'object' && !settings.firebase && settings.FUNCTIONS_BASE_URL);
+    return Boolean(
+      settings && typeof settings === 'object' && !settings.firebase && settings.FUNCTIONS_BASE_URL,
+    );
   } catch {
     return false;
   }
@@ -85,16 +91,26 @@ function localSource() {
     await withTimeout(open(), 20_000);
     const id = ++next;
     const answer = new Promise((resolve, reject) => waiting.set(id, { resolve, reject }));
-    frame.contentWindow.postMessage({ type: 'orvane-date-page-request', id, key, now: Date.now() }, location.origin);
+    frame.contentWindow.postMessage(
+      { type: 'orvane-date-page-request', id, key, now: Date.now() },
+      location.origin,
+    );
     return withTimeout(answer, 20_000);
   };
 }
 
 function remoteSource() {
-  const base = (document.querySelector('meta[name="orvane-functions-base"]')?.content ?? '').replace(/\/+$/, '');
+  const base = (document.querySelector('meta[name="orvane-functions-base"]')?.content ?? '').replace(
+    /\/+$/,
+    '',
+  );
   return async (key) => {
     const address = (base || location.origin + '/api') + '/datePage?key=' + encodeURIComponent(key);
-    const response = await fetch(address, { cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
+    const response = await fetch(address, {
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
     const body = await response.json().catch(() => null);
     if (body && body.found === false) return body;
     if (!response.ok || !body) throw new Error('HTTP ' + response.status);
@@ -103,7 +119,10 @@ function remoteSource() {
 }
 
 function withTimeout(promise, ms) {
-  return Promise.race([promise, new Promise((_, reject) => setTimeout(() => reject(new Error('no answer in time')), ms))]);
+  return Promise.race([
+    promise,
+    new Promise((_, reject) => setTimeout(() => reject(new Error('no answer in time')), ms)),
+  ]);
 }
 
 // ------------------------------------------------------------------ drawing
@@ -199,11 +218,16 @@ export function drawAnswer(root, answer) {
     section(
       'When',
       el('p', undefined, `${timeText(answer.start)} to ${timeText(answer.end)}`),
-      el('p', undefined, `Safe Time ${answer.state === 'upcoming' || answer.state === 'live' ? 'ends' : 'ended'} ${timeText(answer.safeTimeEnd)}`),
+      el(
+        'p',
+        undefined,
+        `Safe Time ${answer.state === 'upcoming' || answer.state === 'live' ? 'ends' : 'ended'} ${timeText(answer.safeTimeEnd)}`,
+      ),
     ),
   );
   const place = [el('p', 'place-name', answer.place?.name ?? '')];
-  if (answer.place?.address && answer.place.address !== answer.place.name) place.push(el('p', undefined, answer.place.address));
+  if (answer.place?.address && answer.place.address !== answer.place.name)
+    place.push(el('p', undefined, answer.place.address));
   const map = httpsOnly(answer.place?.mapUrl ?? '');
   if (map) {
     const link = el('a', undefined, 'Open the place in Google Maps');
@@ -219,7 +243,9 @@ export function drawAnswer(root, answer) {
   if (partners.length) {
     const list = el('ul');
     for (const partner of partners) {
-      list.append(el('li', undefined, partner.metOn ? `${partner.name} (met on ${partner.metOn})` : partner.name));
+      list.append(
+        el('li', undefined, partner.metOn ? `${partner.name} (met on ${partner.metOn})` : partner.name),
+      );
     }
     parts.push(section('Meeting', list));
   }
@@ -233,7 +259,8 @@ export function drawAnswer(root, answer) {
     const line = el('p');
     line.append(link);
     const lines = [line];
-    if (typeof shared.accuracy === 'number') lines.unshift(el('p', undefined, `Within about ${Math.round(shared.accuracy)} m`));
+    if (typeof shared.accuracy === 'number')
+      lines.unshift(el('p', undefined, `Within about ${Math.round(shared.accuracy)} m`));
     const part = section(String(shared.title ?? 'Last shared location'), ...lines);
     part.className = 'last-location';
     parts.push(part);

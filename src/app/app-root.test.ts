@@ -240,7 +240,9 @@ describe('AppRoot', () => {
       await store.set('ann', RECORD);
       const { auth, nav } = setUp({ store });
       let placeRoot!: () => void;
-      nav.setRoot.mockImplementation(() => new Promise<undefined>((done) => (placeRoot = () => done(undefined))));
+      nav.setRoot.mockImplementation(
+        () => new Promise<undefined>((done) => (placeRoot = () => done(undefined))),
+      );
       auth.next(value);
       await flush();
       // The passcode record is still being read: nothing has replaced the launch screen.

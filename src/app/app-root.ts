@@ -65,7 +65,8 @@ export class AppRoot {
 
   @ViewChild('rootNav', { read: ElementRef, static: true }) private rootNav?: ElementRef<HTMLIonNavElement>;
   @ViewChild('bannerHost', { read: ViewContainerRef, static: true }) private bannerHost?: ViewContainerRef;
-  @ViewChild('lastMinuteHost', { read: ViewContainerRef, static: true }) private lastMinuteHost?: ViewContainerRef;
+  @ViewChild('lastMinuteHost', { read: ViewContainerRef, static: true })
+  private lastMinuteHost?: ViewContainerRef;
   /**
    * The last-minute prompt follows a signed-in user's live dates; its code (the countdown, the
    * date rules, luxon) is fetched when the first user signs in, not with the first screen.
@@ -141,12 +142,13 @@ export class AppRoot {
   }
 
   private signedInServices(): Promise<{ sql: SqlProvider; passcodes: PasscodeStore }> {
-    this.signedIn ??= Promise.all([import('../providers/sql.provider'), import('../providers/passcode-store')]).then(
-      ([{ SqlProvider }, { PasscodeStore }]) => ({
-        sql: this.injector.get(SqlProvider),
-        passcodes: this.injector.get(PasscodeStore),
-      }),
-    );
+    this.signedIn ??= Promise.all([
+      import('../providers/sql.provider'),
+      import('../providers/passcode-store'),
+    ]).then(([{ SqlProvider }, { PasscodeStore }]) => ({
+      sql: this.injector.get(SqlProvider),
+      passcodes: this.injector.get(PasscodeStore),
+    }));
     // A failed fetch is tried again with the next auth value.
     this.signedIn.catch(() => (this.signedIn = undefined));
     return this.signedIn;
@@ -156,7 +158,8 @@ export class AppRoot {
     // Signed out, with no prompt made yet: there is nothing to stop.
     if (!firebase && !this.lastMinute) return;
     this.lastMinute ??= import('../components/last-minute/last-minute-prompt.component').then(
-      ({ LastMinutePromptComponent }) => this.lastMinuteHost?.createComponent(LastMinutePromptComponent).instance,
+      ({ LastMinutePromptComponent }) =>
+        this.lastMinuteHost?.createComponent(LastMinutePromptComponent).instance,
       (error: unknown) => {
         // The next sign-in fetches it again.
         this.lastMinute = undefined;

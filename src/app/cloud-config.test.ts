@@ -1,4 +1,9 @@
-import { CloudConfigError, missingPhoneSettings, requirePhoneSettings, validateCloudConfig } from './cloud-config';
+import {
+  CloudConfigError,
+  missingPhoneSettings,
+  requirePhoneSettings,
+  validateCloudConfig,
+} from './cloud-config';
 
 const valid = {
   FUNCTIONS_BASE_URL: 'https://europe-west1-orvane.cloudfunctions.net',
@@ -15,7 +20,9 @@ describe('deployment settings: addresses the dates travel to', () => {
     ['SHARE_LINK_BASE', 'http://localhost.evil.example/'],
   ])('refuses %s at %s, naming the field', (key, address) => {
     expect(() => validateCloudConfig({ ...valid, [key]: address })).toThrow(
-      new CloudConfigError(`Settings: "${key}" must be an https address (http only for localhost or 127.0.0.1)`),
+      new CloudConfigError(
+        `Settings: "${key}" must be an https address (http only for localhost or 127.0.0.1)`,
+      ),
     );
   });
 
@@ -29,7 +36,9 @@ describe('deployment settings: addresses the dates travel to', () => {
   });
 
   it('still accepts an http page for the terms and feedback links, which carry nothing of the user', () => {
-    expect(validateCloudConfig({ ...valid, TERMS_URL: 'http://orvane.example/terms/' }).TERMS_URL).toBe('http://orvane.example/terms/');
+    expect(validateCloudConfig({ ...valid, TERMS_URL: 'http://orvane.example/terms/' }).TERMS_URL).toBe(
+      'http://orvane.example/terms/',
+    );
   });
 });
 
@@ -45,9 +54,9 @@ const ALL_FIREBASE_KEYS = Object.keys(firebase).map((key) => `firebase.${key}`);
 
 describe('deployment settings: the cloud project', () => {
   it('names every missing or empty key of a partial "firebase" at once', () => {
-    expect(() => validateCloudConfig({ ...valid, firebase: { ...firebase, apiKey: undefined, projectId: ' ' } })).toThrow(
-      new CloudConfigError('Settings: "firebase.apiKey", "firebase.projectId" are missing or empty'),
-    );
+    expect(() =>
+      validateCloudConfig({ ...valid, firebase: { ...firebase, apiKey: undefined, projectId: ' ' } }),
+    ).toThrow(new CloudConfigError('Settings: "firebase.apiKey", "firebase.projectId" are missing or empty'));
     expect(() => validateCloudConfig({ ...valid, firebase: { ...firebase, storageBucket: '' } })).toThrow(
       new CloudConfigError('Settings: "firebase.storageBucket" is missing or empty'),
     );

@@ -83,7 +83,9 @@ export function validateCloudConfig(raw: unknown): CloudConfig {
     if (!(key in input)) throw new CloudConfigError(`Settings: "${key}" is missing`);
     if (!isAddress(input[key])) throw new CloudConfigError(`Settings: "${key}" must be an http(s) address`);
     if (SECURE_KEYS.includes(key) && !isSecureAddress(input[key])) {
-      throw new CloudConfigError(`Settings: "${key}" must be an https address (http only for localhost or 127.0.0.1)`);
+      throw new CloudConfigError(
+        `Settings: "${key}" must be an https address (http only for localhost or 127.0.0.1)`,
+      );
     }
   }
   const config: CloudConfig = {
@@ -104,12 +106,16 @@ export function validateCloudConfig(raw: unknown): CloudConfig {
     const fields = firebase as Record<string, unknown>;
     const missing = FIREBASE_KEYS.filter((key) => !isText(fields[key])).map((key) => `"firebase.${key}"`);
     if (missing.length > 0) {
-      throw new CloudConfigError(`Settings: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing or empty`);
+      throw new CloudConfigError(
+        `Settings: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing or empty`,
+      );
     }
     if (!isAddress(fields['databaseURL'])) {
       throw new CloudConfigError('Settings: "firebase.databaseURL" must be an http(s) address');
     }
-    config.firebase = Object.fromEntries(FIREBASE_KEYS.map((k) => [k, fields[k]])) as unknown as FirebaseProjectSettings;
+    config.firebase = Object.fromEntries(
+      FIREBASE_KEYS.map((k) => [k, fields[k]]),
+    ) as unknown as FirebaseProjectSettings;
   }
   const protection = input['LOCAL_EMAIL_ENUMERATION_PROTECTION'];
   if (protection !== undefined) {
@@ -154,14 +160,18 @@ export function requirePhoneSettings(config: CloudConfig, native: boolean): void
 }
 
 /** Reads and checks `settings.json`; a missing or unreadable file is a clear error. */
-export async function loadCloudConfig(url = 'settings.json', fetcher: typeof fetch = fetch): Promise<CloudConfig> {
+export async function loadCloudConfig(
+  url = 'settings.json',
+  fetcher: typeof fetch = fetch,
+): Promise<CloudConfig> {
   let response: Response;
   try {
     response = await fetcher(url, { cache: 'no-store' });
   } catch (error) {
     throw new CloudConfigError(`Settings: ${url} could not be read (${String(error)})`);
   }
-  if (!response.ok) throw new CloudConfigError(`Settings: ${url} could not be read (HTTP ${response.status})`);
+  if (!response.ok)
+    throw new CloudConfigError(`Settings: ${url} could not be read (HTTP ${response.status})`);
   let raw: unknown;
   try {
     raw = await response.json();

@@ -209,7 +209,17 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
   ): Promise<DateRecord> => {
     const user = firebase.user;
     const fields = newDateFields(
-      { start: storedTime(startMs), end: storedTime(endMs), location, partners, additionalNotes: notes, safeMates, alertValue, checkInAlert: false, notificationId },
+      {
+        start: storedTime(startMs),
+        end: storedTime(endMs),
+        location,
+        partners,
+        additionalNotes: notes,
+        safeMates,
+        alertValue,
+        checkInAlert: false,
+        notificationId,
+      },
       { uid, displayName: user?.displayName ?? null, photoURL: user?.photoURL ?? null },
     );
     const [key] = await (backend as LocalBackend).seed(DATES_PATH, [{ ...fields, ...marks }]);
@@ -266,7 +276,8 @@ export async function seedSampleData(services: SeedServices): Promise<SeedResult
   // stand-in running, the date that ran out is alerted by it (its message is in the local outbox).
   const standIn = typeof window !== 'undefined' ? window.orvaneStandIn : undefined;
   if (standIn) await standIn.idle();
-  else await (backend as LocalBackend).database.adminUpdate(datePath(alerted.key), { has_been_alerted: true });
+  else
+    await (backend as LocalBackend).database.adminUpdate(datePath(alerted.key), { has_been_alerted: true });
 
   // The success screen schedules a new date's reminders; outside a phone they come due as the
   // in-app banner while the app is open.

@@ -6,7 +6,9 @@ const photo = 'data:image/jpeg;base64,' + '/9j/4AAQSkZJRg'.repeat(5000);
 describe('log lines', () => {
   it('cut a data address to its first characters, and leave the rest of the line', () => {
     const line = cutDataAddresses('Firebase storage image uploaded : ' + photo + ' done');
-    expect(line).toBe(`Firebase storage image uploaded : ${photo.slice(0, DATA_ADDRESS_KEPT)}...(${photo.length} chars) done`);
+    expect(line).toBe(
+      `Firebase storage image uploaded : ${photo.slice(0, DATA_ADDRESS_KEPT)}...(${photo.length} chars) done`,
+    );
     expect(line.startsWith('Firebase storage image uploaded : data:image/jpeg;base64,')).toBe(true);
   });
 
@@ -21,6 +23,9 @@ describe('log lines', () => {
     const object = { avatar: photo };
     installLogLineCut(target as unknown as Console);
     target.log('avatar ' + photo, object);
-    expect(log).toHaveBeenCalledWith(`avatar ${photo.slice(0, DATA_ADDRESS_KEPT)}...(${photo.length} chars)`, object);
+    expect(log).toHaveBeenCalledWith(
+      `avatar ${photo.slice(0, DATA_ADDRESS_KEPT)}...(${photo.length} chars)`,
+      object,
+    );
   });
 });

@@ -7,7 +7,9 @@ const DATA_ADDRESS = /data:[a-z0-9.+/-]*(?:;[a-z0-9.+=-]+)*,[A-Za-z0-9+/=%._~-]+
 /** The text with every data address cut to its first characters and its length. */
 export function cutDataAddresses(text: string): string {
   return text.replace(DATA_ADDRESS, (address) =>
-    address.length <= DATA_ADDRESS_KEPT ? address : `${address.slice(0, DATA_ADDRESS_KEPT)}...(${address.length} chars)`,
+    address.length <= DATA_ADDRESS_KEPT
+      ? address
+      : `${address.slice(0, DATA_ADDRESS_KEPT)}...(${address.length} chars)`,
   );
 }
 
@@ -19,6 +21,10 @@ export function installLogLineCut(target: Pick<Console, 'log' | 'error' | 'warn'
   for (const level of ['log', 'error', 'warn', 'info'] as const) {
     const write = target[level].bind(target);
     target[level] = (...args: unknown[]) =>
-      write(...args.map((arg) => (typeof arg === 'string' && arg.includes('data:') ? cutDataAddresses(arg) : arg)));
+      write(
+        ...args.map((arg) =>
+          typeof arg === 'string' && arg.includes('data:') ? cutDataAddresses(arg) : arg,
+        ),
+      );
   }
 }

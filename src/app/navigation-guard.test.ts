@@ -30,7 +30,11 @@ function fakeStack() {
     getLength: vi.fn(async () => 1),
     removeIndex: vi.fn(async () => true),
   };
-  return { nav: nav as unknown as HTMLIonNavElement, calls, finishAll: () => finish.splice(0).forEach((f) => f()) };
+  return {
+    nav: nav as unknown as HTMLIonNavElement,
+    calls,
+    finishAll: () => finish.splice(0).forEach((f) => f()),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -141,7 +145,10 @@ describe('NavService, one navigation at a time per screen', () => {
     const injectors: Injector[] = [];
     delegates.create.mockImplementation((_env: unknown, _parent: unknown, _key: unknown, own: Injector) => {
       injectors.push(own);
-      return { attachViewToDom: async () => document.createElement('div'), removeViewFromDom: async () => undefined };
+      return {
+        attachViewToDom: async () => document.createElement('div'),
+        removeViewFromDom: async () => undefined,
+      };
     });
     const tabStack = { delegate: undefined } as unknown as HTMLIonNavElement;
     app.adoptNav(tabStack);

@@ -60,10 +60,6 @@ describe('NavService and the main menu', () => {
     const { nav, calls } = service();
     await nav.push('SettingsPage');
     await nav.pushAndRemoveCurrent('SafeTimePage', { editing: true });
-    expect(calls).toEqual([
-      'push SettingsPage null',
-      'push SafeTimePage {"editing":true}',
-      'removeIndex',
-    ]);
+    expect(calls).toEqual(['push SettingsPage null', 'push SafeTimePage {"editing":true}', 'removeIndex']);
   });
 });

@@ -128,7 +128,10 @@ describe('NavService, when a screen cannot be loaded', () => {
     vi.spyOn(modalCode, 'modalControllerFor').mockRejectedValue(offline());
     await expect(service.openModal('PopOverPage', { type: 'safetime' })).resolves.toEqual({});
     expect(alerts.presented.map((a) => [a.header, a.message])).toEqual([
-      ['Unable to open this screen', 'This screen could not be downloaded. Check your connection and try again.'],
+      [
+        'Unable to open this screen',
+        'This screen could not be downloaded. Check your connection and try again.',
+      ],
     ]);
   });
 

@@ -129,7 +129,8 @@ export class NavService {
               ],
             })
             .then((alert) => alert.present())
-        : alerts.ok(UNABLE_TO_OPEN_TITLE,
+        : alerts.ok(
+            UNABLE_TO_OPEN_TITLE,
             failedModuleAddress(error) ? UNABLE_TO_DOWNLOAD : failureText(error),
           );
     await shown.catch(() => undefined);
@@ -249,7 +250,10 @@ class ScreenNavigation extends NavService {
    * A modal counts as running until it is shown (a second tap on "Share" opens one); while it
    * is open the screen beneath cannot be tapped, and once it closes the screen goes on.
    */
-  override async openModal<N extends PageName>(name: N, ...[params]: NavParamsArg<N>): Promise<OverlayEventDetail> {
+  override async openModal<N extends PageName>(
+    name: N,
+    ...[params]: NavParamsArg<N>
+  ): Promise<OverlayEventDetail> {
     if (this.busy) return {};
     this.busy = true;
     let shown: ShownModal;

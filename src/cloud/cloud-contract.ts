@@ -21,12 +21,18 @@ export function freshEmail(name = 'user'): string {
 }
 
 /** Waits (with real timers) until `read` gives a value that `accept` takes. */
-export async function eventually<T>(read: () => T, accept: (value: T) => boolean, what: string, limitMs = 10000): Promise<T> {
+export async function eventually<T>(
+  read: () => T,
+  accept: (value: T) => boolean,
+  what: string,
+  limitMs = 10000,
+): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = read();
     if (accept(value)) return value;
-    if (Date.now() - started > limitMs) throw new Error(`still waiting for ${what}; last seen ${JSON.stringify(value)}`);
+    if (Date.now() - started > limitMs)
+      throw new Error(`still waiting for ${what}; last seen ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -47,7 +53,11 @@ const WEAK = {
   message: 'Firebase: Password should be at least 6 characters (auth/weak-password).',
 };
 
-export function describeCloudContract(label: string, makeBackend: () => Promise<CloudBackend>, parts: ContractParts): void {
+export function describeCloudContract(
+  label: string,
+  makeBackend: () => Promise<CloudBackend>,
+  parts: ContractParts,
+): void {
   describe(`cloud backend contract: ${label}`, () => {
     let backend: CloudBackend;
 
@@ -83,25 +93,81 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         expect(await backend.auth.getIdToken()).toBeNull();
         const again = await backend.auth.signInWithEmailAndPassword(email.toUpperCase(), PASSWORD);
         expect(again.uid).toBe(created.uid);
-        const viaCredential = await backend.auth.signInWithCredential({ kind: 'password', email, password: PASSWORD });
+        const viaCredential = await backend.auth.signInWithCredential({
+          kind: 'password',
+          email,
+          password: PASSWORD,
+        });
         expect(viaCredential.uid).toBe(created.uid);
       });
 
       type Case = [string, (existing: string) => Promise<unknown>, { code: string; message: string }];
       const failures: Case[] = [
-        ['sign-up with an address in use', (existing) => backend.auth.createUserWithEmailAndPassword(existing, PASSWORD), ERROR('auth/email-already-in-use')],
-        ['sign-up with the address in other case', (existing) => backend.auth.createUserWithEmailAndPassword(existing.toUpperCase(), PASSWORD), ERROR('auth/email-already-in-use')],
-        ['sign-up with a weak password', () => backend.auth.createUserWithEmailAndPassword(freshEmail(), '12345'), WEAK],
-        ['sign-up with a badly formatted address', () => backend.auth.createUserWithEmailAndPassword('not-an-email', PASSWORD), ERROR('auth/invalid-email')],
-        ['sign-up with no address', () => backend.auth.createUserWithEmailAndPassword('', PASSWORD), ERROR('auth/missing-email')],
-        ['sign-up with no password', () => backend.auth.createUserWithEmailAndPassword(freshEmail(), ''), ERROR('auth/missing-password')],
-        ['sign-in with a wrong password', (existing) => backend.auth.signInWithEmailAndPassword(existing, 'wrong-password'), ERROR('auth/wrong-password')],
-        ['sign-in of an unknown user', () => backend.auth.signInWithEmailAndPassword(freshEmail('nobody'), PASSWORD), ERROR('auth/user-not-found')],
-        ['sign-in with a badly formatted address', () => backend.auth.signInWithEmailAndPassword('not-an-email', PASSWORD), ERROR('auth/invalid-email')],
-        ['sign-in with no address', () => backend.auth.signInWithEmailAndPassword('', PASSWORD), ERROR('auth/invalid-email')],
-        ['sign-in with a missing password', (existing) => backend.auth.signInWithEmailAndPassword(existing, ''), ERROR('auth/missing-password')],
-        ['reset mail to an unknown address', () => backend.auth.sendPasswordResetEmail(freshEmail('nobody')), ERROR('auth/user-not-found')],
-        ['reset mail with no address', () => backend.auth.sendPasswordResetEmail(''), ERROR('auth/missing-email')],
+        [
+          'sign-up with an address in use',
+          (existing) => backend.auth.createUserWithEmailAndPassword(existing, PASSWORD),
+          ERROR('auth/email-already-in-use'),
+        ],
+        [
+          'sign-up with the address in other case',
+          (existing) => backend.auth.createUserWithEmailAndPassword(existing.toUpperCase(), PASSWORD),
+          ERROR('auth/email-already-in-use'),
+        ],
+        [
+          'sign-up with a weak password',
+          () => backend.auth.createUserWithEmailAndPassword(freshEmail(), '12345'),
+          WEAK,
+        ],
+        [
+          'sign-up with a badly formatted address',
+          () => backend.auth.createUserWithEmailAndPassword('not-an-email', PASSWORD),
+          ERROR('auth/invalid-email'),
+        ],
+        [
+          'sign-up with no address',
+          () => backend.auth.createUserWithEmailAndPassword('', PASSWORD),
+          ERROR('auth/missing-email'),
+        ],
+        [
+          'sign-up with no password',
+          () => backend.auth.createUserWithEmailAndPassword(freshEmail(), ''),
+          ERROR('auth/missing-password'),
+        ],
+        [
+          'sign-in with a wrong password',
+          (existing) => backend.auth.signInWithEmailAndPassword(existing, 'wrong-password'),
+          ERROR('auth/wrong-password'),
+        ],
+        [
+          'sign-in of an unknown user',
+          () => backend.auth.signInWithEmailAndPassword(freshEmail('nobody'), PASSWORD),
+          ERROR('auth/user-not-found'),
+        ],
+        [
+          'sign-in with a badly formatted address',
+          () => backend.auth.signInWithEmailAndPassword('not-an-email', PASSWORD),
+          ERROR('auth/invalid-email'),
+        ],
+        [
+          'sign-in with no address',
+          () => backend.auth.signInWithEmailAndPassword('', PASSWORD),
+          ERROR('auth/invalid-email'),
+        ],
+        [
+          'sign-in with a missing password',
+          (existing) => backend.auth.signInWithEmailAndPassword(existing, ''),
+          ERROR('auth/missing-password'),
+        ],
+        [
+          'reset mail to an unknown address',
+          () => backend.auth.sendPasswordResetEmail(freshEmail('nobody')),
+          ERROR('auth/user-not-found'),
+        ],
+        [
+          'reset mail with no address',
+          () => backend.auth.sendPasswordResetEmail(''),
+          ERROR('auth/missing-email'),
+        ],
         // A badly formatted reset address is auth/invalid-email on Firebase's servers, but the Auth
         // emulator looks it up unchecked (auth/user-not-found); the local backend's own tests hold it.
       ];
@@ -117,7 +183,11 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
       it('streams the signed-in user: current state first, then each change of account', async () => {
         const seen: (string | null)[] = [];
         const stop = backend.auth.onAuthStateChanged((user) => seen.push(user?.uid ?? null));
-        await eventually(() => seen.length, (n) => n >= 1, 'the first auth state');
+        await eventually(
+          () => seen.length,
+          (n) => n >= 1,
+          'the first auth state',
+        );
         const email = freshEmail();
         const user = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
         await backend.auth.signOut();
@@ -125,14 +195,22 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         // Signing in again as the same user is not a change of account.
         await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
         await backend.auth.signOut();
-        await eventually(() => seen.length, (n) => n >= 5, 'five auth states');
+        await eventually(
+          () => seen.length,
+          (n) => n >= 5,
+          'five auth states',
+        );
         expect(seen).toEqual([null, user.uid, null, user.uid, null]);
 
         stop();
         await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
         const late: (string | null)[] = [];
         const stopLate = backend.auth.onAuthStateChanged((u) => late.push(u?.uid ?? null));
-        await eventually(() => late, (l) => l.length === 1, 'the state of a late listener');
+        await eventually(
+          () => late,
+          (l) => l.length === 1,
+          'the state of a late listener',
+        );
         expect(late).toEqual([user.uid]);
         expect(seen).toHaveLength(5);
         stopLate();
@@ -144,9 +222,25 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         const email = freshEmail();
         await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
         await backend.auth.reauthenticate({ kind: 'password', email, password: PASSWORD });
-        expect(await failureOf(backend.auth.reauthenticate({ kind: 'password', email, password: 'wrong-password' }))).toEqual(ERROR('auth/wrong-password'));
-        expect(await failureOf(backend.auth.reauthenticate({ kind: 'password', email: other, password: PASSWORD }))).toEqual(ERROR('auth/user-mismatch'));
-        expect(await failureOf(backend.auth.reauthenticate({ kind: 'password', email: freshEmail('nobody'), password: PASSWORD }))).toEqual(ERROR('auth/user-mismatch'));
+        expect(
+          await failureOf(
+            backend.auth.reauthenticate({ kind: 'password', email, password: 'wrong-password' }),
+          ),
+        ).toEqual(ERROR('auth/wrong-password'));
+        expect(
+          await failureOf(
+            backend.auth.reauthenticate({ kind: 'password', email: other, password: PASSWORD }),
+          ),
+        ).toEqual(ERROR('auth/user-mismatch'));
+        expect(
+          await failureOf(
+            backend.auth.reauthenticate({
+              kind: 'password',
+              email: freshEmail('nobody'),
+              password: PASSWORD,
+            }),
+          ),
+        ).toEqual(ERROR('auth/user-mismatch'));
         expect(backend.auth.currentUser()?.email).toBe(email);
       });
 
@@ -157,7 +251,9 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         await backend.auth.updatePassword('new-secret-2');
         expect(backend.auth.currentUser()?.email).toBe(email);
         await backend.auth.signOut();
-        expect(await failureOf(backend.auth.signInWithEmailAndPassword(email, PASSWORD))).toEqual(ERROR('auth/wrong-password'));
+        expect(await failureOf(backend.auth.signInWithEmailAndPassword(email, PASSWORD))).toEqual(
+          ERROR('auth/wrong-password'),
+        );
         await backend.auth.signInWithEmailAndPassword(email, 'new-secret-2');
       });
 
@@ -166,14 +262,21 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         const user = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
         let streamed: CloudUser | null = null;
         const stop = backend.auth.onAuthStateChanged((u) => (streamed = u));
-        await eventually(() => streamed, (u) => u !== null, 'the signed-in user');
+        await eventually(
+          () => streamed,
+          (u) => u !== null,
+          'the signed-in user',
+        );
         await backend.auth.updateProfile({ displayName: 'Ada Lovelace', photoURL: null });
         // Holders of the user see the change, as with the SDK's live user.
         expect(user.displayName).toBe('Ada Lovelace');
         expect(streamed!.displayName).toBe('Ada Lovelace');
         await backend.auth.updateProfile({ photoURL: 'https://example.com/ada.png' });
         await backend.auth.updateProfile({ displayName: 'Ada King' });
-        expect(backend.auth.currentUser()).toMatchObject({ displayName: 'Ada King', photoURL: 'https://example.com/ada.png' });
+        expect(backend.auth.currentUser()).toMatchObject({
+          displayName: 'Ada King',
+          photoURL: 'https://example.com/ada.png',
+        });
         stop();
         await backend.auth.signOut();
         const again = await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
@@ -187,10 +290,16 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         const stop = backend.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
         await backend.auth.deleteUser();
         expect(backend.auth.currentUser()).toBeNull();
-        await eventually(() => seen, (s) => s.at(-1) === null && s.length >= 2, 'the sign-out of the deleted user');
+        await eventually(
+          () => seen,
+          (s) => s.at(-1) === null && s.length >= 2,
+          'the sign-out of the deleted user',
+        );
         expect(seen).toEqual([user.uid, null]);
         stop();
-        expect(await failureOf(backend.auth.signInWithEmailAndPassword(email, PASSWORD))).toEqual(ERROR('auth/user-not-found'));
+        expect(await failureOf(backend.auth.signInWithEmailAndPassword(email, PASSWORD))).toEqual(
+          ERROR('auth/user-not-found'),
+        );
         const again = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
         expect(again.uid).not.toBe(user.uid);
       });
@@ -239,7 +348,13 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
           creator: 'u1',
           notes: '',
         });
-        await backend.database.update(`${list}/${key}`, { a: null, 'b/c': 20, added: true, creator: null, notes: 'x' });
+        await backend.database.update(`${list}/${key}`, {
+          a: null,
+          'b/c': 20,
+          added: true,
+          creator: null,
+          notes: 'x',
+        });
         expect(await backend.database.get(`${list}/${key}`)).toEqual({
           added: true,
           b: { c: 20, d: 3 },
@@ -266,7 +381,11 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         expect(read).toEqual({ name: 'Ann', tags: ['a'], inner: { n: 1 } });
         read.inner.n = 99;
         read.tags.push('z');
-        expect(await backend.database.get(`${list}/${key}`)).toEqual({ name: 'Ann', tags: ['a'], inner: { n: 1 } });
+        expect(await backend.database.get(`${list}/${key}`)).toEqual({
+          name: 'Ann',
+          tags: ['a'],
+          inner: { n: 1 },
+        });
       });
 
       it('reads a missing path as null, not a failure', async () => {
@@ -278,8 +397,14 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
       it('follows an equal-to query: current children at once, then every change, leaving included', async () => {
         const list = root();
         const values: CloudChild[][] = [];
-        const stop = backend.database.followEqualTo(list, 'creator', 'me', (children) => values.push(children));
-        await eventually(() => values.length, (n) => n === 1, 'the first value');
+        const stop = backend.database.followEqualTo(list, 'creator', 'me', (children) =>
+          values.push(children),
+        );
+        await eventually(
+          () => values.length,
+          (n) => n === 1,
+          'the first value',
+        );
         expect(values[0]).toEqual([]);
 
         const first = await backend.database.push(list, { creator: 'me', n: 1 });
@@ -287,7 +412,11 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
         const third = await backend.database.push(list, { creator: 'me', n: 3 });
         await backend.database.update(`${list}/${first}`, { n: 10 });
         await backend.database.update(`${list}/${first}`, { creator: null, arc_creator: 'me' });
-        await eventually(() => values.length, (n) => n >= 5, 'five values');
+        await eventually(
+          () => values.length,
+          (n) => n >= 5,
+          'five values',
+        );
         const keysOf = (children: CloudChild[]) => children.map((c) => c.key);
         expect(values.map(keysOf)).toEqual([[], [first], [first, third], [first, third], [third]]);
         expect(values[3][0].value).toEqual({ creator: 'me', n: 10 });
@@ -296,7 +425,11 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
 
         // A child that starts to match joins in key order.
         await backend.database.update(`${list}/${first}`, { creator: 'me' });
-        await eventually(() => values.length, (n) => n >= 6, 'the value after a child started matching');
+        await eventually(
+          () => values.length,
+          (n) => n >= 6,
+          'the value after a child started matching',
+        );
         expect(keysOf(values[5])).toEqual([first, third]);
 
         stop();
@@ -308,14 +441,22 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
       it('reports the connection flag as true while connected', async () => {
         const flags: boolean[] = [];
         const stop = backend.database.onConnected((connected) => flags.push(connected));
-        await eventually(() => flags.at(-1), (flag) => flag === true, 'a connected flag');
+        await eventually(
+          () => flags.at(-1),
+          (flag) => flag === true,
+          'a connected flag',
+        );
         stop();
       });
 
       it("reports the server's time offset as a finite number of milliseconds", async () => {
         const offsets: number[] = [];
         const stop = backend.database.onServerTimeOffset((offset) => offsets.push(offset));
-        await eventually(() => offsets.at(-1), (offset) => typeof offset === 'number' && Number.isFinite(offset), 'an offset');
+        await eventually(
+          () => offsets.at(-1),
+          (offset) => typeof offset === 'number' && Number.isFinite(offset),
+          'an offset',
+        );
         stop();
       });
     });
@@ -323,7 +464,11 @@ export function describeCloudContract(label: string, makeBackend: () => Promise<
     describe.runIf(parts.storage)('file store', () => {
       it('uploads bytes and answers with a download address', async () => {
         await backend.auth.createUserWithEmailAndPassword(freshEmail('files'), PASSWORD);
-        const address = await backend.storage.upload(`location_images/Contract Cafe-${Date.now()}`, new Uint8Array([137, 80, 78, 71]), 'image/png');
+        const address = await backend.storage.upload(
+          `location_images/Contract Cafe-${Date.now()}`,
+          new Uint8Array([137, 80, 78, 71]),
+          'image/png',
+        );
         expect(typeof address).toBe('string');
         expect(() => new URL(address)).not.toThrow();
       });
@@ -346,7 +491,9 @@ export function describeDisconnectedContract(label: string, makeBackend: () => P
     /** A list the device knows whole (set in one write), so queries on it answer locally. */
     function knownList(): string {
       const name = `list${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-      void backend.database.update('contract', { [name]: { '-seed': { creator: 'someone-else', n: 0 } } }).catch(() => undefined);
+      void backend.database
+        .update('contract', { [name]: { '-seed': { creator: 'someone-else', n: 0 } } })
+        .catch(() => undefined);
       return `contract/${name}`;
     }
 
@@ -359,10 +506,19 @@ export function describeDisconnectedContract(label: string, makeBackend: () => P
     it('applies pushes at once, under 20-character keys in creation order, each change in order', async () => {
       const list = knownList();
       const values = follow(list);
-      await eventually(() => values.length, (n) => n >= 1, 'the first value');
-      for (let i = 1; i <= 5; i++) void backend.database.push(list, { creator: 'me', n: i }).catch(() => undefined);
+      await eventually(
+        () => values.length,
+        (n) => n >= 1,
+        'the first value',
+      );
+      for (let i = 1; i <= 5; i++)
+        void backend.database.push(list, { creator: 'me', n: i }).catch(() => undefined);
       void backend.database.push(list, { creator: 'someone-else', n: 99 }).catch(() => undefined);
-      const last = await eventually(() => values.at(-1) ?? [], (v) => v.length === 5, 'five children');
+      const last = await eventually(
+        () => values.at(-1) ?? [],
+        (v) => v.length === 5,
+        'five children',
+      );
       expect(last.map((c) => c.value['n'])).toEqual([1, 2, 3, 4, 5]);
       expect(last.every((c) => /^[-\w]{20}$/.test(c.key))).toBe(true);
       expect([...last.map((c) => c.key)].sort()).toEqual(last.map((c) => c.key));
@@ -373,13 +529,31 @@ export function describeDisconnectedContract(label: string, makeBackend: () => P
     it('merges at once: named fields change, null removes, deeper paths reach inside, leaving the query drops the child', async () => {
       const list = knownList();
       const values = follow(list);
-      void backend.database.push(list, { creator: 'me', a: 1, b: { c: 2, d: 3 }, keep: 'yes' }).catch(() => undefined);
-      const [child] = await eventually(() => values.at(-1) ?? [], (v) => v.length === 1, 'the pushed child');
-      void backend.database.update(`${list}/${child.key}`, { a: null, 'b/c': 20, added: true }).catch(() => undefined);
-      const merged = await eventually(() => values.at(-1)?.[0]?.value, (v) => v?.['added'] === true, 'the merge');
+      void backend.database
+        .push(list, { creator: 'me', a: 1, b: { c: 2, d: 3 }, keep: 'yes' })
+        .catch(() => undefined);
+      const [child] = await eventually(
+        () => values.at(-1) ?? [],
+        (v) => v.length === 1,
+        'the pushed child',
+      );
+      void backend.database
+        .update(`${list}/${child.key}`, { a: null, 'b/c': 20, added: true })
+        .catch(() => undefined);
+      const merged = await eventually(
+        () => values.at(-1)?.[0]?.value,
+        (v) => v?.['added'] === true,
+        'the merge',
+      );
       expect(merged).toEqual({ creator: 'me', b: { c: 20, d: 3 }, keep: 'yes', added: true });
-      void backend.database.update(`${list}/${child.key}`, { creator: null, arc_creator: 'me' }).catch(() => undefined);
-      await eventually(() => values.at(-1), (v) => v?.length === 0, 'the child leaving the query');
+      void backend.database
+        .update(`${list}/${child.key}`, { creator: null, arc_creator: 'me' })
+        .catch(() => undefined);
+      await eventually(
+        () => values.at(-1),
+        (v) => v?.length === 0,
+        'the child leaving the query',
+      );
     });
   });
 }

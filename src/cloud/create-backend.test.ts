@@ -30,7 +30,11 @@ describe('createCloudBackend', () => {
     const backend = await createCloudBackend(config, { localStandIn: true });
     try {
       expect(config.SHARE_LINK_BASE).toBe(location.origin + '/shared-date/#');
-      const answer = await backend.functions!.post('dateShare', { safemate: ['+447700900456'], id: '-Nx', displayName: null }, 'no-such-token');
+      const answer = await backend.functions!.post(
+        'dateShare',
+        { safemate: ['+447700900456'], id: '-Nx', displayName: null },
+        'no-such-token',
+      );
       expect(answer.status).toBe(401);
       await vi.waitFor(() => expect(document.querySelector('aside.orvane-demo-banner')).not.toBeNull());
     } finally {
@@ -63,8 +67,8 @@ describe('createCloudBackend', () => {
     expect(window.orvaneLocalBackend).toBeUndefined();
     // The same settings give the same backend; other settings on the same default app are refused.
     expect(await createCloudBackend(config)).toBe(backend);
-    await expect(createCloudBackend({ ...config, firebase: { ...config.firebase!, projectId: 'other' } })).rejects.toThrow(
-      'already set up with other settings',
-    );
+    await expect(
+      createCloudBackend({ ...config, firebase: { ...config.firebase!, projectId: 'other' } }),
+    ).rejects.toThrow('already set up with other settings');
   });
 });

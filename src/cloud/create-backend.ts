@@ -33,7 +33,10 @@ export interface BackendOptions {
   localStandIn?: boolean;
 }
 
-export async function createCloudBackend(config: CloudConfig, options: BackendOptions = {}): Promise<CloudBackend> {
+export async function createCloudBackend(
+  config: CloudConfig,
+  options: BackendOptions = {},
+): Promise<CloudBackend> {
   // A phone build never falls back to the in-browser backend: it stops and says what is missing.
   requirePhoneSettings(config, isNativePlatform());
   if (config.firebase) {
@@ -54,8 +57,12 @@ export async function createCloudBackend(config: CloudConfig, options: BackendOp
     // The deployment's page cannot show dates kept in this browser: links open the local copy.
     // The key follows "#", so it never reaches a server or a log.
     config.SHARE_LINK_BASE = location.origin + LOCAL_PAGE_PATH + '#';
-    const standIn = import('./standin/local-demo').then(({ startLocalDemo }) => startLocalDemo(backend, config));
-    backend.functions = { post: async (name, body, idToken) => (await standIn).functions.post(name, body, idToken) };
+    const standIn = import('./standin/local-demo').then(({ startLocalDemo }) =>
+      startLocalDemo(backend, config),
+    );
+    backend.functions = {
+      post: async (name, body, idToken) => (await standIn).functions.post(name, body, idToken),
+    };
   }
   return backend;
 }

@@ -23,8 +23,7 @@ export interface CloudError extends Error {
 }
 
 export type CloudCredential =
-  | { kind: 'password'; email: string; password: string }
-  | { kind: 'facebook'; accessToken: string };
+  { kind: 'password'; email: string; password: string } | { kind: 'facebook'; accessToken: string };
 
 export interface ProfileChange {
   /** null clears the value; an absent key keeps it. */

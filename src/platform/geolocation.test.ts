@@ -4,16 +4,21 @@ import { browserGeolocation, toSharedPosition } from './geolocation';
 type Outcome = { position: GeolocationPosition } | { error: { code: number } };
 
 function browserAnswers(outcome: Outcome | null) {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
-    if (outcome && 'position' in outcome) ok(outcome.position);
-    else if (outcome) fail(outcome.error as GeolocationPositionError);
-  });
+  const getCurrentPosition = vi.fn(
+    (ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
+      if (outcome && 'position' in outcome) ok(outcome.position);
+      else if (outcome) fail(outcome.error as GeolocationPositionError);
+    },
+  );
   vi.stubGlobal('navigator', outcome === null ? {} : { geolocation: { getCurrentPosition } });
   return getCurrentPosition;
 }
 
 const fix = (accuracy: number | null) =>
-  ({ coords: { latitude: 51.5033, longitude: -0.1196, accuracy }, timestamp: 1766778130123.4 }) as unknown as GeolocationPosition;
+  ({
+    coords: { latitude: 51.5033, longitude: -0.1196, accuracy },
+    timestamp: 1766778130123.4,
+  }) as unknown as GeolocationPosition;
 
 describe('geolocation, browser form', () => {
   afterEach(() => vi.unstubAllGlobals());

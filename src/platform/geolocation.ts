@@ -28,9 +28,14 @@ interface RawPosition {
 }
 
 export function toSharedPosition(raw: RawPosition): SharedPosition {
-  const position: SharedPosition = { lat: raw.coords.latitude, long: raw.coords.longitude, at: Math.round(raw.timestamp) };
+  const position: SharedPosition = {
+    lat: raw.coords.latitude,
+    long: raw.coords.longitude,
+    at: Math.round(raw.timestamp),
+  };
   const accuracy = raw.coords.accuracy;
-  if (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0) position.accuracy = Math.round(accuracy * 10) / 10;
+  if (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0)
+    position.accuracy = Math.round(accuracy * 10) / 10;
   return position;
 }
 

@@ -40,8 +40,15 @@ describe('CapacitorNotifications', () => {
     const plugin = fakePlugin();
     const facility = new CapacitorNotifications(plugin as unknown as Plugin, false);
     const reminderId = 1_719_856_800_000 * 100 + 5;
-    await facility.schedule([{ ...notice(7), reminderId }, { ...notice(8), reminderId: reminderId - 4 }, notice(9)]);
-    expect(plugin.schedule.mock.calls[0][0].notifications[0].extra).toEqual({ reminderId, notificationId: 1_719_856_800_000 });
+    await facility.schedule([
+      { ...notice(7), reminderId },
+      { ...notice(8), reminderId: reminderId - 4 },
+      notice(9),
+    ]);
+    expect(plugin.schedule.mock.calls[0][0].notifications[0].extra).toEqual({
+      reminderId,
+      notificationId: 1_719_856_800_000,
+    });
     // A reminder carries the check-in actions; a notice without a reminder identifier does not.
     expect(plugin.schedule.mock.calls[0][0].notifications.map((n) => n.actionTypeId)).toEqual([
       'checkin-reminder',

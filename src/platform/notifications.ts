@@ -90,7 +90,11 @@ export class CapacitorNotifications implements NotificationFacility {
     return notifications
       .filter((pending) => {
         const extra: unknown = pending.extra;
-        return !!extra && typeof extra === 'object' && (extra as { reminderId?: unknown }).reminderId === reminderId;
+        return (
+          !!extra &&
+          typeof extra === 'object' &&
+          (extra as { reminderId?: unknown }).reminderId === reminderId
+        );
       })
       .map((pending) => pending.id);
   }

@@ -37,7 +37,7 @@ function fakePlugin(files: string[], options: { moveFails?: boolean } = {}) {
 }
 
 describe('the phone database file', () => {
-  it('moves a file an earlier version kept under the plain name, with the plugin\'s migration, before opening it', async () => {
+  it("moves a file an earlier version kept under the plain name, with the plugin's migration, before opening it", async () => {
     const { plugin, calls, folder } = fakePlugin([NAME, 'other.db']);
     await createCapacitorSqliteEngine(plugin).open(NAME);
     expect(calls).toEqual(['list default', `move default ${NAME}`, `create ${NAME}`]);
@@ -45,7 +45,7 @@ describe('the phone database file', () => {
   });
 
   it.each([
-    ['the plugin\'s file already exists', [NAME.replace('.db', 'SQLite.db'), NAME]],
+    ["the plugin's file already exists", [NAME.replace('.db', 'SQLite.db'), NAME]],
     ['there is no old file', ['someone-else.safemates.db']],
   ])('moves nothing when %s', async (_case, files) => {
     const { plugin, calls } = fakePlugin(files);

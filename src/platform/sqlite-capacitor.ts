@@ -1,6 +1,14 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SerialQueue } from './sqlite-queue';
-import { causeText, type SqlRow, type SqlRunResult, type SqlTransaction, type SqlValue, type SqliteConnection, type SqliteEngine } from './sqlite';
+import {
+  causeText,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlTransaction,
+  type SqlValue,
+  type SqliteConnection,
+  type SqliteEngine,
+} from './sqlite';
 
 /**
  * The phone form: the native SQLite of Android and iOS through @capacitor-community/sqlite, with
@@ -43,7 +51,9 @@ export async function migrateOldFile(sqlite: SqlitePlugin, name: string): Promis
   await sqlite.moveDatabasesAndAddSuffix(OLD_FILES_FOLDER, [name]);
 }
 
-export function createCapacitorSqliteEngine(sqlite: SqlitePlugin = new SQLiteConnection(CapacitorSQLite)): SqliteEngine {
+export function createCapacitorSqliteEngine(
+  sqlite: SqlitePlugin = new SQLiteConnection(CapacitorSQLite),
+): SqliteEngine {
   return {
     kind: 'capacitor',
     async open(name: string): Promise<SqliteConnection> {

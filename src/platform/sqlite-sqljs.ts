@@ -1,7 +1,14 @@
 import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
 import { SerialQueue } from './sqlite-queue';
 import { IndexedDbFileStore, MemoryFileStore, type DatabaseFileStore } from './sqlite-file-store';
-import type { SqlRow, SqlRunResult, SqlTransaction, SqlValue, SqliteConnection, SqliteEngine } from './sqlite';
+import type {
+  SqlRow,
+  SqlRunResult,
+  SqlTransaction,
+  SqlValue,
+  SqliteConnection,
+  SqliteEngine,
+} from './sqlite';
 
 /** Where the app build serves the WebAssembly part of sql.js (copied there by angular.json). */
 export const SQL_WASM_URL = 'assets/sql/sql-wasm.wasm';

@@ -19,11 +19,22 @@ describe('authErrorText', () => {
   it.each([
     [
       'an unknown code with words of its own',
-      { code: 'auth/quota-exceeded', message: 'Firebase: Exceeded quota for email lookup (auth/quota-exceeded).' },
+      {
+        code: 'auth/quota-exceeded',
+        message: 'Firebase: Exceeded quota for email lookup (auth/quota-exceeded).',
+      },
       'Exceeded quota for email lookup.',
     ],
-    ['an unknown code with no words', { code: 'auth/internal-error', message: 'Firebase: Error (auth/internal-error).' }, AUTH_ERROR_UNKNOWN],
-    ['a failure without a code', new Error('Firebase: Password should be at least 8 characters (auth/odd)'), 'Password should be at least 8 characters.'],
+    [
+      'an unknown code with no words',
+      { code: 'auth/internal-error', message: 'Firebase: Error (auth/internal-error).' },
+      AUTH_ERROR_UNKNOWN,
+    ],
+    [
+      'a failure without a code',
+      new Error('Firebase: Password should be at least 8 characters (auth/odd)'),
+      'Password should be at least 8 characters.',
+    ],
     ['plain words', new Error('The service is closed today!'), 'The service is closed today!'],
     ['nothing at all', undefined, AUTH_ERROR_UNKNOWN],
   ])('falls back to the backend message for %s', (_case, failure, text) => {

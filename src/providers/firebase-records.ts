@@ -116,11 +116,7 @@ function isCalendarTime(value: string): boolean {
  * "Invalid DateTime") would leave the alerting service without a time, so it is refused.
  */
 function requireStoredTime(name: string, value: unknown): void {
-  if (
-    typeof value !== 'string' ||
-    !STORED_TIME.test(value) ||
-    !isCalendarTime(value)
-  ) {
+  if (typeof value !== 'string' || !STORED_TIME.test(value) || !isCalendarTime(value)) {
     throw new Error(
       `error ${name} must be a UTC time "YYYY-MM-DDTHH:mm:ssZ", not ${JSON.stringify(value ?? null)}`,
     );

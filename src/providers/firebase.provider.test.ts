@@ -246,7 +246,7 @@ describe('loginUser', () => {
         message: `Firebase: Error (${code}).`,
       });
       await settled();
-    expect(world.sql.opened).toEqual([]);
+      expect(world.sql.opened).toEqual([]);
       expect(world.backend.auth.currentUser()).toBeNull();
     },
   );
@@ -580,7 +580,9 @@ describe('confirmAccount', () => {
 
     // Someone else logging in to Facebook on this phone proves nothing about this account.
     await world.backend.facebook.usePerson({ id: '2002', name: 'Someone Else', email: 'else@example.com' });
-    await expect(world.provider.confirmAccount()).rejects.toThrow('error Firebase: Error (auth/user-mismatch).');
+    await expect(world.provider.confirmAccount()).rejects.toThrow(
+      'error Firebase: Error (auth/user-mismatch).',
+    );
     // A cancelled login proves nothing either.
     world.backend.facebook.failNext(new Error('User cancelled'));
     await expect(world.provider.confirmAccount()).rejects.toThrow('error User cancelled');
@@ -669,7 +671,12 @@ describe('the profile of a new account', () => {
       if (kind === 'an e-mail sign-up') {
         await world.provider.signUp('new@example.com', PASSWORD, 'Jo', 'female');
       } else {
-        await world.backend.facebook.usePerson({ id: '2001', name: 'Fran', gender: 'female', email: 'f@example.com' });
+        await world.backend.facebook.usePerson({
+          id: '2001',
+          name: 'Fran',
+          gender: 'female',
+          email: 'f@example.com',
+        });
         await world.provider.signInWithFacebook();
       }
       await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
@@ -946,7 +953,10 @@ describe('date records', () => {
     const { key } = await createDate(world.provider);
     vi.setSystemTime(NOW);
     await world.provider.checkInDate(key, true);
-    expect(await world.provider.getOrvane(key)).toMatchObject({ is_completed: NOW.getTime(), duress_at: NOW.getTime() });
+    expect(await world.provider.getOrvane(key)).toMatchObject({
+      is_completed: NOW.getTime(),
+      duress_at: NOW.getTime(),
+    });
     const other = await createDate(world.provider);
     await world.provider.checkInDate(other.key);
     expect((await world.provider.getOrvane(other.key))?.duress_at).toBeUndefined();
@@ -976,13 +986,20 @@ describe('date records', () => {
     const shown = () => lists[lists.length - 1].find((date) => date.key === key)!;
 
     world.backend.setOnline(false);
-    const extension = world.provider.extendDate(key, 777, 75, { notificationId: NOW.getTime(), alertValue: 30 });
+    const extension = world.provider.extendDate(key, 777, 75, {
+      notificationId: NOW.getTime(),
+      alertValue: 30,
+    });
     const checkIn = world.provider.checkInDate(key);
     let settled = false;
     void Promise.all([extension, checkIn]).then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(settled).toBe(false);
-    expect([shown().is_completed, shown().alertValue, shown().notificationId]).toEqual([false, 30, NOW.getTime()]);
+    expect([shown().is_completed, shown().alertValue, shown().notificationId]).toEqual([
+      false,
+      30,
+      NOW.getTime(),
+    ]);
 
     world.backend.setOnline(true);
     await Promise.all([extension, checkIn]);
@@ -1152,20 +1169,30 @@ describe('sendShare', () => {
   it.each([
     ['answers 200', 200, true],
     ['refuses the date (403)', 403, false],
-  ])('goes to the backend\'s own functions when it has them (the local stand-in), not over HTTP: one that %s', async (_label, answerStatus, shared) => {
-    const world = await makeWorld({ FUNCTIONS_BASE_URL: functionsBase() });
-    const record = await sharedDate(world, 'Jo Bloggs');
-    const token = (await world.backend.auth.getIdToken())!;
-    const post = vi.fn(async () => ({ status: answerStatus, text: answerStatus === 200 ? '{"sent":1}' : '{"error":"not-allowed"}' }));
-    world.backend.functions = { post };
+  ])(
+    "goes to the backend's own functions when it has them (the local stand-in), not over HTTP: one that %s",
+    async (_label, answerStatus, shared) => {
+      const world = await makeWorld({ FUNCTIONS_BASE_URL: functionsBase() });
+      const record = await sharedDate(world, 'Jo Bloggs');
+      const token = (await world.backend.auth.getIdToken())!;
+      const post = vi.fn(async () => ({
+        status: answerStatus,
+        text: answerStatus === 200 ? '{"sent":1}' : '{"error":"not-allowed"}',
+      }));
+      world.backend.functions = { post };
 
-    const sent = world.provider.sendShare(['+447700900123'], record);
-    if (shared) await sent;
-    else await expect(sent).rejects.toThrow('error the share request failed: HTTP 403');
-    expect(post).toHaveBeenCalledWith('dateShare', { safemate: ['+447700900123'], id: record.key, displayName: 'Jo Bloggs' }, token);
-    expect(record.has_been_shared).toBe(shared);
-    expect(received).toEqual([]);
-  });
+      const sent = world.provider.sendShare(['+447700900123'], record);
+      if (shared) await sent;
+      else await expect(sent).rejects.toThrow('error the share request failed: HTTP 403');
+      expect(post).toHaveBeenCalledWith(
+        'dateShare',
+        { safemate: ['+447700900123'], id: record.key, displayName: 'Jo Bloggs' },
+        token,
+      );
+      expect(record.has_been_shared).toBe(shared);
+      expect(received).toEqual([]);
+    },
+  );
 
   it('sends nothing for a date without a key', async () => {
     const world = await makeWorld({ FUNCTIONS_BASE_URL: functionsBase() });

@@ -425,7 +425,10 @@ export class FirebaseProvider {
   async checkInDate(key: string, duress = false): Promise<void> {
     const path = datePath(key);
     const at = serverNow();
-    const write = this.backend.database.update(path, duress ? { is_completed: at, duress_at: at } : { is_completed: at });
+    const write = this.backend.database.update(
+      path,
+      duress ? { is_completed: at, duress_at: at } : { is_completed: at },
+    );
     await this.untilConfirmed(key, { is_completed: false }, write);
   }
 
@@ -446,11 +449,18 @@ export class FirebaseProvider {
   }
 
   /** Holds the confirmed fields of the date while `write` is on its way, and settles as it does. */
-  private async untilConfirmed(key: string, fields: Partial<DateRecord>, write: Promise<void>): Promise<void> {
+  private async untilConfirmed(
+    key: string,
+    fields: Partial<DateRecord>,
+    write: Promise<void>,
+  ): Promise<void> {
     const map = new Map(this.unconfirmed.value);
     const held = map.get(key);
     // A second write before the first is confirmed: the cloud still holds the first one's "before".
-    map.set(key, held ? { fields: { ...fields, ...held.fields }, writes: held.writes + 1 } : { fields, writes: 1 });
+    map.set(
+      key,
+      held ? { fields: { ...fields, ...held.fields }, writes: held.writes + 1 } : { fields, writes: 1 },
+    );
     this.unconfirmed.next(map);
     try {
       await write;

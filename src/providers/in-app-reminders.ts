@@ -51,7 +51,10 @@ export class InAppReminders {
     const timer = setTimeout(() => {
       this.timers.delete(reminder.id);
       if (reminder.at.getTime() > Date.now()) return this.arm(reminder);
-      this.show({ notificationId, text: reminder.text }, reminder.at.getTime() + Number(reminder.suffix) * 60_000);
+      this.show(
+        { notificationId, text: reminder.text },
+        reminder.at.getTime() + Number(reminder.suffix) * 60_000,
+      );
     }, wait);
     this.timers.set(reminder.id, { notificationId, timer });
   }

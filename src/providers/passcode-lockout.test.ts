@@ -35,10 +35,14 @@ describe('passcode lockout', () => {
     TestBed.configureTestingModule({ providers: [{ provide: PREFERENCE_STORE, useValue: store }] });
     const lockout = TestBed.inject(PasscodeLockout);
     const now = 1_700_000_000_000;
-    for (let i = 1; i <= 4; i++) expect(await lockout.recordWrong('u1', now)).toEqual({ failures: i, lockedUntil: 0 });
+    for (let i = 1; i <= 4; i++)
+      expect(await lockout.recordWrong('u1', now)).toEqual({ failures: i, lockedUntil: 0 });
     expect(await lockout.recordWrong('u1', now)).toEqual({ failures: 5, lockedUntil: now + 30_000 });
 
-    expect(JSON.parse((await store.get(lockoutKey('u1')))!)).toEqual({ failures: 5, lockedUntil: now + 30_000 });
+    expect(JSON.parse((await store.get(lockoutKey('u1')))!)).toEqual({
+      failures: 5,
+      lockedUntil: now + 30_000,
+    });
     expect(await lockout.state('other-user')).toEqual({ failures: 0, lockedUntil: 0 });
     await lockout.recordRight('u1');
     expect(await lockout.state('u1')).toEqual({ failures: 0, lockedUntil: 0 });

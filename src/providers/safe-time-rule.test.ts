@@ -32,17 +32,59 @@ describe('the Safe Time rule', () => {
   it.each([
     ['started, Safe Time running', '2025-03-05T11:00:00Z', '2025-03-05T11:50:00Z', 30, false, 'live'],
     ['starting this very second', '2025-03-05T12:00:00Z', '2025-03-05T13:00:00Z', 30, false, 'live'],
-    ['at the exact second the Safe Time ends', '2025-03-05T10:00:00Z', '2025-03-05T11:30:00Z', 30, false, 'live'],
-    ['one second after the Safe Time ended', '2025-03-05T10:00:00Z', '2025-03-05T11:29:59Z', 30, false, 'completed'],
+    [
+      'at the exact second the Safe Time ends',
+      '2025-03-05T10:00:00Z',
+      '2025-03-05T11:30:00Z',
+      30,
+      false,
+      'live',
+    ],
+    [
+      'one second after the Safe Time ended',
+      '2025-03-05T10:00:00Z',
+      '2025-03-05T11:29:59Z',
+      30,
+      false,
+      'completed',
+    ],
     ['not started yet', '2025-03-05T12:00:01Z', '2025-03-05T14:00:00Z', 30, false, 'upcoming'],
-    ['checked in before its end', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', 30, 1741175000000, 'completed'],
-    ['checked in before it started', '2025-03-06T11:00:00Z', '2025-03-06T13:00:00Z', 30, 1741175000000, 'completed'],
+    [
+      'checked in before its end',
+      '2025-03-05T11:00:00Z',
+      '2025-03-05T13:00:00Z',
+      30,
+      1741175000000,
+      'completed',
+    ],
+    [
+      'checked in before it started',
+      '2025-03-06T11:00:00Z',
+      '2025-03-06T13:00:00Z',
+      30,
+      1741175000000,
+      'completed',
+    ],
     ['an unreadable start', 'soon', '2025-03-05T13:00:00Z', 30, false, 'upcoming'],
     ['an unreadable start, Safe Time over', 'soon', '2025-03-05T11:00:00Z', 30, false, 'completed'],
     ['an unreadable end', '2025-03-05T11:00:00Z', '', 30, false, 'upcoming'],
     ['no Safe Time', '2025-03-05T11:00:00Z', '2025-03-05T13:00:00Z', undefined, false, 'upcoming'],
-    ['a start with milliseconds, this second', '2025-03-05T12:00:00.900Z', '2025-03-05T13:00:00Z', 30, false, 'live'],
-    ['local wall-clock texts, as on the form', '2025-03-05T11:00:00', '2025-03-05T11:45:00', 30, false, 'live'],
+    [
+      'a start with milliseconds, this second',
+      '2025-03-05T12:00:00.900Z',
+      '2025-03-05T13:00:00Z',
+      30,
+      false,
+      'live',
+    ],
+    [
+      'local wall-clock texts, as on the form',
+      '2025-03-05T11:00:00',
+      '2025-03-05T11:45:00',
+      30,
+      false,
+      'live',
+    ],
   ] as const)('%s: %s', (_label, start, end, alertValue, completed, expected) => {
     const record = date({
       start_dateTime: start,
@@ -77,7 +119,12 @@ describe('safeTimeDeadline', () => {
     // 30 March 2025: London moves from GMT to BST at 01:00 UTC; minutes are lengths of time.
     ['across the spring clock change', '2025-03-30T00:30:00Z', 60, Date.parse('2025-03-30T01:30:00Z')],
     ['a wall-clock end in summer time', '2025-07-05T19:00:00', 15, Date.parse('2025-07-05T18:15:00Z')],
-    ['an end with milliseconds, cut to the second', '2025-03-05T11:00:00.750Z', 1, Date.parse('2025-03-05T11:01:00Z')],
+    [
+      'an end with milliseconds, cut to the second',
+      '2025-03-05T11:00:00.750Z',
+      1,
+      Date.parse('2025-03-05T11:01:00Z'),
+    ],
     ['a Safe Time of null, read as 0', '2025-03-05T11:00:00Z', null, Date.parse('2025-03-05T11:00:00Z')],
     ['no Safe Time', '2025-03-05T11:00:00Z', undefined, null],
     ['a Safe Time that is no number', '2025-03-05T11:00:00Z', 'soon', null],
@@ -96,7 +143,10 @@ describe('nextPhaseChange', () => {
   it.each([
     [
       'the earliest start of an upcoming date',
-      [date({ start_dateTime: '2025-03-05T18:00:00Z' }), date({ start_dateTime: '2025-03-05T15:00:00Z', end_dateTime: '2025-03-05T20:00:00Z' })],
+      [
+        date({ start_dateTime: '2025-03-05T18:00:00Z' }),
+        date({ start_dateTime: '2025-03-05T15:00:00Z', end_dateTime: '2025-03-05T20:00:00Z' }),
+      ],
       Date.parse('2025-03-05T15:00:00Z'),
     ],
     [

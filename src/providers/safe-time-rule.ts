@@ -62,7 +62,11 @@ export function safeTimeDeadline(end: unknown, alertValue: unknown): number | nu
 }
 
 /** Live from the start second through the last second of the Safe Time, both included. */
-export function isLiveAt(start: number | null, deadline: number | null, nowMs: number = serverNow()): boolean {
+export function isLiveAt(
+  start: number | null,
+  deadline: number | null,
+  nowMs: number = serverNow(),
+): boolean {
   if (start === null || deadline === null) return false;
   const now = wholeSecond(nowMs);
   return now >= wholeSecond(start) && now <= deadline;

@@ -78,7 +78,8 @@ describe('sql.js engine: a save that fails', () => {
     const control = { failing: false };
     const store: DatabaseFileStore = {
       load: (name) => inner.load(name),
-      save: (name, bytes) => (control.failing ? Promise.reject(new Error('QuotaExceededError')) : inner.save(name, bytes)),
+      save: (name, bytes) =>
+        control.failing ? Promise.reject(new Error('QuotaExceededError')) : inner.save(name, bytes),
     };
     return { store, inner, control };
   }
@@ -88,7 +89,9 @@ describe('sql.js engine: a save that fails', () => {
     const db = await createSqlJsEngine({ store }).open('flaky.db');
     await db.run('CREATE TABLE safemates (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');
     control.failing = true;
-    await expect(db.run('INSERT INTO safemates (name) VALUES (?)', ['Ann'])).rejects.toThrow('QuotaExceededError');
+    await expect(db.run('INSERT INTO safemates (name) VALUES (?)', ['Ann'])).rejects.toThrow(
+      'QuotaExceededError',
+    );
     expect(await db.query('SELECT name FROM safemates')).toEqual([]);
     control.failing = false;
     await db.run('INSERT INTO safemates (name) VALUES (?)', ['Ann']);

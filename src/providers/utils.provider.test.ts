@@ -227,8 +227,17 @@ describe('clearNotification', () => {
 
     await restart().clearNotification(SAVED_AT);
     const r = ids(SAVED_AT);
-    expect(log.lines().filter((l) => l.startsWith('CLEARED')).sort()).toEqual(
-      [`CLEARED NOTIFICATION: ${r['60']}`, `CLEARED NOTIFICATION: ${r['05']}`, `CLEARED NOTIFICATION: ${r['01']}`].sort(),
+    expect(
+      log
+        .lines()
+        .filter((l) => l.startsWith('CLEARED'))
+        .sort(),
+    ).toEqual(
+      [
+        `CLEARED NOTIFICATION: ${r['60']}`,
+        `CLEARED NOTIFICATION: ${r['05']}`,
+        `CLEARED NOTIFICATION: ${r['01']}`,
+      ].sort(),
     );
     // The other date's three are still there.
     expect(notifications.pending.size).toBe(3);

@@ -299,9 +299,9 @@ export class UtilsProvider {
     try {
       return formatE164For(row, n);
     } catch (error) {
-      this.alerts.ok('Date format error', failureText(error)).catch((alertError: unknown) =>
-        console.log('ERROR ' + failureText(alertError)),
-      );
+      this.alerts
+        .ok('Date format error', failureText(error))
+        .catch((alertError: unknown) => console.log('ERROR ' + failureText(alertError)));
       return undefined;
     }
   }

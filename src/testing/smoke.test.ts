@@ -3,9 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { DateTime } from 'luxon';
 
 @Injectable({ providedIn: 'root' })
-class A { value = signal(1); }
+class A {
+  value = signal(1);
+}
 @Injectable({ providedIn: 'root' })
-class B { a = inject(A); }
+class B {
+  a = inject(A);
+}
 
 describe('toolchain', () => {
   it('builds injectables with inject() and runs in the London zone', () => {

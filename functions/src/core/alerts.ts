@@ -1,4 +1,12 @@
-import type { AlertState, Channel, Delivery, MessageJob, OutboundMessage, Sender, ServiceConfig } from './model';
+import type {
+  AlertState,
+  Channel,
+  Delivery,
+  MessageJob,
+  OutboundMessage,
+  Sender,
+  ServiceConfig,
+} from './model';
 import { laterLocation, readLocation, readRecord, recipientsOf, type Recipient } from './record';
 import { alertSubject, alertText, safeSubject, safeText } from './messages';
 import { duressMark, duressSubject, duressText } from './duress';
@@ -118,7 +126,8 @@ function withSweep(s: AlertState): AlertState {
   const times: number[] = [];
   if (s.status === 'scheduled') times.push(s.dueAt + SECOND);
   for (const job of [s.alert, s.safe, s.duress ?? null]) {
-    if (job && (job.status === 'waiting' || job.status === 'sending') && job.nextAt !== null) times.push(job.nextAt);
+    if (job && (job.status === 'waiting' || job.status === 'sending') && job.nextAt !== null)
+      times.push(job.nextAt);
   }
   return { ...s, sweepAt: times.length ? Math.min(...times) : null };
 }
@@ -209,7 +218,12 @@ export type JobKind = 'alert' | 'safe' | 'duress';
  * Takes the job for one worker, or gives undefined when there is nothing for it to do now:
  * not due, already sent, or sending under another worker's live claim.
  */
-export function claimJob(prev: AlertState, kind: JobKind, now: number, claimId: string): AlertState | undefined {
+export function claimJob(
+  prev: AlertState,
+  kind: JobKind,
+  now: number,
+  claimId: string,
+): AlertState | undefined {
   let s: AlertState = { ...prev };
   if (kind === 'alert' && s.status === 'scheduled') {
     if (now <= s.dueAt) return undefined;
@@ -393,15 +407,37 @@ export async function runDate(deps: ServiceDeps, key: string, now: number): Prom
     for (const { recipient, message } of plannedMessages(committed, kind, key, deps.config)) {
       try {
         const receipt = await deps.sender.send(message);
-        results.push({ recipient, delivery: { channel: recipient.channel, to: recipient.to, status: 'sent', at: now, detail: receipt.id ?? null } });
+        results.push({
+          recipient,
+          delivery: {
+            channel: recipient.channel,
+            to: recipient.to,
+            status: 'sent',
+            at: now,
+            detail: receipt.id ?? null,
+          },
+        });
       } catch (error) {
-        results.push({ recipient, delivery: { channel: recipient.channel, to: recipient.to, status: 'failed', at: now, detail: failureText(error) } });
+        results.push({
+          recipient,
+          delivery: {
+            channel: recipient.channel,
+            to: recipient.to,
+            status: 'failed',
+            at: now,
+            detail: failureText(error),
+          },
+        });
       }
     }
     const done = normalise(
       await deps.store.transaction<AlertState>(alertPath(key), (current) => {
         const s = normalise(current);
-        return s ? storable(recordResults(s, kind, claimId, results, now, deps.config.channels)) : current === null ? undefined : current;
+        return s
+          ? storable(recordResults(s, kind, claimId, results, now, deps.config.channels))
+          : current === null
+            ? undefined
+            : current;
       }),
     );
     const sent = results.filter((r) => r.delivery.status === 'sent').length;
@@ -455,7 +491,11 @@ export async function sweep(deps: ServiceDeps, now: number, limit = 200): Promis
 }
 
 /** The exact-time task for a state, when its Safe Time end is new: named by key and due time. */
-export function taskFor(key: string, before: AlertState | null, after: AlertState | null): { id: string; at: number } | null {
+export function taskFor(
+  key: string,
+  before: AlertState | null,
+  after: AlertState | null,
+): { id: string; at: number } | null {
   if (!after || after.status !== 'scheduled') return null;
   if (before && before.status === 'scheduled' && before.dueAt === after.dueAt) return null;
   return { id: `alert-${key}-${after.dueAt}`, at: after.dueAt + SECOND };

@@ -19,7 +19,12 @@ export function formatTime(ms: number, timeZone: string): string {
 
 /** "19:42" in the configured zone. */
 export function clockTime(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(ms));
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(ms));
 }
 
 /** The Google Maps web search for a shared position. */
@@ -68,13 +73,19 @@ export function partnersText(details: DateDetails): string {
 function overrideLines(overrides: Overrides): string[] {
   const lines: string[] = [];
   if (overrides.deleted !== null) {
-    lines.push('Note: this date was deleted in the app while it was under way. Orvane still sends this alert.');
+    lines.push(
+      'Note: this date was deleted in the app while it was under way. Orvane still sends this alert.',
+    );
   }
   if (overrides.shortened !== null) {
-    lines.push('Note: the Safe Time was shortened in the app while the date was under way. This alert keeps the original Safe Time.');
+    lines.push(
+      'Note: the Safe Time was shortened in the app while the date was under way. This alert keeps the original Safe Time.',
+    );
   }
   if (overrides.markedAlerted !== null) {
-    lines.push('Note: the date was marked as alerted in the app before its Safe Time ran out. Orvane still sends this alert.');
+    lines.push(
+      'Note: the date was marked as alerted in the app before its Safe Time ran out. Orvane still sends this alert.',
+    );
   }
   return lines;
 }
@@ -100,7 +111,8 @@ export function alertText(
     `Where: ${placeText(details)}`,
     `Map: ${mapLink(details.location)}`,
   ];
-  if (details.lastLocation) lines.push(`${lastLocationTitle(details.lastLocation, tz)}: ${positionLink(details.lastLocation)}`);
+  if (details.lastLocation)
+    lines.push(`${lastLocationTitle(details.lastLocation, tz)}: ${positionLink(details.lastLocation)}`);
   lines.push(`Meeting: ${partnersText(details)}`);
   if (details.notes.trim()) lines.push(`Notes: ${details.notes.trim()}`);
   lines.push(...overrideLines(overrides));
@@ -121,8 +133,17 @@ export function allClearLine(details: DateDetails): string {
 }
 
 /** The check-in message: sent when the date asked for it, or when an alert had gone out. */
-export function safeText(details: DateDetails, completedAt: number, alerted: boolean, key: string, config: ServiceConfig): string {
-  const lines = [allClearLine(details), `Checked in with Orvane at ${formatTime(completedAt, config.timeZone)}.`];
+export function safeText(
+  details: DateDetails,
+  completedAt: number,
+  alerted: boolean,
+  key: string,
+  config: ServiceConfig,
+): string {
+  const lines = [
+    allClearLine(details),
+    `Checked in with Orvane at ${formatTime(completedAt, config.timeZone)}.`,
+  ];
   if (alerted) lines.push(`You can disregard the earlier alert.`);
   lines.push(`Details of the date: ${pageLink(config, key)}`);
   return lines.join('\n');

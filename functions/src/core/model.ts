@@ -46,7 +46,13 @@ export interface DateDetails {
   startAt: number;
   endAt: number;
   alertValue: number;
-  location: { name: string; address: string; placeID: string | null; lat: number | null; long: number | null };
+  location: {
+    name: string;
+    address: string;
+    placeID: string | null;
+    lat: number | null;
+    long: number | null;
+  };
   partners: { name: string; metOn: string }[];
   safeMates: { name: string; phoneNumber: string | null; email: string | null }[];
   notes: string;

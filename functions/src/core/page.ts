@@ -42,7 +42,13 @@ function imageOf(record: Record<string, unknown>): string | null {
  * The page's answer for a date, from its record and the service's state. A date deleted while
  * live by the service's clock stays visible, as its alert still goes out.
  */
-export function datePageAnswer(key: unknown, recordValue: unknown, stateValue: unknown, now: number, config: ServiceConfig): DatePageAnswer {
+export function datePageAnswer(
+  key: unknown,
+  recordValue: unknown,
+  stateValue: unknown,
+  now: number,
+  config: ServiceConfig,
+): DatePageAnswer {
   if (!isDateKey(key)) return NOT_FOUND;
   const view = readRecord(recordValue);
   const state: AlertState | null = normalise(stateValue);
@@ -67,14 +73,21 @@ export function datePageAnswer(key: unknown, recordValue: unknown, stateValue: u
   const name = personName(details);
   const shared = laterLocation(details.lastLocation, view?.details.lastLocation);
   const iso = (ms: number) => new Date(ms).toISOString();
-  const record = (recordValue && typeof recordValue === 'object' ? recordValue : {}) as Record<string, unknown>;
+  const record = (recordValue && typeof recordValue === 'object' ? recordValue : {}) as Record<
+    string,
+    unknown
+  >;
   return {
     found: true,
     person: { name, image: imageOf(record) },
     start: iso(details.startAt),
     end: iso(details.endAt),
     safeTimeEnd: iso(dueAt),
-    place: { name: details.location.name, address: details.location.address, mapUrl: mapLink(details.location) },
+    place: {
+      name: details.location.name,
+      address: details.location.address,
+      mapUrl: mapLink(details.location),
+    },
     partners: details.partners.filter((p) => p.name),
     notes: details.notes,
     state: pageState,
@@ -82,7 +95,12 @@ export function datePageAnswer(key: unknown, recordValue: unknown, stateValue: u
     checkedInAt: completedAt !== null ? iso(completedAt) : null,
     alertedAt: alertedAt !== null ? iso(alertedAt) : null,
     lastLocation: shared
-      ? { title: lastLocationTitle(shared, config.timeZone), at: iso(shared.at), mapUrl: positionLink(shared), accuracy: shared.accuracy }
+      ? {
+          title: lastLocationTitle(shared, config.timeZone),
+          at: iso(shared.at),
+          mapUrl: positionLink(shared),
+          accuracy: shared.accuracy,
+        }
       : null,
     advice:
       pageState === 'alerted'

@@ -85,7 +85,8 @@ export function readRecord(record: unknown): RecordView | null {
   const endAt = parseUtc(r.end_dateTime);
   const alertValue = finite(r.alertValue);
   if (startAt === null || endAt === null || endAt < startAt) return null;
-  if (alertValue === null || alertValue < 0 || alertValue > MAX_ALERT_MINUTES || alertValue % 1 !== 0) return null;
+  if (alertValue === null || alertValue < 0 || alertValue > MAX_ALERT_MINUTES || alertValue % 1 !== 0)
+    return null;
   const loc = (r.location && typeof r.location === 'object' ? r.location : {}) as Record<string, unknown>;
   const details: DateDetails = {
     creator: optionalText(r.creator, 128) ?? optionalText(r.arc_creator, 128),
@@ -138,7 +139,10 @@ export function readLocation(value: unknown): SharedLocation | null {
 }
 
 /** The later of two shared positions. */
-export function laterLocation(a: SharedLocation | null | undefined, b: SharedLocation | null | undefined): SharedLocation | null {
+export function laterLocation(
+  a: SharedLocation | null | undefined,
+  b: SharedLocation | null | undefined,
+): SharedLocation | null {
   if (!a) return b ?? null;
   if (!b) return a;
   return b.at > a.at ? b : a;
@@ -152,7 +156,10 @@ export interface Recipient {
 }
 
 /** Every way to reach the date's Safe Mates: each one's number by SMS and address by e-mail. */
-export function recipientsOf(details: DateDetails, channels: readonly Channel[] = ['sms', 'email']): Recipient[] {
+export function recipientsOf(
+  details: DateDetails,
+  channels: readonly Channel[] = ['sms', 'email'],
+): Recipient[] {
   const out: Recipient[] = [];
   const seen = new Set<string>();
   details.safeMates.forEach((mate, index) => {

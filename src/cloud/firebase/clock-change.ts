@@ -25,7 +25,11 @@ export function readClocks(): ClockReading {
  * A phone that slept looks the same (the steady clock may stop meanwhile); measuring again then
  * costs one reconnection, which the SDK makes after a sleep anyway.
  */
-export function clockMoved(before: ClockReading, after: ClockReading, toleranceMs = CLOCK_MOVE_TOLERANCE_MS): boolean {
+export function clockMoved(
+  before: ClockReading,
+  after: ClockReading,
+  toleranceMs = CLOCK_MOVE_TOLERANCE_MS,
+): boolean {
   return Math.abs(after.wall - before.wall - (after.steady - before.steady)) > toleranceMs;
 }
 

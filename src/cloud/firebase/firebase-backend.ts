@@ -41,7 +41,14 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref as storageRef,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import type { CloudConfig } from '../../app/cloud-config';
 import { watchClockMoves } from './clock-change';
 import type {
@@ -265,7 +272,9 @@ class FirebaseCloudStorage implements CloudStorage {
 function initAuth(app: FirebaseApp): Auth {
   // Capacitor's web views and browsers keep the session in IndexedDB; Node has none.
   const persistence =
-    typeof indexedDB !== 'undefined' ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence;
+    typeof indexedDB !== 'undefined'
+      ? [indexedDBLocalPersistence, browserLocalPersistence]
+      : inMemoryPersistence;
   return initializeAuth(app, { persistence });
 }
 
@@ -287,7 +296,8 @@ export async function createFirebaseBackend(config: CloudConfig): Promise<CloudB
   const emulators = config.emulators ?? {};
 
   const auth = initAuth(app);
-  if (emulators.auth) connectAuthEmulator(auth, parseEmulatorHost(emulators.auth).url, { disableWarnings: true });
+  if (emulators.auth)
+    connectAuthEmulator(auth, parseEmulatorHost(emulators.auth).url, { disableWarnings: true });
 
   let database: Database | null = null;
   const db = (): Database => {

@@ -32,7 +32,9 @@ function escapePath(keys: string[]): string {
 function escapeValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
-  const entries = Array.isArray(value) ? value.map((item, i) => [String(i), item] as const) : Object.entries(value);
+  const entries = Array.isArray(value)
+    ? value.map((item, i) => [String(i), item] as const)
+    : Object.entries(value);
   for (const [key, child] of entries) {
     if (child !== undefined) out[escapeKey(key)] = escapeValue(child);
   }
@@ -62,13 +64,16 @@ type RulesNode = { [key: string]: unknown };
  * the root down to its location only, so it does when one of them names `data` or `root`.
  */
 function readDependsOnData(rules: RulesNode, keys: string[]): boolean {
-  const namesData = (node: RulesNode) => typeof node['.read'] === 'string' && /\b(data|root)\b/.test(node['.read']);
+  const namesData = (node: RulesNode) =>
+    typeof node['.read'] === 'string' && /\b(data|root)\b/.test(node['.read']);
   let node: RulesNode | undefined = rules;
   for (let depth = 0; node; depth++) {
     if (namesData(node)) return true;
     if (depth === keys.length) break;
     const key = keys[depth];
-    const child: unknown = Object.hasOwn(node, key) ? node[key] : Object.entries(node).find(([name]) => name.startsWith('$'))?.[1];
+    const child: unknown = Object.hasOwn(node, key)
+      ? node[key]
+      : Object.entries(node).find(([name]) => name.startsWith('$'))?.[1];
     node = child !== null && typeof child === 'object' ? (child as RulesNode) : undefined;
   }
   return false;
@@ -96,7 +101,12 @@ export class AccessRules {
    * is decided by the query and the user alone), the evaluator is given none: copying a thousand
    * dates into it would cost more than the read.
    */
-  canRead(keys: string[], auth: RulesAuth | null, tree: TreeReader, query?: { orderByChild: string; equalTo: string }): boolean {
+  canRead(
+    keys: string[],
+    auth: RulesAuth | null,
+    tree: TreeReader,
+    query?: { orderByChild: string; equalTo: string },
+  ): boolean {
     const reader = readDependsOnData(this.rules, keys) ? tree : () => null;
     return this.databaseFor(keys, auth, reader).read(escapePath(keys), { query }).allowed;
   }
@@ -108,7 +118,13 @@ export class AccessRules {
   }
 
   /** A merge of `fields` (relative paths) into `keys`; throws PERMISSION_DENIED when refused. */
-  checkUpdate(keys: string[], fields: Record<string, unknown>, auth: RulesAuth | null, tree: TreeReader, now = Date.now()): void {
+  checkUpdate(
+    keys: string[],
+    fields: Record<string, unknown>,
+    auth: RulesAuth | null,
+    tree: TreeReader,
+    now = Date.now(),
+  ): void {
     const patch: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(fields)) {
       const relative = name.split('/').filter((key) => key !== '');

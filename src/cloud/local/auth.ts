@@ -69,7 +69,11 @@ class LocalUser implements CloudUser {
     this.email = account.email;
     this.displayName = account.displayName;
     this.photoURL = account.photoURL;
-    this.providerData.splice(0, this.providerData.length, ...account.providers.map((providerId) => ({ providerId })));
+    this.providerData.splice(
+      0,
+      this.providerData.length,
+      ...account.providers.map((providerId) => ({ providerId })),
+    );
   }
 }
 
@@ -146,7 +150,8 @@ export class LocalAuth implements CloudAuth {
   }
 
   async signInWithCredential(credential: CloudCredential): Promise<CloudUser> {
-    if (credential?.kind === 'password') return this.signInWithEmailAndPassword(credential.email, credential.password);
+    if (credential?.kind === 'password')
+      return this.signInWithEmailAndPassword(credential.email, credential.password);
     this.faults.check('auth');
     if (credential?.kind !== 'facebook') throw authError('auth/invalid-credential');
     const person = this.facebook.personFor(credential.accessToken);
@@ -202,7 +207,8 @@ export class LocalAuth implements CloudAuth {
         account = await this.checkPassword(credential.email, credential.password);
       } catch (error) {
         // The SDK reports an unknown address at re-authentication as a different user.
-        if ((error as { code?: string }).code === 'auth/user-not-found') throw authError('auth/user-mismatch');
+        if ((error as { code?: string }).code === 'auth/user-not-found')
+          throw authError('auth/user-mismatch');
         throw error;
       }
     } else if (credential?.kind === 'facebook') {
@@ -220,7 +226,8 @@ export class LocalAuth implements CloudAuth {
     this.faults.check('auth');
     const account = this.requireAccount();
     // The emulator ignores an empty password yet reports success; an empty one is refused here.
-    if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD_LENGTH) throw authError('auth/weak-password');
+    if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD_LENGTH)
+      throw authError('auth/weak-password');
     const hash = await hashPassword(newPassword);
     if (this.state.accounts[account.uid] !== account) throw authError('auth/user-not-found');
     account.password = hash;

@@ -84,7 +84,10 @@ function touchedUnits(before: TreeNode | null, after: TreeNode | null, changes: 
     const tops = keys.length === 1 ? [keys[0]] : [...new Set([...childKeys(before), ...childKeys(after)])];
     for (const top of tops) {
       add([top]);
-      for (const second of new Set([...childKeys(nodeAt(before, [top])), ...childKeys(nodeAt(after, [top]))])) {
+      for (const second of new Set([
+        ...childKeys(nodeAt(before, [top])),
+        ...childKeys(nodeAt(after, [top])),
+      ])) {
         add([top, second]);
       }
     }
@@ -142,7 +145,9 @@ export class LocalDatabase implements CloudDatabase {
     const node = toNode(value, 'push failed: value argument', keys);
     const key = this.nextPushId(Date.now());
     const target = [...keys, key];
-    await this.write(target, [{ keys: target, value: node }], (rules) => rules.checkSet(target, fromNode(node), this.auth(), this.serverTree));
+    await this.write(target, [{ keys: target, value: node }], (rules) =>
+      rules.checkSet(target, fromNode(node), this.auth(), this.serverTree),
+    );
     return key;
   }
 
@@ -180,7 +185,15 @@ export class LocalDatabase implements CloudDatabase {
     const parentKeys = parsePath(path, 'followEqualTo');
     const childKeys = parsePath(child, 'orderByChild');
     if (typeof value !== 'string') throw new Error('equalTo failed: First argument must be a text');
-    const query: FollowedQuery = { parentKeys, childKeys, value, listener, last: [], ready: false, active: true };
+    const query: FollowedQuery = {
+      parentKeys,
+      childKeys,
+      value,
+      listener,
+      last: [],
+      ready: false,
+      active: true,
+    };
     const fail = (error: CloudError) => {
       query.active = false;
       void Promise.resolve().then(() => onError?.(error));
@@ -196,7 +209,12 @@ export class LocalDatabase implements CloudDatabase {
     this.queries.add(query);
     void this.serverSide().then((rules) => {
       if (!query.active) return;
-      if (!rules.canRead(parentKeys, auth, this.serverTree, { orderByChild: childKeys.join('/'), equalTo: value })) {
+      if (
+        !rules.canRead(parentKeys, auth, this.serverTree, {
+          orderByChild: childKeys.join('/'),
+          equalTo: value,
+        })
+      ) {
         this.queries.delete(query);
         fail(permissionDeniedAt(parentKeys));
         return;
@@ -259,7 +277,10 @@ export class LocalDatabase implements CloudDatabase {
     for (const value of values) {
       const key = this.nextPushId(Date.now());
       made.push(key);
-      changes.push({ keys: [...keys, key], value: toNode(value, 'seedChildren failed: value argument', [...keys, key]) });
+      changes.push({
+        keys: [...keys, key],
+        value: toNode(value, 'seedChildren failed: value argument', [...keys, key]),
+      });
     }
     await this.enqueue(async () => {
       const before = this.serverRoot;
@@ -297,7 +318,10 @@ export class LocalDatabase implements CloudDatabase {
    * Reads `path` on the server and writes what `update` returns there, with no other write in
    * between (the local form of an admin transaction). `undefined` aborts and writes nothing.
    */
-  adminTransaction<T>(path: string, update: (current: unknown) => T | undefined): Promise<{ committed: boolean; value: T | unknown }> {
+  adminTransaction<T>(
+    path: string,
+    update: (current: unknown) => T | undefined,
+  ): Promise<{ committed: boolean; value: T | unknown }> {
     const keys = parsePath(path, 'adminTransaction');
     refuseInfo(keys, 'adminTransaction');
     return this.enqueue(async () => {
@@ -428,7 +452,9 @@ export class LocalDatabase implements CloudDatabase {
   private deliver(query: FollowedQuery, children: [string, TreeNode][]): void {
     void Promise.resolve().then(() => {
       if (!query.active) return;
-      query.listener(children.map(([key, node]) => ({ key, value: fromNode(node) as Record<string, unknown> })));
+      query.listener(
+        children.map(([key, node]) => ({ key, value: fromNode(node) as Record<string, unknown> })),
+      );
     });
   }
 }
@@ -444,7 +470,11 @@ function permissionDeniedAt(keys: string[]): LocalCloudError {
  * The query's matches after `changes`: the same array when nothing it matches changed; only the
  * touched children are looked at again (a change above the query's list looks at all of it).
  */
-function updatedMatches(query: FollowedQuery, root: TreeNode | null, changes: Change[]): [string, TreeNode][] {
+function updatedMatches(
+  query: FollowedQuery,
+  root: TreeNode | null,
+  changes: Change[],
+): [string, TreeNode][] {
   const depth = query.parentKeys.length;
   const touched = new Set<string>();
   for (const { keys } of changes) {

@@ -96,7 +96,10 @@ export class LocalFacebook implements FacebookLoginFacility {
   async login(permissions: string[]): Promise<{ accessToken: string }> {
     this.checkFaults();
     if (!Array.isArray(permissions) || !permissions.every((p) => typeof p === 'string')) {
-      throw new FacebookError('Facebook login: the permissions must be a list of texts', 'invalid-permissions');
+      throw new FacebookError(
+        'Facebook login: the permissions must be a list of texts',
+        'invalid-permissions',
+      );
     }
     const accessToken = newToken('EAA');
     // public_profile is always granted with a login, as Facebook does.
@@ -122,30 +125,47 @@ export class LocalFacebook implements FacebookLoginFacility {
 
   async graph(path: string, accessToken: string): Promise<Record<string, unknown>> {
     this.checkFaults();
-    const grant = typeof accessToken === 'string' && Object.hasOwn(this.state.tokens, accessToken) ? this.state.tokens[accessToken] : undefined;
+    const grant =
+      typeof accessToken === 'string' && Object.hasOwn(this.state.tokens, accessToken)
+        ? this.state.tokens[accessToken]
+        : undefined;
     if (!grant) throw new FacebookError('Invalid OAuth access token - Cannot parse access token', 190);
     const url = new URL(String(path), 'https://graph.invalid');
     if (url.pathname !== '/me') {
-      throw new FacebookError(`Unsupported get request. Object with ID '${url.pathname.slice(1)}' does not exist`, 100);
+      throw new FacebookError(
+        `Unsupported get request. Object with ID '${url.pathname.slice(1)}' does not exist`,
+        100,
+      );
     }
     const person = this.state.people[grant.personId];
-    const requested = (url.searchParams.get('fields') ?? 'id,name').split(',').map((f) => f.trim().split('.')[0]);
+    const requested = (url.searchParams.get('fields') ?? 'id,name')
+      .split(',')
+      .map((f) => f.trim().split('.')[0]);
     const unknown = requested.find((field) => !GRAPH_FIELDS.has(field));
-    if (unknown) throw new FacebookError(`(#100) Tried accessing nonexisting field (${unknown}) on node type (User)`, 100);
+    if (unknown)
+      throw new FacebookError(
+        `(#100) Tried accessing nonexisting field (${unknown}) on node type (User)`,
+        100,
+      );
     const answer: Record<string, unknown> = { id: person.id };
     for (const field of requested) {
       if (field === 'name' && person.name !== undefined) answer['name'] = person.name;
       if (field === 'gender' && person.gender !== undefined) answer['gender'] = person.gender;
       // Facebook gives the e-mail address only when that permission was granted.
-      if (field === 'email' && person.email !== undefined && grant.permissions.includes('email')) answer['email'] = person.email;
-      if (field === 'picture' && person.pictureUrl !== undefined) answer['picture'] = { data: { url: person.pictureUrl } };
+      if (field === 'email' && person.email !== undefined && grant.permissions.includes('email'))
+        answer['email'] = person.email;
+      if (field === 'picture' && person.pictureUrl !== undefined)
+        answer['picture'] = { data: { url: person.pictureUrl } };
     }
     return answer;
   }
 
   /** The person an access token was issued for, or null for a token this stand-in never issued. */
   personFor(accessToken: string): FacebookPerson | null {
-    const grant = typeof accessToken === 'string' && Object.hasOwn(this.state.tokens, accessToken) ? this.state.tokens[accessToken] : undefined;
+    const grant =
+      typeof accessToken === 'string' && Object.hasOwn(this.state.tokens, accessToken)
+        ? this.state.tokens[accessToken]
+        : undefined;
     if (!grant) return null;
     const person = this.state.people[grant.personId];
     return {

@@ -1,11 +1,20 @@
 import 'fake-indexeddb/auto';
-import { describeCloudContract, describeDisconnectedContract, eventually, failureOf } from '../cloud-contract';
+import {
+  describeCloudContract,
+  describeDisconnectedContract,
+  eventually,
+  failureOf,
+} from '../cloud-contract';
 import type { CloudChild } from '../port';
 import { createLocalBackend, SAMPLE_FACEBOOK_PERSON, type LocalBackend } from './local-backend';
 import { hashPassword, type PasswordHash } from './password-hash';
 import { openIndexedDbStore } from './store';
 
-describeCloudContract('local backend', () => createLocalBackend({ rules: OPEN_RULES }), { auth: true, database: true, storage: true });
+describeCloudContract('local backend', () => createLocalBackend({ rules: OPEN_RULES }), {
+  auth: true,
+  database: true,
+  storage: true,
+});
 
 const PASSWORD = 'correct-horse-1';
 // These cases are about the backend's own behaviour; the deployed rules have tests of their own.
@@ -54,17 +63,35 @@ describe('local backend: persistence', () => {
     const first = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     const user = await first.auth.createUserWithEmailAndPassword('keep@example.com', PASSWORD);
     await first.auth.updateProfile({ displayName: 'Keeper' });
-    const key = await first.database.push('orvanes', { creator: user.uid, partners: [{ name: 'Ann' }], alertValue: 30 });
+    const key = await first.database.push('orvanes', {
+      creator: user.uid,
+      partners: [{ name: 'Ann' }],
+      alertValue: 30,
+    });
     await first.database.update(`orvanes/${key}`, { alertValue: 45 });
-    const address = await first.storage.upload('location_images/Cafe-1', new Uint8Array([1, 2, 3]), 'image/jpeg');
+    const address = await first.storage.upload(
+      'location_images/Cafe-1',
+      new Uint8Array([1, 2, 3]),
+      'image/jpeg',
+    );
     await first.auth.sendPasswordResetEmail('keep@example.com');
     const { accessToken } = await first.facebook.login(['email']);
     first.close();
 
     const second = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
-    expect(second.auth.currentUser()).toMatchObject({ uid: user.uid, email: 'keep@example.com', displayName: 'Keeper' });
-    expect(await second.database.get(`orvanes/${key}`)).toEqual({ creator: user.uid, partners: [{ name: 'Ann' }], alertValue: 45 });
-    expect(second.outbox).toEqual([{ to: 'keep@example.com', kind: 'passwordReset', sentAt: expect.any(Number) }]);
+    expect(second.auth.currentUser()).toMatchObject({
+      uid: user.uid,
+      email: 'keep@example.com',
+      displayName: 'Keeper',
+    });
+    expect(await second.database.get(`orvanes/${key}`)).toEqual({
+      creator: user.uid,
+      partners: [{ name: 'Ann' }],
+      alertValue: 45,
+    });
+    expect(second.outbox).toEqual([
+      { to: 'keep@example.com', kind: 'passwordReset', sentAt: expect.any(Number) },
+    ]);
     expect(Array.from(second.storage.file('location_images/Cafe-1')!.bytes)).toEqual([1, 2, 3]);
     expect(address).toBe('data:image/jpeg;base64,AQID');
     expect(await second.facebook.getCurrentAccessToken()).toBe(accessToken);
@@ -72,7 +99,11 @@ describe('local backend: persistence', () => {
     expect((await second.auth.signInWithEmailAndPassword('keep@example.com', PASSWORD)).uid).toBe(user.uid);
     second.close();
 
-    const other = await createLocalBackend({ persistence: 'indexeddb', dbName: freshDbName(), rules: OPEN_RULES });
+    const other = await createLocalBackend({
+      persistence: 'indexeddb',
+      dbName: freshDbName(),
+      rules: OPEN_RULES,
+    });
     expect(other.auth.currentUser()).toBeNull();
     expect(await other.database.get('orvanes')).toBeNull();
     other.close();
@@ -91,7 +122,12 @@ describe('local backend: persistence', () => {
     const text = textOf(stored);
     expect(text).not.toContain(secret);
     expect(text).not.toContain('Another-Secret-43');
-    const accounts = Object.values(stored['accounts'] as Record<string, { email: string; password: { salt: string; hash: string; iterations: number } }>);
+    const accounts = Object.values(
+      stored['accounts'] as Record<
+        string,
+        { email: string; password: { salt: string; hash: string; iterations: number } }
+      >,
+    );
     const [one] = accounts.filter((a) => a.email === 'one@example.com');
     const [two] = accounts.filter((a) => a.email === 'two@example.com');
     expect(one.password.iterations).toBe(600_000);
@@ -113,7 +149,9 @@ describe('local backend: persistence', () => {
 
     const second = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
     await second.auth.signOut();
-    expect(await failureOf(second.auth.signInWithEmailAndPassword('old@example.com', 'wrong-password'))).toMatchObject({ code: 'auth/wrong-password' });
+    expect(
+      await failureOf(second.auth.signInWithEmailAndPassword('old@example.com', 'wrong-password')),
+    ).toMatchObject({ code: 'auth/wrong-password' });
     await second.auth.signInWithEmailAndPassword('old@example.com', PASSWORD);
     second.close();
     const stored = (await allStoredRecords(dbName))['accounts'] as Record<string, { password: PasswordHash }>;
@@ -121,7 +159,9 @@ describe('local backend: persistence', () => {
   });
 
   it('logs nothing that holds a password', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level),
+    );
     const backend = await createLocalBackend({ rules: OPEN_RULES });
     const secret = 'Never-Logged-Secret-7';
     await backend.auth.createUserWithEmailAndPassword('quiet@example.com', secret);
@@ -141,7 +181,9 @@ describe('local backend: persistence', () => {
     await a.database.push('orvanes', { creator: 'x' });
     expect(b.auth.currentUser()).toBeNull();
     expect(await b.database.get('orvanes')).toBeNull();
-    expect((await b.auth.createUserWithEmailAndPassword('alone@example.com', PASSWORD)).email).toBe('alone@example.com');
+    expect((await b.auth.createUserWithEmailAndPassword('alone@example.com', PASSWORD)).email).toBe(
+      'alone@example.com',
+    );
   });
 });
 
@@ -152,41 +194,88 @@ describe('local backend: injected faults', () => {
     await backend.auth.createUserWithEmailAndPassword('fault@example.com', PASSWORD);
   });
 
-  const DENIED = (path: string) => ({ code: 'PERMISSION_DENIED', message: `permission_denied at /${path}: Client doesn't have permission to access the desired data.` });
-  const NETWORK_AUTH = { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' };
+  const DENIED = (path: string) => ({
+    code: 'PERMISSION_DENIED',
+    message: `permission_denied at /${path}: Client doesn't have permission to access the desired data.`,
+  });
+  const NETWORK_AUTH = {
+    code: 'auth/network-request-failed',
+    message: 'Firebase: Error (auth/network-request-failed).',
+  };
   // What failNext() does by default: the server refuses a write; the other calls meet a network failure.
   const calls: [string, (b: LocalBackend) => Promise<unknown>, { code: string; message: string }][] = [
-    ['push', (b) => b.database.push('orvanes', { creator: 'u' }), { code: 'PERMISSION_DENIED', message: expect.stringMatching(/^permission_denied at \/orvanes\/-[\w-]{19}: Client doesn't have permission/) }],
+    [
+      'push',
+      (b) => b.database.push('orvanes', { creator: 'u' }),
+      {
+        code: 'PERMISSION_DENIED',
+        message: expect.stringMatching(
+          /^permission_denied at \/orvanes\/-[\w-]{19}: Client doesn't have permission/,
+        ),
+      },
+    ],
     ['update', (b) => b.database.update('userProfile/u', { name: 'N' }), DENIED('userProfile/u')],
     ['get', (b) => b.database.get('orvanes/k'), { code: 'UNAVAILABLE', message: 'Client is offline.' }],
     ['sign-in', (b) => b.auth.signInWithEmailAndPassword('fault@example.com', PASSWORD), NETWORK_AUTH],
     ['sign-up', (b) => b.auth.createUserWithEmailAndPassword('new@example.com', PASSWORD), NETWORK_AUTH],
     ['reset mail', (b) => b.auth.sendPasswordResetEmail('fault@example.com'), NETWORK_AUTH],
     ['profile change', (b) => b.auth.updateProfile({ displayName: 'N' }), NETWORK_AUTH],
-    ['upload', (b) => b.storage.upload('location_images/x-1', new Uint8Array([1]), 'image/png'), { code: 'storage/retry-limit-exceeded', message: 'Firebase Storage: Max retry time for operation exceeded, please try again. (storage/retry-limit-exceeded)' }],
+    [
+      'upload',
+      (b) => b.storage.upload('location_images/x-1', new Uint8Array([1]), 'image/png'),
+      {
+        code: 'storage/retry-limit-exceeded',
+        message:
+          'Firebase Storage: Max retry time for operation exceeded, please try again. (storage/retry-limit-exceeded)',
+      },
+    ],
   ];
   const offlineFailures = calls.filter(([name]) => name !== 'push' && name !== 'update');
 
   it.each(calls)('failNext() fails the next %s once, changing nothing', async (_name, call, expected) => {
-    const before = { tree: await backend.database.get('/'), outbox: backend.outbox, user: backend.auth.currentUser()?.displayName };
+    const before = {
+      tree: await backend.database.get('/'),
+      outbox: backend.outbox,
+      user: backend.auth.currentUser()?.displayName,
+    };
     backend.failNext();
     expect(await failureOf(call(backend))).toEqual(expected);
-    expect({ tree: await backend.database.get('/'), outbox: backend.outbox, user: backend.auth.currentUser()?.displayName }).toEqual(before);
+    expect({
+      tree: await backend.database.get('/'),
+      outbox: backend.outbox,
+      user: backend.auth.currentUser()?.displayName,
+    }).toEqual(before);
     await expect(call(backend)).resolves.not.toThrow();
   });
 
   it.each(calls)('failNext(error) fails the next %s with the given error', async (_name, call) => {
-    backend.failNext({ code: 'PERMISSION_DENIED', message: 'permission_denied at /orvanes: Client doesn\'t have permission to access the desired data.' });
+    backend.failNext({
+      code: 'PERMISSION_DENIED',
+      message: "permission_denied at /orvanes: Client doesn't have permission to access the desired data.",
+    });
     const failure = await failureOf(call(backend));
-    expect(failure).toEqual({ code: 'PERMISSION_DENIED', message: 'permission_denied at /orvanes: Client doesn\'t have permission to access the desired data.' });
+    expect(failure).toEqual({
+      code: 'PERMISSION_DENIED',
+      message: "permission_denied at /orvanes: Client doesn't have permission to access the desired data.",
+    });
   });
 
   it('fails a query follow through its error callback and never calls the listener', async () => {
     backend.failNext({ code: 'PERMISSION_DENIED', message: 'denied' });
     const values: CloudChild[][] = [];
     const errors: { code: string }[] = [];
-    backend.database.followEqualTo('orvanes', 'creator', 'u', (v) => values.push(v), (e) => errors.push(e));
-    await eventually(() => errors.length, (n) => n === 1, 'the error callback');
+    backend.database.followEqualTo(
+      'orvanes',
+      'creator',
+      'u',
+      (v) => values.push(v),
+      (e) => errors.push(e),
+    );
+    await eventually(
+      () => errors.length,
+      (n) => n === 1,
+      'the error callback',
+    );
     await backend.database.push('orvanes', { creator: 'u' });
     expect(errors[0].code).toBe('PERMISSION_DENIED');
     expect(values).toEqual([]);
@@ -195,7 +284,11 @@ describe('local backend: injected faults', () => {
   it("gives a server time offset of 0: its server is the app itself, on the phone's clock", async () => {
     const offsets: number[] = [];
     const stop = backend.database.onServerTimeOffset((offset) => offsets.push(offset));
-    await eventually(() => offsets.length, (n) => n === 1, 'the offset');
+    await eventually(
+      () => offsets.length,
+      (n) => n === 1,
+      'the offset',
+    );
     stop();
     expect(offsets).toEqual([0]);
   });
@@ -205,33 +298,52 @@ describe('local backend: injected faults', () => {
     backend.database.onConnected((flag) => flags.push(flag));
     const values: CloudChild[][] = [];
     backend.database.followEqualTo('orvanes', 'creator', 'u', (v) => values.push(v));
-    await eventually(() => values.length, (n) => n === 1, 'the first value');
+    await eventually(
+      () => values.length,
+      (n) => n === 1,
+      'the first value',
+    );
     expect(flags.at(-1)).toBe(true);
 
     backend.setOnline(false);
-    await eventually(() => flags.at(-1), (f) => f === false, 'the offline flag');
+    await eventually(
+      () => flags.at(-1),
+      (f) => f === false,
+      'the offline flag',
+    );
     expect(await backend.database.get('.info/connected')).toBe(false);
-    for (const [, call, expected] of offlineFailures) expect(await failureOf(call(backend))).toEqual(expected);
+    for (const [, call, expected] of offlineFailures)
+      expect(await failureOf(call(backend))).toEqual(expected);
     await backend.auth.signOut();
     expect(backend.auth.currentUser()).toBeNull();
     await backend.auth.signInWithEmailAndPassword('fault@example.com', PASSWORD).catch(() => undefined);
 
     let settled = false;
     const written = backend.database.push('orvanes', { creator: 'u', n: 1 }).finally(() => (settled = true));
-    await eventually(() => values.length, (n) => n === 2, 'the offline write in the follower');
+    await eventually(
+      () => values.length,
+      (n) => n === 2,
+      'the offline write in the follower',
+    );
     expect(values[1].map((c) => c.value)).toEqual([{ creator: 'u', n: 1 }]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(settled).toBe(false);
 
     backend.setOnline(true);
-    await eventually(() => flags.at(-1), (f) => f === true, 'the online flag');
+    await eventually(
+      () => flags.at(-1),
+      (f) => f === true,
+      'the online flag',
+    );
     const key = await written;
     expect(await backend.database.get(`orvanes/${key}`)).toEqual({ creator: 'u', n: 1 });
     expect(values).toHaveLength(2);
   });
 
   it('refuses a failNext error without a code and message', () => {
-    expect(() => backend.failNext({ code: 5 } as unknown as { code: string; message: string })).toThrow('failNext');
+    expect(() => backend.failNext({ code: 5 } as unknown as { code: string; message: string })).toThrow(
+      'failNext',
+    );
   });
 });
 
@@ -259,12 +371,32 @@ describe('local backend: database rules', () => {
   it.each([
     ['a path with a dot', (b: LocalBackend) => b.database.get('orvanes/../userProfile'), 'invalid path'],
     ['a path with a hash', (b: LocalBackend) => b.database.update('orvanes/a#b', { x: 1 }), 'invalid path'],
-    ['an undefined field', (b: LocalBackend) => b.database.push('orvanes', { creator_image: undefined }), "contains undefined in property 'orvanes.creator_image'"],
-    ['a nested undefined', (b: LocalBackend) => b.database.update('orvanes/k', { partners: [{ name: undefined }] }), "contains undefined in property 'orvanes.k.partners.0.name'"],
-    ['a number that is not finite', (b: LocalBackend) => b.database.update('orvanes/k', { alertValue: Number.NaN }), 'contains NaN'],
-    ['a key with a dollar', (b: LocalBackend) => b.database.push('orvanes', { 'a$b': 1 }), 'invalid key (a$b)'],
-    ['a field and its own child at once', (b: LocalBackend) => b.database.update('orvanes/k', { location: { name: 'A' }, 'location/name': 'B' }), 'ancestor of another path'],
-    ['a write to the connection flag', (b: LocalBackend) => b.database.update('.info', { connected: false }), "Can't modify data under /.info/"],
+    [
+      'an undefined field',
+      (b: LocalBackend) => b.database.push('orvanes', { creator_image: undefined }),
+      "contains undefined in property 'orvanes.creator_image'",
+    ],
+    [
+      'a nested undefined',
+      (b: LocalBackend) => b.database.update('orvanes/k', { partners: [{ name: undefined }] }),
+      "contains undefined in property 'orvanes.k.partners.0.name'",
+    ],
+    [
+      'a number that is not finite',
+      (b: LocalBackend) => b.database.update('orvanes/k', { alertValue: Number.NaN }),
+      'contains NaN',
+    ],
+    ['a key with a dollar', (b: LocalBackend) => b.database.push('orvanes', { a$b: 1 }), 'invalid key (a$b)'],
+    [
+      'a field and its own child at once',
+      (b: LocalBackend) => b.database.update('orvanes/k', { location: { name: 'A' }, 'location/name': 'B' }),
+      'ancestor of another path',
+    ],
+    [
+      'a write to the connection flag',
+      (b: LocalBackend) => b.database.update('.info', { connected: false }),
+      "Can't modify data under /.info/",
+    ],
   ])('refuses %s with a clear error and changes nothing', async (_label, call, message) => {
     await backend.database.update('orvanes/k', { kept: true });
     await expect(call(backend)).rejects.toThrow(message);
@@ -272,7 +404,13 @@ describe('local backend: database rules', () => {
   });
 
   it('does not store empty lists or objects, as the cloud does not', async () => {
-    const key = await backend.database.push('orvanes', { notes: '', partners: [], location: {}, n: 0, flag: false });
+    const key = await backend.database.push('orvanes', {
+      notes: '',
+      partners: [],
+      location: {},
+      n: 0,
+      flag: false,
+    });
     expect(await backend.database.get(`orvanes/${key}`)).toEqual({ notes: '', n: 0, flag: false });
     await backend.database.update(`orvanes/${key}`, { notes: null, n: null, flag: null });
     expect(await backend.database.get(`orvanes/${key}`)).toBeNull();
@@ -285,11 +423,19 @@ describe('local backend: database rules', () => {
       values.push(children);
       if (children.length === 1) void backend.database.push('orvanes', { creator: 'u', echo: true });
     });
-    await eventually(() => values.length, (n) => n === 1, 'the first value');
+    await eventually(
+      () => values.length,
+      (n) => n === 1,
+      'the first value',
+    );
     const writing = backend.database.push('orvanes', { creator: 'u' });
     expect(values).toHaveLength(1);
     await writing;
-    await eventually(() => values.length, (n) => n === 3, 'the echoed write');
+    await eventually(
+      () => values.length,
+      (n) => n === 3,
+      'the echoed write',
+    );
     expect(values.map((v) => v.length)).toEqual([0, 1, 2]);
   });
 
@@ -300,7 +446,11 @@ describe('local backend: database rules', () => {
     await backend.database.update(`orvanes/${key}`, { n: 1 });
     await backend.database.update('userProfile/u', { name: 'elsewhere' });
     await backend.database.update(`orvanes/${key}`, { n: 2 });
-    await eventually(() => values.length, (n) => n >= 2, 'the change');
+    await eventually(
+      () => values.length,
+      (n) => n >= 2,
+      'the change',
+    );
     expect(values.map((v) => v[0].value['n'])).toEqual([1, 2]);
   });
 
@@ -312,7 +462,11 @@ describe('local backend: database rules', () => {
       seen.push(c);
     });
     backend.database.followEqualTo('orvanes', 'creator', 'u', (c) => seen.push(c));
-    await eventually(() => seen.length, (n) => n === 2, 'both listeners');
+    await eventually(
+      () => seen.length,
+      (n) => n === 2,
+      'both listeners',
+    );
     expect(seen[1][0].value['partners']).toEqual([{ name: 'Ann' }]);
   });
 });
@@ -328,35 +482,53 @@ describe('local backend: hostile text', () => {
     ['control-looking text', 'line1\nline2\ttab\r\n\u2028end'],
   ];
 
-  it.each(texts)('round-trips %s exactly through records, queries, profiles and a reload', async (_label, text) => {
-    const dbName = freshDbName();
-    const backend = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
-    const user = await backend.auth.createUserWithEmailAndPassword('hostile@example.com', text.length >= 6 ? text : text + '-pad-1');
-    await backend.auth.updateProfile({ displayName: text });
-    const record = {
-      creator: user.uid,
-      additionalNotes: text,
-      location: { name: text, address: text, placeID: null, image: null },
-      partners: [{ name: text, socialProfiles: [{ type: 'instagram', username: text }] }],
-    };
-    const key = await backend.database.push('orvanes', record);
-    await backend.database.update(`userProfile/${user.uid}`, { name: text });
-    const expected = { creator: user.uid, additionalNotes: text, location: { name: text, address: text }, partners: record.partners };
-    expect(await backend.database.get(`orvanes/${key}`)).toEqual(expected);
-    const values: CloudChild[][] = [];
-    backend.database.followEqualTo('orvanes', 'creator', user.uid, (v) => values.push(v));
-    await eventually(() => values.length, (n) => n === 1, 'the query value');
-    expect(values[0][0].value).toEqual(expected);
-    backend.close();
+  it.each(texts)(
+    'round-trips %s exactly through records, queries, profiles and a reload',
+    async (_label, text) => {
+      const dbName = freshDbName();
+      const backend = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
+      const user = await backend.auth.createUserWithEmailAndPassword(
+        'hostile@example.com',
+        text.length >= 6 ? text : text + '-pad-1',
+      );
+      await backend.auth.updateProfile({ displayName: text });
+      const record = {
+        creator: user.uid,
+        additionalNotes: text,
+        location: { name: text, address: text, placeID: null, image: null },
+        partners: [{ name: text, socialProfiles: [{ type: 'instagram', username: text }] }],
+      };
+      const key = await backend.database.push('orvanes', record);
+      await backend.database.update(`userProfile/${user.uid}`, { name: text });
+      const expected = {
+        creator: user.uid,
+        additionalNotes: text,
+        location: { name: text, address: text },
+        partners: record.partners,
+      };
+      expect(await backend.database.get(`orvanes/${key}`)).toEqual(expected);
+      const values: CloudChild[][] = [];
+      backend.database.followEqualTo('orvanes', 'creator', user.uid, (v) => values.push(v));
+      await eventually(
+        () => values.length,
+        (n) => n === 1,
+        'the query value',
+      );
+      expect(values[0][0].value).toEqual(expected);
+      backend.close();
 
-    const reloaded = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
-    expect(await reloaded.database.get(`orvanes/${key}`)).toEqual(expected);
-    expect(await reloaded.database.get(`userProfile/${user.uid}/name`)).toBe(text);
-    expect(reloaded.auth.currentUser()?.displayName).toBe(text);
-    await reloaded.auth.signOut();
-    await reloaded.auth.signInWithEmailAndPassword('hostile@example.com', text.length >= 6 ? text : text + '-pad-1');
-    reloaded.close();
-  });
+      const reloaded = await createLocalBackend({ persistence: 'indexeddb', dbName, rules: OPEN_RULES });
+      expect(await reloaded.database.get(`orvanes/${key}`)).toEqual(expected);
+      expect(await reloaded.database.get(`userProfile/${user.uid}/name`)).toBe(text);
+      expect(reloaded.auth.currentUser()?.displayName).toBe(text);
+      await reloaded.auth.signOut();
+      await reloaded.auth.signInWithEmailAndPassword(
+        'hostile@example.com',
+        text.length >= 6 ? text : text + '-pad-1',
+      );
+      reloaded.close();
+    },
+  );
 
   it('uses a hostile text as an ordinary key where the cloud allows it', async () => {
     const backend = await createLocalBackend({ rules: OPEN_RULES });
@@ -384,15 +556,26 @@ describe('local backend: Facebook stand-in', () => {
       picture: { data: { url: 'assets/imgs/icons/example_profile.jpeg' } },
     });
     const user = await backend.auth.signInWithCredential({ kind: 'facebook', accessToken });
-    expect(user).toMatchObject({ email: SAMPLE_FACEBOOK_PERSON.email, displayName: SAMPLE_FACEBOOK_PERSON.name });
+    expect(user).toMatchObject({
+      email: SAMPLE_FACEBOOK_PERSON.email,
+      displayName: SAMPLE_FACEBOOK_PERSON.name,
+    });
     expect(user.providerData).toEqual([{ providerId: 'facebook.com' }]);
 
-    await backend.auth.reauthenticate({ kind: 'facebook', accessToken: await backend.facebook.getCurrentAccessToken() });
+    await backend.auth.reauthenticate({
+      kind: 'facebook',
+      accessToken: await backend.facebook.getCurrentAccessToken(),
+    });
     await backend.auth.signOut();
-    const again = await backend.auth.signInWithCredential({ kind: 'facebook', accessToken: (await backend.facebook.login(['email'])).accessToken });
+    const again = await backend.auth.signInWithCredential({
+      kind: 'facebook',
+      accessToken: (await backend.facebook.login(['email'])).accessToken,
+    });
     expect(again.uid).toBe(user.uid);
     // A Facebook account has no password to sign in with.
-    expect(await failureOf(backend.auth.signInWithEmailAndPassword(SAMPLE_FACEBOOK_PERSON.email!, PASSWORD))).toEqual({
+    expect(
+      await failureOf(backend.auth.signInWithEmailAndPassword(SAMPLE_FACEBOOK_PERSON.email!, PASSWORD)),
+    ).toEqual({
       code: 'auth/wrong-password',
       message: 'Firebase: Error (auth/wrong-password).',
     });
@@ -404,7 +587,9 @@ describe('local backend: Facebook stand-in', () => {
         code: 'auth/invalid-credential',
         message: 'Firebase: Error (auth/invalid-credential).',
       });
-      await expect(backend.facebook.graph(GRAPH_PATH, accessToken)).rejects.toThrow('Invalid OAuth access token');
+      await expect(backend.facebook.graph(GRAPH_PATH, accessToken)).rejects.toThrow(
+        'Invalid OAuth access token',
+      );
     }
     expect(backend.auth.currentUser()).toBeNull();
   });
@@ -423,16 +608,26 @@ describe('local backend: Facebook stand-in', () => {
 
   it('leaves out what Facebook would not give: no e-mail without the permission or for a person without one', async () => {
     const withoutPermission = await backend.facebook.login([]);
-    expect(await backend.facebook.graph('/me?fields=id,email', withoutPermission.accessToken)).toEqual({ id: SAMPLE_FACEBOOK_PERSON.id });
+    expect(await backend.facebook.graph('/me?fields=id,email', withoutPermission.accessToken)).toEqual({
+      id: SAMPLE_FACEBOOK_PERSON.id,
+    });
 
     await backend.facebook.usePerson({ id: '200000000000002', name: 'No Mail', gender: 'male' });
     const { accessToken } = await backend.facebook.login(['email']);
-    expect(await backend.facebook.graph(GRAPH_PATH, accessToken)).toEqual({ id: '200000000000002', name: 'No Mail', gender: 'male' });
+    expect(await backend.facebook.graph(GRAPH_PATH, accessToken)).toEqual({
+      id: '200000000000002',
+      name: 'No Mail',
+      gender: 'male',
+    });
     const user = await backend.auth.signInWithCredential({ kind: 'facebook', accessToken });
     expect(user).toMatchObject({ email: null, displayName: 'No Mail', photoURL: null });
 
     // Re-authenticating with another person's token is a different user.
-    expect(await failureOf(backend.auth.reauthenticate({ kind: 'facebook', accessToken: withoutPermission.accessToken }))).toEqual({
+    expect(
+      await failureOf(
+        backend.auth.reauthenticate({ kind: 'facebook', accessToken: withoutPermission.accessToken }),
+      ),
+    ).toEqual({
       code: 'auth/user-mismatch',
       message: 'Firebase: Error (auth/user-mismatch).',
     });
@@ -471,14 +666,23 @@ describe('local backend: e-mail enumeration protection', () => {
   it.each([
     ['off', false, 'auth/wrong-password', 'auth/user-not-found'],
     ['on', true, 'auth/invalid-credential', 'auth/invalid-credential'],
-  ])('%s: a wrong password and an unknown address fail as Firebase reports them', async (_mode, on, wrong, unknown) => {
-    const backend = await backendWith(on);
-    expect((await failureOf(backend.auth.signInWithEmailAndPassword(EMAIL, 'wrong-password'))).code).toBe(wrong);
-    expect((await failureOf(backend.auth.signInWithEmailAndPassword('nobody@example.com', PASSWORD))).code).toBe(unknown);
-    // Checks of the form itself tell nothing about accounts and stay as they are.
-    expect((await failureOf(backend.auth.signInWithEmailAndPassword('bad@@x', PASSWORD))).code).toBe('auth/invalid-email');
-    expect(backend.auth.currentUser()).toBeNull();
-  });
+  ])(
+    '%s: a wrong password and an unknown address fail as Firebase reports them',
+    async (_mode, on, wrong, unknown) => {
+      const backend = await backendWith(on);
+      expect((await failureOf(backend.auth.signInWithEmailAndPassword(EMAIL, 'wrong-password'))).code).toBe(
+        wrong,
+      );
+      expect(
+        (await failureOf(backend.auth.signInWithEmailAndPassword('nobody@example.com', PASSWORD))).code,
+      ).toBe(unknown);
+      // Checks of the form itself tell nothing about accounts and stay as they are.
+      expect((await failureOf(backend.auth.signInWithEmailAndPassword('bad@@x', PASSWORD))).code).toBe(
+        'auth/invalid-email',
+      );
+      expect(backend.auth.currentUser()).toBeNull();
+    },
+  );
 
   it('off: a reset mail to a malformed address is refused as malformed, not as unknown', async () => {
     const backend = await backendWith(false);
@@ -498,10 +702,16 @@ describe('local backend: e-mail enumeration protection', () => {
   it('can be switched at run time, and a sign-up to an address in use still says so', async () => {
     const backend = await backendWith(false);
     backend.setEmailEnumerationProtection(true);
-    expect((await failureOf(backend.auth.signInWithEmailAndPassword(EMAIL, 'wrong-password'))).code).toBe('auth/invalid-credential');
-    expect((await failureOf(backend.auth.createUserWithEmailAndPassword(EMAIL, PASSWORD))).code).toBe('auth/email-already-in-use');
+    expect((await failureOf(backend.auth.signInWithEmailAndPassword(EMAIL, 'wrong-password'))).code).toBe(
+      'auth/invalid-credential',
+    );
+    expect((await failureOf(backend.auth.createUserWithEmailAndPassword(EMAIL, PASSWORD))).code).toBe(
+      'auth/email-already-in-use',
+    );
     backend.setEmailEnumerationProtection(false);
-    expect((await failureOf(backend.auth.sendPasswordResetEmail('nobody@example.com'))).code).toBe('auth/user-not-found');
+    expect((await failureOf(backend.auth.sendPasswordResetEmail('nobody@example.com'))).code).toBe(
+      'auth/user-not-found',
+    );
   });
 });
 
@@ -514,7 +724,9 @@ describe('local backend: accounts beyond the cloud contract', () => {
       await backend.auth.createUserWithEmailAndPassword('Mail.Me@Example.com', PASSWORD);
       await backend.auth.sendPasswordResetEmail('MAIL.ME@example.com');
       const outbox = backend.outbox;
-      expect(outbox).toEqual([{ to: 'mail.me@example.com', kind: 'passwordReset', sentAt: Date.parse('2025-10-26T01:30:00Z') }]);
+      expect(outbox).toEqual([
+        { to: 'mail.me@example.com', kind: 'passwordReset', sentAt: Date.parse('2025-10-26T01:30:00Z') },
+      ]);
       outbox.pop();
       expect(backend.outbox).toHaveLength(1);
     } finally {
@@ -537,7 +749,9 @@ describe('local backend: accounts beyond the cloud contract', () => {
       backend.auth.createUserWithEmailAndPassword('RACE@example.com', 'other-password-2'),
     ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
-    expect((results.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason.code).toBe('auth/email-already-in-use');
+    expect((results.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason.code).toBe(
+      'auth/email-already-in-use',
+    );
   });
 
   it('issues a new, unguessable ID token at each sign-in', async () => {
@@ -556,21 +770,30 @@ describe('local backend: accounts beyond the cloud contract', () => {
     await backend.auth.updateProfile({ displayName: 'Named', photoURL: 'https://example.com/p.png' });
     await backend.auth.updateProfile({ displayName: '', photoURL: null });
     expect(backend.auth.currentUser()).toMatchObject({ displayName: null, photoURL: null });
-    await expect(backend.auth.updateProfile({ displayName: 42 as unknown as string })).rejects.toThrow('displayName must be a text or null');
+    await expect(backend.auth.updateProfile({ displayName: 42 as unknown as string })).rejects.toThrow(
+      'displayName must be a text or null',
+    );
   });
 });
 
 describe('local backend: file store', () => {
   async function signedIn(): Promise<LocalBackend> {
     const backend = await createLocalBackend();
-    await backend.auth.createUserWithEmailAndPassword(`files-${Math.random().toString(36).slice(2)}@example.com`, PASSWORD);
+    await backend.auth.createUserWithEmailAndPassword(
+      `files-${Math.random().toString(36).slice(2)}@example.com`,
+      PASSWORD,
+    );
     return backend;
   }
 
   it('answers with a data address of exactly the bytes, and a safe type', async () => {
     const backend = await signedIn();
     const bytes = new Uint8Array(256).map((_, i) => i);
-    const address = await backend.storage.upload('location_images/Café "Bar" #1-1700000000000', bytes, 'image/png');
+    const address = await backend.storage.upload(
+      'location_images/Café "Bar" #1-1700000000000',
+      bytes,
+      'image/png',
+    );
     const [head, body] = address.split(',');
     expect(head).toBe('data:image/png;base64');
     expect(Array.from(Uint8Array.from(atob(body), (c) => c.charCodeAt(0)))).toEqual(Array.from(bytes));
@@ -583,7 +806,13 @@ describe('local backend: file store', () => {
   it.each<[string, boolean, string, Uint8Array, string | undefined]>([
     ['a signed-out upload', false, 'location_images/Cafe-1', new Uint8Array([1]), 'image/png'],
     ['a type that is not an image', true, 'location_images/Cafe-2', new Uint8Array([1]), 'text/html'],
-    ['a type that smuggles in more', true, 'location_images/Cafe-3', new Uint8Array([1]), 'text/html;base64,PHNjcmlwdD4='],
+    [
+      'a type that smuggles in more',
+      true,
+      'location_images/Cafe-3',
+      new Uint8Array([1]),
+      'text/html;base64,PHNjcmlwdD4=',
+    ],
     ['no type', true, 'location_images/Cafe-4', new Uint8Array([1]), undefined],
     ['an empty file', true, 'location_images/Cafe-5', new Uint8Array([]), 'image/jpeg'],
     ['a file over 5 MB', true, 'location_images/Cafe-6', new Uint8Array(5 * 1024 * 1024 + 1), 'image/jpeg'],
@@ -601,7 +830,10 @@ describe('local backend: file store', () => {
   it('never overwrites a stored image', async () => {
     const backend = await signedIn();
     await backend.storage.upload('location_images/Cafe-1', new Uint8Array([1]), 'image/png');
-    expect((await failureOf(backend.storage.upload('location_images/Cafe-1', new Uint8Array([2]), 'image/png'))).code).toBe('storage/unauthorized');
+    expect(
+      (await failureOf(backend.storage.upload('location_images/Cafe-1', new Uint8Array([2]), 'image/png')))
+        .code,
+    ).toBe('storage/unauthorized');
     expect(Array.from(backend.storage.file('location_images/Cafe-1')!.bytes)).toEqual([1]);
   });
 });
@@ -635,15 +867,27 @@ describe('local backend: the deployed access rules', () => {
     await backend.database.update(`orvanes/${key}`, { is_completed: 1_700_000_000_000 });
     await backend.auth.createUserWithEmailAndPassword('other@example.com', PASSWORD);
 
-    expect(await failureOf(backend.database.update(`orvanes/${key}`, { is_completed: false }))).toEqual(DENIED(`orvanes/${key}`));
+    expect(await failureOf(backend.database.update(`orvanes/${key}`, { is_completed: false }))).toEqual(
+      DENIED(`orvanes/${key}`),
+    );
     expect(await failureOf(backend.database.get(`orvanes/${key}`))).toEqual(DENIED(`orvanes/${key}`));
     expect(await failureOf(backend.database.push('orvanes', record(owner.uid)))).toEqual({
       code: 'PERMISSION_DENIED',
       message: expect.stringMatching(/^permission_denied at \/orvanes\/-/),
     });
     const errors: unknown[] = [];
-    backend.database.followEqualTo('orvanes', 'creator', owner.uid, () => errors.push('a value'), (e) => errors.push(e));
-    await eventually(() => errors.length, (n) => n > 0, 'the refusal');
+    backend.database.followEqualTo(
+      'orvanes',
+      'creator',
+      owner.uid,
+      () => errors.push('a value'),
+      (e) => errors.push(e),
+    );
+    await eventually(
+      () => errors.length,
+      (n) => n > 0,
+      'the refusal',
+    );
     expect(errors).toMatchObject([DENIED('orvanes')]);
 
     await backend.auth.signInWithEmailAndPassword('owner@example.com', PASSWORD);
@@ -654,9 +898,13 @@ describe('local backend: the deployed access rules', () => {
     const backend = await createLocalBackend();
     const owner = await backend.auth.createUserWithEmailAndPassword('shape@example.com', PASSWORD);
     const key = await backend.database.push('orvanes', record(owner.uid));
-    expect((await failureOf(backend.database.update(`orvanes/${key}`, { alertValue: 'soon' }))).code).toBe('PERMISSION_DENIED');
+    expect((await failureOf(backend.database.update(`orvanes/${key}`, { alertValue: 'soon' }))).code).toBe(
+      'PERMISSION_DENIED',
+    );
     await backend.auth.signOut();
-    expect((await failureOf(backend.database.update(`orvanes/${key}`, { is_completed: 5 }))).code).toBe('PERMISSION_DENIED');
+    expect((await failureOf(backend.database.update(`orvanes/${key}`, { is_completed: 5 }))).code).toBe(
+      'PERMISSION_DENIED',
+    );
     expect(backend.database.exportTree()).toEqual({ orvanes: { [key]: record(owner.uid) } });
   });
 });
@@ -682,12 +930,17 @@ describe('local backend: saving', () => {
   it('saves only the record a write changed, however many are stored', async () => {
     const { store, saves } = recordingStore();
     const backend = await createLocalBackend({ store, rules: OPEN_RULES });
-    const keys = await backend.seed('orvanes', Array.from({ length: 1000 }, (_, n) => ({ creator: 'u', n })));
+    const keys = await backend.seed(
+      'orvanes',
+      Array.from({ length: 1000 }, (_, n) => ({ creator: 'u', n })),
+    );
     expect(keys).toHaveLength(1000);
     saves.length = 0;
     await backend.database.update(`orvanes/${keys[500]}`, { n: -1 });
     expect(saves).toHaveLength(1);
-    expect(saves[0].filter(([, value]) => value !== undefined)).toEqual([[`tree/orvanes/${keys[500]}`, { creator: 'u', n: -1 }]]);
+    expect(saves[0].filter(([, value]) => value !== undefined)).toEqual([
+      [`tree/orvanes/${keys[500]}`, { creator: 'u', n: -1 }],
+    ]);
   });
 
   it('a write whose save fails is refused and never seen, so a retry adds one record, not two', async () => {
@@ -695,13 +948,23 @@ describe('local backend: saving', () => {
     const backend = await createLocalBackend({ store, rules: OPEN_RULES });
     const values: CloudChild[][] = [];
     backend.database.followEqualTo('orvanes', 'creator', 'u', (v) => values.push(v));
-    await eventually(() => values.length, (n) => n === 1, 'the first value');
+    await eventually(
+      () => values.length,
+      (n) => n === 1,
+      'the first value',
+    );
     fail(true);
     await expect(backend.database.push('orvanes', { creator: 'u' })).rejects.toThrow('QuotaExceededError');
-    await expect(backend.database.update('userProfile/u', { name: 'N' })).rejects.toThrow('QuotaExceededError');
+    await expect(backend.database.update('userProfile/u', { name: 'N' })).rejects.toThrow(
+      'QuotaExceededError',
+    );
     fail(false);
     await backend.database.push('orvanes', { creator: 'u' });
-    await eventually(() => values.length, (n) => n === 2, 'the retried write');
+    await eventually(
+      () => values.length,
+      (n) => n === 2,
+      'the retried write',
+    );
     expect(values.map((v) => v.length)).toEqual([0, 1]);
     expect(backend.database.exportTree()).toEqual({ orvanes: { [values[1][0].key]: { creator: 'u' } } });
   });
@@ -720,24 +983,31 @@ describe('local backend: saving', () => {
 });
 
 describe('local backend: keys that name object members', () => {
-  it.each(['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'])('"%s" is data: null when absent, kept as written', async (key) => {
-    const backend = await createLocalBackend({ rules: OPEN_RULES });
-    expect(await backend.database.get(`orvanes/${key}`)).toBeNull();
-    expect(await backend.database.get(`orvanes/${key}/${key}`)).toBeNull();
-    await backend.database.update('orvanes/-Na', { [key]: { [key]: 1 } });
-    expect(await backend.database.get(`orvanes/-Na/${key}`)).toEqual({ [key]: 1 });
-    const read = (await backend.database.get('orvanes/-Na')) as Record<string, unknown>;
-    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
-    expect(Object.keys(read)).toEqual([key]);
-    await backend.database.update('orvanes/-Na', { [key]: null });
-    expect(await backend.database.get('orvanes')).toBeNull();
-  });
+  it.each(['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'])(
+    '"%s" is data: null when absent, kept as written',
+    async (key) => {
+      const backend = await createLocalBackend({ rules: OPEN_RULES });
+      expect(await backend.database.get(`orvanes/${key}`)).toBeNull();
+      expect(await backend.database.get(`orvanes/${key}/${key}`)).toBeNull();
+      await backend.database.update('orvanes/-Na', { [key]: { [key]: 1 } });
+      expect(await backend.database.get(`orvanes/-Na/${key}`)).toEqual({ [key]: 1 });
+      const read = (await backend.database.get('orvanes/-Na')) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+      expect(Object.keys(read)).toEqual([key]);
+      await backend.database.update('orvanes/-Na', { [key]: null });
+      expect(await backend.database.get('orvanes')).toBeNull();
+    },
+  );
 
   it('an access token named like a member is no token', async () => {
     const backend = await createLocalBackend();
     for (const token of ['__proto__', 'constructor', 'toString']) {
-      expect((await failureOf(backend.auth.signInWithCredential({ kind: 'facebook', accessToken: token }))).code).toBe('auth/invalid-credential');
-      await expect(backend.facebook.graph('/me?fields=id', token)).rejects.toThrow('Invalid OAuth access token');
+      expect(
+        (await failureOf(backend.auth.signInWithCredential({ kind: 'facebook', accessToken: token }))).code,
+      ).toBe('auth/invalid-credential');
+      await expect(backend.facebook.graph('/me?fields=id', token)).rejects.toThrow(
+        'Invalid OAuth access token',
+      );
     }
   });
 });

@@ -83,7 +83,10 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     throw new Error(`Local backend: unknown persistence "${String(persistence)}"`);
   }
   const store: StateStore =
-    options.store ?? (persistence === 'indexeddb' ? await openIndexedDbStore(options.dbName ?? DEFAULT_DB_NAME) : memoryStore());
+    options.store ??
+    (persistence === 'indexeddb'
+      ? await openIndexedDbStore(options.dbName ?? DEFAULT_DB_NAME)
+      : memoryStore());
   const records = await store.load();
 
   const accounts = (records.get('accounts') as Record<string, AccountRecord> | undefined) ?? {};

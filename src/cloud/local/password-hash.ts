@@ -14,9 +14,13 @@ export const PASSWORD_ITERATIONS = 600_000;
 async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   // Browsers offer WebCrypto only on https or localhost pages.
   if (!globalThis.crypto?.subtle) {
-    throw new Error('Local backend: passwords need WebCrypto, which this page lacks (serve it over https or from localhost)');
+    throw new Error(
+      'Local backend: passwords need WebCrypto, which this page lacks (serve it over https or from localhost)',
+    );
   }
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
   const bits = await crypto.subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
     key,
@@ -25,7 +29,10 @@ async function derive(password: string, salt: Uint8Array, iterations: number): P
   return new Uint8Array(bits);
 }
 
-export async function hashPassword(password: string, iterations = PASSWORD_ITERATIONS): Promise<PasswordHash> {
+export async function hashPassword(
+  password: string,
+  iterations = PASSWORD_ITERATIONS,
+): Promise<PasswordHash> {
   const salt = randomBytes(16);
   const hash = await derive(password, salt, iterations);
   return { algorithm: 'PBKDF2-SHA-256', iterations, salt: toBase64(salt), hash: toBase64(hash) };

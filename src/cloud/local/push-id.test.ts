@@ -12,7 +12,9 @@ describe('push ids', () => {
   });
 
   it('carries into the next character when the random part overflows within a millisecond', () => {
-    const next = createPushIdGenerator((count) => Array.from({ length: count }, (_, i) => (i === 11 ? 62 : 5)));
+    const next = createPushIdGenerator((count) =>
+      Array.from({ length: count }, (_, i) => (i === 11 ? 62 : 5)),
+    );
     const keys = [next(1), next(1), next(1)];
     expect(keys.map((k) => k.slice(8))).toEqual([
       PUSH_CHARS[5].repeat(11) + PUSH_CHARS[62],

@@ -8,7 +8,9 @@ export const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmno
 
 export type PushIdGenerator = (now: number) => string;
 
-export function createPushIdGenerator(randomDigits: (count: number) => number[] = cryptoDigits): PushIdGenerator {
+export function createPushIdGenerator(
+  randomDigits: (count: number) => number[] = cryptoDigits,
+): PushIdGenerator {
   let lastTime = -1;
   let lastRandom: number[] = [];
   return (now: number): string => {

@@ -4,7 +4,8 @@ const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345
 
 /** `length` characters drawn uniformly from `alphabet` (rejection sampling keeps it unbiased). */
 export function randomText(length: number, alphabet: string = ALPHANUMERIC): string {
-  if (alphabet.length < 2 || alphabet.length > 256) throw new Error('randomText: the alphabet must hold 2 to 256 characters');
+  if (alphabet.length < 2 || alphabet.length > 256)
+    throw new Error('randomText: the alphabet must hold 2 to 256 characters');
   const limit = 256 - (256 % alphabet.length);
   let out = '';
   while (out.length < length) {

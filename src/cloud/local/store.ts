@@ -27,16 +27,25 @@ const OBJECT_STORE = 'records';
 
 export class StoreError extends Error {}
 
-export async function openIndexedDbStore(dbName: string, factory: IDBFactory | undefined = globalThis.indexedDB): Promise<StateStore> {
-  if (!factory) throw new StoreError('Local backend: this browser has no IndexedDB, so nothing could be kept');
+export async function openIndexedDbStore(
+  dbName: string,
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<StateStore> {
+  if (!factory)
+    throw new StoreError('Local backend: this browser has no IndexedDB, so nothing could be kept');
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory.open(dbName, 1);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
+      if (!request.result.objectStoreNames.contains(OBJECT_STORE))
+        request.result.createObjectStore(OBJECT_STORE);
     };
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(new StoreError(`Local backend: IndexedDB "${dbName}" could not be opened (${String(request.error)})`));
-    request.onblocked = () => reject(new StoreError(`Local backend: IndexedDB "${dbName}" is blocked by another tab`));
+    request.onerror = () =>
+      reject(
+        new StoreError(`Local backend: IndexedDB "${dbName}" could not be opened (${String(request.error)})`),
+      );
+    request.onblocked = () =>
+      reject(new StoreError(`Local backend: IndexedDB "${dbName}" is blocked by another tab`));
   });
   // Another tab upgrading the database must not be blocked by this one.
   db.onversionchange = () => db.close();
@@ -50,8 +59,10 @@ export async function openIndexedDbStore(dbName: string, factory: IDBFactory | u
         const objects = transaction.objectStore(OBJECT_STORE);
         const keys = objects.getAllKeys();
         const values = objects.getAll();
-        transaction.oncomplete = () => resolve(new Map(keys.result.map((key, i) => [String(key), values.result[i]])));
-        transaction.onerror = () => reject(new StoreError(`Local backend: reading IndexedDB failed (${String(transaction.error)})`));
+        transaction.oncomplete = () =>
+          resolve(new Map(keys.result.map((key, i) => [String(key), values.result[i]])));
+        transaction.onerror = () =>
+          reject(new StoreError(`Local backend: reading IndexedDB failed (${String(transaction.error)})`));
       }),
     save: (name, value) => saveRecords(db, [[name, value]], `"${name}"`),
     saveMany: (records) => saveRecords(db, records, `${records.length} records`),
@@ -75,7 +86,9 @@ function saveRecords(db: IDBDatabase, records: [string, unknown][], what: string
       return;
     }
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(new StoreError(`Local backend: saving ${what} failed (${String(transaction.error)})`));
-    transaction.onabort = () => reject(new StoreError(`Local backend: saving ${what} was aborted (${String(transaction.error)})`));
+    transaction.onerror = () =>
+      reject(new StoreError(`Local backend: saving ${what} failed (${String(transaction.error)})`));
+    transaction.onabort = () =>
+      reject(new StoreError(`Local backend: saving ${what} was aborted (${String(transaction.error)})`));
   });
 }

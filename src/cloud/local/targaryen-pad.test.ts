@@ -16,5 +16,4 @@ describe("the browser's copy of the rules evaluator's padding", () => {
   ])('pads %j as the original does on a "\\n" system', (text, options) => {
     expect(browserCopy.lines(text, options)).toBe(original.lines(text, { eol: '\n', ...options }));
   });
-
 });

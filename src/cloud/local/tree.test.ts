@@ -15,8 +15,24 @@ const node = (value: unknown) => toNode(value, 'test', []);
 describe('tree values', () => {
   it.each([
     ['a dense array', ['a', 'b', 'c'], ['a', 'b', 'c']],
-    ['an array whose empty entries vanish', [{ name: 'A' }, {}, { name: 'C' }], (() => { const a: unknown[] = [{ name: 'A' }]; a[2] = { name: 'C' }; return a; })()],
-    ['integer keys mostly present', { 0: 'x', 1: 'y', 3: 'z' }, (() => { const a: unknown[] = ['x', 'y']; a[3] = 'z'; return a; })()],
+    [
+      'an array whose empty entries vanish',
+      [{ name: 'A' }, {}, { name: 'C' }],
+      (() => {
+        const a: unknown[] = [{ name: 'A' }];
+        a[2] = { name: 'C' };
+        return a;
+      })(),
+    ],
+    [
+      'integer keys mostly present',
+      { 0: 'x', 1: 'y', 3: 'z' },
+      (() => {
+        const a: unknown[] = ['x', 'y'];
+        a[3] = 'z';
+        return a;
+      })(),
+    ],
     ['integer keys too sparse for an array', { 0: 'x', 5: 'y' }, { 0: 'x', 5: 'y' }],
     ['keys with a leading zero', { '01': 'x', '02': 'y' }, { '01': 'x', '02': 'y' }],
     ['a mix of integer and text keys', { 0: 'x', name: 'y' }, { 0: 'x', name: 'y' }],
@@ -34,10 +50,21 @@ describe('tree values', () => {
   });
 
   it('reads fields in key order, integer-like keys first', () => {
-    const value = fromNode(node({ zeta: 1, '10': 2, alpha: 3, '9': 4, '-1': 5, Beta: 6 })) as Record<string, number>;
+    const value = fromNode(node({ zeta: 1, '10': 2, alpha: 3, '9': 4, '-1': 5, Beta: 6 })) as Record<
+      string,
+      number
+    >;
     // JavaScript itself puts array-index keys first; the rest keep Firebase's order.
     expect(Object.keys(value)).toEqual(['9', '10', '-1', 'Beta', 'alpha', 'zeta']);
-    expect(['b', 'a', '10', '9', '-5', 'A', '2147483648'].sort(compareKeys)).toEqual(['-5', '9', '10', '2147483648', 'A', 'a', 'b']);
+    expect(['b', 'a', '10', '9', '-5', 'A', '2147483648'].sort(compareKeys)).toEqual([
+      '-5',
+      '9',
+      '10',
+      '2147483648',
+      'A',
+      'a',
+      'b',
+    ]);
   });
 
   it('names the property that holds a bad value', () => {
@@ -59,9 +86,12 @@ describe('tree paths and writes', () => {
     expect(parsePath(path, 'get')).toEqual(keys);
   });
 
-  it.each(['', 'a.b', 'orvanes/$key', 'a[0]', 'x#y', 'a/.info', 'tab\there'])('refuses the path %j', (path) => {
-    expect(() => parsePath(path, 'get')).toThrow('get failed: path argument was an invalid path');
-  });
+  it.each(['', 'a.b', 'orvanes/$key', 'a[0]', 'x#y', 'a/.info', 'tab\there'])(
+    'refuses the path %j',
+    (path) => {
+      expect(() => parsePath(path, 'get')).toThrow('get failed: path argument was an invalid path');
+    },
+  );
 
   it('copies only the changed path and prunes emptied parents', () => {
     const root = node({ a: { b: { c: 1 } }, d: { e: 2 } });
@@ -78,14 +108,63 @@ describe('tree paths and writes', () => {
   });
 
   it.each([
-    ['children added under a list', { u: 1 }, [[['orvanes', 'a'], { x: 1 }], [['orvanes', 'b'], { x: 2 }], [['orvanes', 'c'], 'c']]],
-    ['a child written twice, then below', null, [[['o', 'a'], 1], [['o', 'a'], { y: 2 }], [['o', 'a', 'z'], 3]]],
-    ['removals pruning emptied parents', { o: { a: { b: 1 } }, p: 2 }, [[['o', 'a', 'b'], null], [['p'], null]]],
-    ['a branch replaced by a text, then a deeper path', { o: { a: { b: 1 } } }, [[['o', 'a'], 'text'], [['o', 'a', 'b'], null], [['o', 'a', 'c'], 4]]],
-    ['a removal of what is not there', { o: { a: 1 } }, [[['o', 'b', 'c'], null], [['q'], null]]],
-    ['keys that are members elsewhere', {}, [[['o', '__proto__'], 1], [['o', 'constructor'], { a: 1 }], [['o', '__proto__'], null]]],
+    [
+      'children added under a list',
+      { u: 1 },
+      [
+        [['orvanes', 'a'], { x: 1 }],
+        [['orvanes', 'b'], { x: 2 }],
+        [['orvanes', 'c'], 'c'],
+      ],
+    ],
+    [
+      'a child written twice, then below',
+      null,
+      [
+        [['o', 'a'], 1],
+        [['o', 'a'], { y: 2 }],
+        [['o', 'a', 'z'], 3],
+      ],
+    ],
+    [
+      'removals pruning emptied parents',
+      { o: { a: { b: 1 } }, p: 2 },
+      [
+        [['o', 'a', 'b'], null],
+        [['p'], null],
+      ],
+    ],
+    [
+      'a branch replaced by a text, then a deeper path',
+      { o: { a: { b: 1 } } },
+      [
+        [['o', 'a'], 'text'],
+        [['o', 'a', 'b'], null],
+        [['o', 'a', 'c'], 4],
+      ],
+    ],
+    [
+      'a removal of what is not there',
+      { o: { a: 1 } },
+      [
+        [['o', 'b', 'c'], null],
+        [['q'], null],
+      ],
+    ],
+    [
+      'keys that are members elsewhere',
+      {},
+      [
+        [['o', '__proto__'], 1],
+        [['o', 'constructor'], { a: 1 }],
+        [['o', '__proto__'], null],
+      ],
+    ],
   ] as const)('applies several changes at once like one after another: %s', (_label, start, changes) => {
-    const list = changes.map(([keys, value]) => ({ keys: [...keys], value: value === null ? null : node(value) }));
+    const list = changes.map(([keys, value]) => ({
+      keys: [...keys],
+      value: value === null ? null : node(value),
+    }));
     const root = start === null ? null : node(start);
     const before = [root, ...list.map((change) => change.value)].map(fromNode);
     let expected: TreeNode | null = root;
@@ -96,10 +175,9 @@ describe('tree paths and writes', () => {
   });
 
   it('checks a whole merge before anything is written', () => {
-    expect(prepareMerge(['orvanes', 'k'], { 'location/name': 'A', creator: null }).map((w) => w.keys.join('/'))).toEqual([
-      'orvanes/k/location/name',
-      'orvanes/k/creator',
-    ]);
+    expect(
+      prepareMerge(['orvanes', 'k'], { 'location/name': 'A', creator: null }).map((w) => w.keys.join('/')),
+    ).toEqual(['orvanes/k/location/name', 'orvanes/k/creator']);
     expect(() => prepareMerge([], { a: 1, 'a/b': 2 })).toThrow('ancestor of another path');
     expect(() => prepareMerge([], ['x'])).toThrow('must be an object containing the children to replace');
     expect(() => prepareMerge([], { 'a..b': 1 })).toThrow('invalid key');

@@ -41,7 +41,8 @@ function childOf(node: TreeNode | null, key: string): TreeNode | null {
 function putChild(target: Record<string, unknown>, key: string, value: unknown): void {
   // Only "__proto__" is special to an assignment (it would set the prototype); defining every
   // key would also make large objects slow.
-  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   else target[key] = value;
 }
 
@@ -98,12 +99,15 @@ export function toNode(value: unknown, errorPrefix: string, location: string[]):
   if (value === null) return null;
   if (typeof value === 'function') throw new Error(`${errorPrefix} contains a function${where(location)}`);
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new Error(`${errorPrefix} contains ${String(value)}${where(location)}`);
+    if (!Number.isFinite(value))
+      throw new Error(`${errorPrefix} contains ${String(value)}${where(location)}`);
     return value;
   }
   if (typeof value === 'string') {
     if (value.length > MAX_LEAF_BYTES / 3 && new TextEncoder().encode(value).length > MAX_LEAF_BYTES) {
-      throw new Error(`${errorPrefix} contains a string greater than ${MAX_LEAF_BYTES} utf8 bytes${where(location)}`);
+      throw new Error(
+        `${errorPrefix} contains a string greater than ${MAX_LEAF_BYTES} utf8 bytes${where(location)}`,
+      );
     }
     return value;
   }
@@ -193,9 +197,17 @@ export function setNode(root: TreeNode | null, keys: string[], value: TreeNode |
  * branch at most once: building a tree of thousands of children from its saved records stays
  * linear. Branches made here are changed in place; every node passed in is left as it was.
  */
-export function setNodes(root: TreeNode | null, changes: readonly { keys: string[]; value: TreeNode | null }[]): TreeNode | null {
+export function setNodes(
+  root: TreeNode | null,
+  changes: readonly { keys: string[]; value: TreeNode | null }[],
+): TreeNode | null {
   const fresh = new WeakSet<object>();
-  const put = (node: TreeNode | null, keys: string[], depth: number, value: TreeNode | null): TreeNode | null => {
+  const put = (
+    node: TreeNode | null,
+    keys: string[],
+    depth: number,
+    value: TreeNode | null,
+  ): TreeNode | null => {
     if (depth === keys.length) return value;
     if (value === null && !isBranch(node)) return node;
     const head = keys[depth];
@@ -236,7 +248,9 @@ export function prepareMerge(
   for (const [name, value] of Object.entries(fields as Record<string, unknown>)) {
     const relative = name.split('/').filter((key) => key !== '');
     if (relative.length === 0 || !relative.every(isValidKey)) {
-      throw new Error(`${errorPrefix} contains an invalid key (${name}) in path /${[...baseKeys, name].join('/')}. ${KEY_RULE}`);
+      throw new Error(
+        `${errorPrefix} contains an invalid key (${name}) in path /${[...baseKeys, name].join('/')}. ${KEY_RULE}`,
+      );
     }
     const keys = [...baseKeys, ...relative];
     writes.push({ keys, value: toNode(value, errorPrefix, keys) });

@@ -1,5 +1,12 @@
 // The local demo's banner and outbox: plain DOM over the app, every message shown as text.
-import { BANNER_TEXT, OUTBOX_EMPTY, drawOutbox, openOutbox, showLocalDemoBanner, type OutboxSource } from './local-demo-ui';
+import {
+  BANNER_TEXT,
+  OUTBOX_EMPTY,
+  drawOutbox,
+  openOutbox,
+  showLocalDemoBanner,
+  type OutboxSource,
+} from './local-demo-ui';
 import type { StandInMessage } from './stand-in';
 
 const message = (overrides: Partial<StandInMessage>): StandInMessage => ({
@@ -13,7 +20,10 @@ const message = (overrides: Partial<StandInMessage>): StandInMessage => ({
   ...overrides,
 });
 
-function source(messages: StandInMessage[], mails: { to: string; kind: string; sentAt: number }[] = []): OutboxSource & { tell: () => void } {
+function source(
+  messages: StandInMessage[],
+  mails: { to: string; kind: string; sentAt: number }[] = [],
+): OutboxSource & { tell: () => void } {
   let listener: (() => void) | null = null;
   return {
     messages: () => messages,
@@ -37,7 +47,13 @@ describe('local demo: outbox', () => {
       source(
         [
           message({ id: 'a', seq: 1, at: 1000, text: 'first' }),
-          message({ id: 'b', seq: 2, at: 3000, text: '<img src=x onerror="window.hit=1"> Notes', subject: 'Alert <b>' }),
+          message({
+            id: 'b',
+            seq: 2,
+            at: 3000,
+            text: '<img src=x onerror="window.hit=1"> Notes',
+            subject: 'Alert <b>',
+          }),
         ],
         [{ to: 'jo@example.com', kind: 'passwordReset', sentAt: 2000 }],
       ),

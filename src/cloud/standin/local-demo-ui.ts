@@ -63,7 +63,12 @@ html.${ROOT_CLASS} ion-app.ion-page { top: var(--orvane-demo-banner-height, 0px)
 .orvane-outbox .outbox-text { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 `;
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -157,7 +162,10 @@ export function showLocalDemoBanner(doc: Document, source: OutboxSource): HTMLEl
   doc.body.prepend(banner);
   doc.documentElement.classList.add(ROOT_CLASS);
   const setHeight = () =>
-    doc.documentElement.style.setProperty('--orvane-demo-banner-height', `${banner.getBoundingClientRect().height}px`);
+    doc.documentElement.style.setProperty(
+      '--orvane-demo-banner-height',
+      `${banner.getBoundingClientRect().height}px`,
+    );
   setHeight();
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(setHeight).observe(banner);
   return banner;

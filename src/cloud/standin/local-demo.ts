@@ -15,7 +15,10 @@ declare global {
 }
 
 export function startLocalDemo(backend: LocalBackend, config: CloudConfig): LocalStandIn {
-  const standIn = startStandIn(backend, { shareLinkBase: config.SHARE_LINK_BASE, log: (line) => console.log('STAND-IN: ' + line) });
+  const standIn = startStandIn(backend, {
+    shareLinkBase: config.SHARE_LINK_BASE,
+    log: (line) => console.log('STAND-IN: ' + line),
+  });
   window.orvaneStandIn = standIn;
   const source: OutboxSource = {
     messages: () => standIn.outbox.messages,

@@ -18,7 +18,11 @@ export const PAGE_ANSWER = 'orvane-date-page-answer';
 export const PAGE_READY = 'orvane-date-page-ready';
 
 /** The answer for `key` from what the local backend has saved in this browser. */
-export async function localDatePage(key: unknown, shareLinkBase: string, now = Date.now()): Promise<DatePageAnswer> {
+export async function localDatePage(
+  key: unknown,
+  shareLinkBase: string,
+  now = Date.now(),
+): Promise<DatePageAnswer> {
   if (!isDateKey(key)) return { found: false };
   const store = await openIndexedDbStore(DEFAULT_DB_NAME);
   try {
@@ -48,7 +52,8 @@ export async function answerDatePages(): Promise<void> {
     const now = typeof request.now === 'number' && Number.isFinite(request.now) ? request.now : Date.now();
     localDatePage(request.key, origin + LOCAL_PAGE_PATH + '#', now).then(
       (answer) => window.parent.postMessage({ type: PAGE_ANSWER, id: request.id, answer }, origin),
-      (error: unknown) => window.parent.postMessage({ type: PAGE_ANSWER, id: request.id, error: String(error) }, origin),
+      (error: unknown) =>
+        window.parent.postMessage({ type: PAGE_ANSWER, id: request.id, error: String(error) }, origin),
     );
   });
   window.parent.postMessage({ type: PAGE_READY }, origin);

@@ -16,7 +16,11 @@ const answer = (overrides: Record<string, unknown> = {}) => ({
   start: '2026-01-14T18:30:00.000Z',
   end: '2026-01-14T19:00:00.000Z',
   safeTimeEnd: '2026-01-14T19:05:00.000Z',
-  place: { name: 'The <i>Bell</i>', address: '3 Rope Walk', mapUrl: 'https://www.google.com/maps/search/?api=1&query=Bell' },
+  place: {
+    name: 'The <i>Bell</i>',
+    address: '3 Rope Walk',
+    mapUrl: 'https://www.google.com/maps/search/?api=1&query=Bell',
+  },
   partners: [{ name: 'Sam <b>C</b>', metOn: 'Hinge' }],
   notes: '<img src=x onerror=alert(1)>',
   state: 'live',
@@ -47,12 +51,18 @@ describe("Safe Mates' page", () => {
     expect(live?.textContent).toBe('Live: 1 h 2 min of Safe Time left');
     expect(root.querySelector('li')?.textContent).toBe('Sam <b>C</b> (met on Hinge)');
     expect(root.querySelector('.notes')?.textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(root.querySelector('a')?.getAttribute('href')).toBe('https://www.google.com/maps/search/?api=1&query=Bell');
+    expect(root.querySelector('a')?.getAttribute('href')).toBe(
+      'https://www.google.com/maps/search/?api=1&query=Bell',
+    );
     expect(root.querySelector('script, img, b, i')).toBeNull();
   });
 
   it.each([
-    ['a map link that is not https', { place: { name: 'X', address: '', mapUrl: 'javascript:alert(1)' } }, 'a'],
+    [
+      'a map link that is not https',
+      { place: { name: 'X', address: '', mapUrl: 'javascript:alert(1)' } },
+      'a',
+    ],
     ['a picture that is not https', { person: { name: 'Jo', image: 'http://evil.example/p.png' } }, 'img'],
   ])('leaves out %s', (_case, overrides, selector) => {
     const root = document.createElement('main');
@@ -61,8 +71,18 @@ describe("Safe Mates' page", () => {
   });
 
   it.each([
-    ['alerted', { state: 'alerted', secondsLeft: null, advice: 'Call Jo now.' }, 'Jo has not checked in', 'Call Jo now.'],
-    ['checked in', { state: 'checked_in', secondsLeft: null, checkedInAt: '2026-01-14T19:01:00.000Z' }, 'Jo has checked in and is safe', null],
+    [
+      'alerted',
+      { state: 'alerted', secondsLeft: null, advice: 'Call Jo now.' },
+      'Jo has not checked in',
+      'Call Jo now.',
+    ],
+    [
+      'checked in',
+      { state: 'checked_in', secondsLeft: null, checkedInAt: '2026-01-14T19:01:00.000Z' },
+      'Jo has checked in and is safe',
+      null,
+    ],
   ])('says what a Safe Mate needs to know of a date %s', (_case, overrides, heading, advice) => {
     const root = document.createElement('main');
     page.drawAnswer(root, answer({ person: { name: 'Jo', image: null }, ...overrides }));

@@ -106,13 +106,18 @@ describe('stand-in: alerting', () => {
     ['checked in with a check-in message asked for', { is_completed: START + 60_000, checkInAlert: true }, 2],
   ])('sends no alert for a date %s', async (_case, change, safeMessages) => {
     const w = await world();
-    const key = await w.backend.database.push('orvanes', dateFields(w.uid, { checkInAlert: 'checkInAlert' in change }));
+    const key = await w.backend.database.push(
+      'orvanes',
+      dateFields(w.uid, { checkInAlert: 'checkInAlert' in change }),
+    );
     await passTime(w, START + 60_000);
     await w.backend.database.update(`orvanes/${key}`, { is_completed: START + 60_000 });
     await passTime(w, SAFE_END + 5 * 60_000);
     const texts = w.standIn.outbox.messages.map((m) => m.text);
     expect(texts.filter((t) => t.includes('SAFETY ALERT'))).toEqual([]);
-    expect(texts.filter((t) => t.startsWith('Olive has checked in and is safe\n'))).toHaveLength(safeMessages);
+    expect(texts.filter((t) => t.startsWith('Olive has checked in and is safe\n'))).toHaveLength(
+      safeMessages,
+    );
     expect(w.backend.database.adminGet(`orvanes/${key}/has_been_alerted`)).toBe(false);
   });
 
@@ -131,7 +136,12 @@ describe('stand-in: alerting', () => {
     const w = await world();
     const key = await w.backend.database.push('orvanes', dateFields(w.uid));
     await passTime(w, START + 60_000);
-    await w.backend.database.update(`orvanes/${key}`, { is_deleted: START + 60_000, has_been_alerted: true, arc_creator: w.uid, creator: null });
+    await w.backend.database.update(`orvanes/${key}`, {
+      is_deleted: START + 60_000,
+      has_been_alerted: true,
+      arc_creator: w.uid,
+      creator: null,
+    });
     await passTime(w, SAFE_END + 2000);
     const [first] = w.standIn.outbox.messages;
     expect(first.text).toContain('this date was deleted in the app while it was under way');
@@ -157,7 +167,11 @@ describe('stand-in: the share request', () => {
   it('sends each number the share message, marks the date shared and answers 200', async () => {
     const w = await world();
     const key = await w.backend.database.push('orvanes', dateFields(w.uid));
-    const answer = await shared(w, { safemate: ['+447700900456', '+447700900457'], id: key, displayName: 'Olive' });
+    const answer = await shared(w, {
+      safemate: ['+447700900456', '+447700900457'],
+      id: key,
+      displayName: 'Olive',
+    });
     expect(answer).toEqual({ status: 200, body: { sent: 2 } });
     expect(w.standIn.outbox.messages.map((m) => m.text)).toEqual([
       `Your friend Olive is going on a date and they'd like to share their plans. Check out the details here: ${LINK}${key}`,
@@ -167,10 +181,30 @@ describe('stand-in: the share request', () => {
   });
 
   it.each([
-    ['a token that is not the session\'s', 'forged-token', (key: string) => ({ safemate: ['+447700900456'], id: key, displayName: null }), 401],
-    ['a date of another account', null, () => ({ safemate: ['+447700900456'], id: 'OTHER', displayName: null }), 403],
-    ['a key that does not exist', null, () => ({ safemate: ['+447700900456'], id: '-Nmissing', displayName: null }), 403],
-    ['a number that is not a Safe Mate\'s', null, (key: string) => ({ safemate: ['+447700900999'], id: key, displayName: null }), 400],
+    [
+      "a token that is not the session's",
+      'forged-token',
+      (key: string) => ({ safemate: ['+447700900456'], id: key, displayName: null }),
+      401,
+    ],
+    [
+      'a date of another account',
+      null,
+      () => ({ safemate: ['+447700900456'], id: 'OTHER', displayName: null }),
+      403,
+    ],
+    [
+      'a key that does not exist',
+      null,
+      () => ({ safemate: ['+447700900456'], id: '-Nmissing', displayName: null }),
+      403,
+    ],
+    [
+      "a number that is not a Safe Mate's",
+      null,
+      (key: string) => ({ safemate: ['+447700900999'], id: key, displayName: null }),
+      400,
+    ],
     ['no numbers', null, (key: string) => ({ safemate: [], id: key, displayName: null }), 400],
   ])('refuses %s, sends nothing and leaves the date unshared', async (_case, token, body, status) => {
     const w = await world();
@@ -185,12 +219,17 @@ describe('stand-in: the share request', () => {
   });
 });
 
-describe('stand-in: the Safe Mates\' page', () => {
+describe("stand-in: the Safe Mates' page", () => {
   it('answers from the server\'s data, and the same "nothing" for deleted, expired and unknown keys', async () => {
     const w = await world();
     const key = await w.backend.database.push('orvanes', dateFields(w.uid));
     const deleted = await w.backend.database.push('orvanes', dateFields(w.uid));
-    await w.backend.database.update(`orvanes/${deleted}`, { is_deleted: Date.now(), has_been_alerted: true, arc_creator: w.uid, creator: null });
+    await w.backend.database.update(`orvanes/${deleted}`, {
+      is_deleted: Date.now(),
+      has_been_alerted: true,
+      arc_creator: w.uid,
+      creator: null,
+    });
     await w.standIn.idle();
     expect(w.standIn.datePage(key)).toMatchObject({
       found: true,
@@ -205,11 +244,14 @@ describe('stand-in: the Safe Mates\' page', () => {
     expect(w.standIn.datePage(key, SAFE_END + 48 * 3600_000 + 1000)).toEqual({ found: false });
   });
 
-  it('is read by the page\'s frame from what the local backend saved in IndexedDB', async () => {
+  it("is read by the page's frame from what the local backend saved in IndexedDB", async () => {
     vi.useRealTimers();
     const backend = await createLocalBackend({ persistence: 'indexeddb' });
     const user = await backend.auth.createUserWithEmailAndPassword('page@example.com', 'secret-123');
-    const key = await backend.database.push('orvanes', dateFields(user.uid, { creator_name: 'Pat <b>bold</b>' }));
+    const key = await backend.database.push(
+      'orvanes',
+      dateFields(user.uid, { creator_name: 'Pat <b>bold</b>' }),
+    );
     backend.close();
     const answer = await localDatePage(key, LINK, START - 60_000);
     expect(answer).toMatchObject({ found: true, state: 'upcoming', person: { name: 'Pat <b>bold</b>' } });

@@ -162,7 +162,9 @@ export class LocalOutbox implements Sender {
   async send(message: OutboundMessage): Promise<SendReceipt> {
     let id = `${this.clock().toString(36)}-${randomId()}`;
     const result = await this.database.adminTransaction(OUTBOX_PATH, (current) => {
-      const kept = children(current).find(([, m]) => (m as StandInMessage).idempotencyKey === message.idempotencyKey);
+      const kept = children(current).find(
+        ([, m]) => (m as StandInMessage).idempotencyKey === message.idempotencyKey,
+      );
       if (kept) {
         id = (kept[1] as StandInMessage).id;
         return undefined;
@@ -216,7 +218,8 @@ export class LocalStandIn {
       for (const path of paths) {
         if (path[0] === 'orvanes' && path.length >= 2) keys.add(path[1]);
         // A write above the dates (a seed of the whole list): look at every one.
-        else if (path.length === 0 || (path[0] === 'orvanes' && path.length === 1)) this.queue(() => this.observeAll());
+        else if (path.length === 0 || (path[0] === 'orvanes' && path.length === 1))
+          this.queue(() => this.observeAll());
       }
       for (const key of keys) this.queue(() => this.observe(key));
     });
@@ -235,7 +238,13 @@ export class LocalStandIn {
     const safeKey = /^[A-Za-z0-9_-]{1,64}$/.test(key) ? key : null;
     if (!safeKey) return { found: false };
     const db = this.backend.database;
-    return datePageAnswer(safeKey, db.adminGet(`orvanes/${safeKey}`), db.adminGet(`alerts/${safeKey}`), now, this.config);
+    return datePageAnswer(
+      safeKey,
+      db.adminGet(`orvanes/${safeKey}`),
+      db.adminGet(`alerts/${safeKey}`),
+      now,
+      this.config,
+    );
   }
 
   stop(): void {
@@ -256,7 +265,12 @@ export class LocalStandIn {
 
   private async observe(key: string): Promise<void> {
     const now = Date.now();
-    const { after } = await onDateWritten(this.deps, key, this.backend.database.adminGet(`orvanes/${key}`), now);
+    const { after } = await onDateWritten(
+      this.deps,
+      key,
+      this.backend.database.adminGet(`orvanes/${key}`),
+      now,
+    );
     // A check-in message, or a date whose Safe Time has already run out, is done at once.
     if (after?.sweepAt != null && after.sweepAt <= now) await runDate(this.deps, key, now);
   }

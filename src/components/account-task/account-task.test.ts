@@ -8,7 +8,10 @@ function setUp(online: boolean) {
   const log: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: FirebaseProvider, useValue: { checkNetwork: async () => (log.push('checkNetwork'), online) } },
+      {
+        provide: FirebaseProvider,
+        useValue: { checkNetwork: async () => (log.push('checkNetwork'), online) },
+      },
       { provide: AlertProvider, useValue: { showConnectAlert: async () => void log.push('connectAlert') } },
       {
         provide: LoadingController,
@@ -27,7 +30,14 @@ function setUp(online: boolean) {
 
 describe('AccountTask', () => {
   it.each<[string, boolean, boolean, (step: AccountStep, log: string[]) => Promise<void>, string[], string]>([
-    ['work that succeeds', true, true, async (_s, log) => void log.push('work'), ['loading', 'checkNetwork', 'work', 'dismiss'], ''],
+    [
+      'work that succeeds',
+      true,
+      true,
+      async (_s, log) => void log.push('work'),
+      ['loading', 'checkNetwork', 'work', 'dismiss'],
+      '',
+    ],
     [
       'work that fails: the indicator closes once, before the error line shows',
       true,

@@ -54,7 +54,9 @@ function liveDate(end: string, alertValue: number): DateRecord {
 /** Each block as shown: its digits and its label. */
 function blocks(fixture: ComponentFixture<DateCounterComponent>): string[] {
   const root = fixture.nativeElement as HTMLElement;
-  const digits = Array.from(root.querySelectorAll('.digits')).map((block) => (block.textContent ?? '').trim());
+  const digits = Array.from(root.querySelectorAll('.digits')).map((block) =>
+    (block.textContent ?? '').trim(),
+  );
   return Array.from(root.querySelectorAll('.label')).map((label, i) =>
     [digits[i], label.textContent?.trim()].filter((text) => !!text).join(' '),
   );
@@ -78,7 +80,10 @@ function clockTimers(): number {
 
 /** Sets whether the page is shown, as the browser does when the phone sleeps or the app goes away. */
 function setPageShown(shown: boolean): void {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (shown ? 'visible' : 'hidden'),
+  });
   document.dispatchEvent(new Event('visibilitychange'));
 }
 

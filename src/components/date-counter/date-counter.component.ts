@@ -170,7 +170,11 @@ export class DateCounterComponent implements OnInit, OnDestroy {
   }
 
   /** Sets one block's digits; an unchanged text is left alone. */
-  private write(block: 'hours' | 'mins' | 'seconds', box: ElementRef<HTMLElement> | undefined, value: string): void {
+  private write(
+    block: 'hours' | 'mins' | 'seconds',
+    box: ElementRef<HTMLElement> | undefined,
+    value: string,
+  ): void {
     if (!box) return;
     let text = this.digitTexts.get(block);
     if (!text || text.parentNode !== box.nativeElement) {

@@ -4,7 +4,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { call, shieldCheckmark, warning } from 'ionicons/icons';
 import type { DateRecord } from '../../providers/models';
-import { BEING_ALERTED_TEXT, SAFE_NOW_TEXT, alertedText, emergencyNumber, type ClockStyle } from './date-state';
+import {
+  BEING_ALERTED_TEXT,
+  SAFE_NOW_TEXT,
+  alertedText,
+  emergencyNumber,
+  type ClockStyle,
+} from './date-state';
 
 /**
  * What a date whose Safe Time ran out without a check-in offers: who was alerted and when (or,
@@ -25,7 +31,14 @@ import { BEING_ALERTED_TEXT, SAFE_NOW_TEXT, alertedText, emergencyNumber, type C
     <ion-button class="safe-now" expand="block" (click)="onSafeNow($event)">
       <ion-icon aria-hidden="true" slot="start" name="shield-checkmark"></ion-icon>{{ safeNowText }}
     </ion-button>
-    <ion-button class="call-emergency" expand="block" fill="outline" color="danger" [href]="'tel:' + number" (click)="$event.stopPropagation()">
+    <ion-button
+      class="call-emergency"
+      expand="block"
+      fill="outline"
+      color="danger"
+      [href]="'tel:' + number"
+      (click)="$event.stopPropagation()"
+    >
       <ion-icon aria-hidden="true" slot="start" name="call"></ion-icon>Call {{ number }}
     </ion-button>
   `,

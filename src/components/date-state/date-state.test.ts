@@ -6,7 +6,14 @@ const NOW = new Date('2025-06-14T20:00:00Z').getTime();
 
 function date(startMin: number, endMin: number, alertValue: number, marks: object = {}) {
   const at = (min: number) => new Date(NOW + min * 60_000).toISOString().replace(/\.\d+Z$/, 'Z');
-  return { start_dateTime: at(startMin), end_dateTime: at(endMin), alertValue, is_completed: false as const, has_been_alerted: false, ...marks };
+  return {
+    start_dateTime: at(startMin),
+    end_dateTime: at(endMin),
+    alertValue,
+    is_completed: false as const,
+    has_been_alerted: false,
+    ...marks,
+  };
 }
 
 describe('date state', () => {
@@ -50,7 +57,9 @@ describe('texts of the deadline and the alert', () => {
 
   it('the alert line takes the clock of its screen', () => {
     const at = new Date(2025, 5, 14, 21, 30).getTime();
-    expect(alertedText({ alerted_at: at, alerted_names: ['Jo'] }, 'en-GB', '12h')).toBe('Alerted Jo at 9:30pm');
+    expect(alertedText({ alerted_at: at, alerted_names: ['Jo'] }, 'en-GB', '12h')).toBe(
+      'Alerted Jo at 9:30pm',
+    );
     expect(alertedText({ alerted_at: at }, 'en-US', '24h')).toBe('Your Safe Mates were alerted at 21:30');
   });
 
@@ -65,7 +74,9 @@ describe('texts of the deadline and the alert', () => {
 
   it('who was alerted and when; a mark without details still says so', () => {
     const at = new Date(2025, 5, 14, 21, 30).getTime();
-    expect(alertedText({ alerted_at: at, alerted_names: ['Jo', 'Sam'] }, 'en-GB')).toBe('Alerted Jo and Sam at 21:30');
+    expect(alertedText({ alerted_at: at, alerted_names: ['Jo', 'Sam'] }, 'en-GB')).toBe(
+      'Alerted Jo and Sam at 21:30',
+    );
     expect(alertedText({ alerted_at: at }, 'en-GB')).toBe('Your Safe Mates were alerted at 21:30');
     expect(alertedText({})).toBe('Your Safe Mates have been alerted');
   });

@@ -24,7 +24,12 @@ export const STATE_LABELS: Record<DateState, StateLabel> = {
 export const BEING_ALERTED_TEXT = 'Your Safe Mates are being alerted';
 export const SAFE_NOW_TEXT = "I'm safe now";
 
-export function dateState(date: Pick<DateRecord, 'start_dateTime' | 'end_dateTime' | 'alertValue' | 'is_completed' | 'has_been_alerted'>): DateState {
+export function dateState(
+  date: Pick<
+    DateRecord,
+    'start_dateTime' | 'end_dateTime' | 'alertValue' | 'is_completed' | 'has_been_alerted'
+  >,
+): DateState {
   if (date.is_completed) return 'checked-in';
   const phase = phaseAt(dateMoments(date));
   if (phase === 'completed') return date.has_been_alerted ? 'alerted' : 'overdue';
@@ -68,7 +73,10 @@ export function alertedText(
 ): string {
   const names = Array.isArray(date.alerted_names) ? namesText(date.alerted_names) : '';
   const at = typeof date.alerted_at === 'number' && date.alerted_at > 0 ? date.alerted_at : null;
-  if (!names) return at === null ? 'Your Safe Mates have been alerted' : `Your Safe Mates were alerted at ${clockTime(at, locale, style)}`;
+  if (!names)
+    return at === null
+      ? 'Your Safe Mates have been alerted'
+      : `Your Safe Mates were alerted at ${clockTime(at, locale, style)}`;
   return at === null ? `Alerted ${names}` : `Alerted ${names} at ${clockTime(at, locale, style)}`;
 }
 

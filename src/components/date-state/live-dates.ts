@@ -6,7 +6,10 @@ import { dateState } from './date-state';
  * The user's dates that are live now, from the first list the cloud gives; none when nobody is
  * signed in, the list fails, or it does not come within `waitMs` (offline on a cold start).
  */
-export function liveDatesNow(firebase: Pick<FirebaseProvider, 'user' | 'getUserDates'>, waitMs = 3000): Promise<DateRecord[]> {
+export function liveDatesNow(
+  firebase: Pick<FirebaseProvider, 'user' | 'getUserDates'>,
+  waitMs = 3000,
+): Promise<DateRecord[]> {
   if (!firebase.user) return Promise.resolve([]);
   return new Promise((resolve) => {
     let done = false;

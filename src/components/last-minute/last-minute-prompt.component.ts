@@ -113,7 +113,8 @@ export class LastMinutePromptComponent implements OnDestroy {
     if (shown) {
       const current = this.dates.find((d) => d.key === shown.key);
       const end = current ? safeTimeDeadline(current.end_dateTime, current.alertValue) : null;
-      if (!current || current.is_completed || end === null || end - now > LAST_MINUTE_MS || now >= end) this.hide();
+      if (!current || current.is_completed || end === null || end - now > LAST_MINUTE_MS || now >= end)
+        this.hide();
       else this.date.set(current);
     }
     const already = new Set(shownKeys());

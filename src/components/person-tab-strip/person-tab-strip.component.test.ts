@@ -5,7 +5,10 @@ import { PERSON_TAB, PersonTabStripComponent, type PersonTabPlace } from './pers
 function stripIn(place: PersonTabPlace | null) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), ...(place ? [{ provide: PERSON_TAB, useValue: place }] : [])],
+    providers: [
+      provideZonelessChangeDetection(),
+      ...(place ? [{ provide: PERSON_TAB, useValue: place }] : []),
+    ],
   });
   return TestBed.createComponent(PersonTabStripComponent);
 }
@@ -22,10 +25,13 @@ describe('PersonTabStripComponent', () => {
     const select = vi.fn(async (index: number) => selectedTab.set(index));
     const set = { tabs, selectedTab, select };
     const details = stripIn({ set, index: 0 });
-    const buttons = () => Array.from((details.nativeElement as HTMLElement).querySelectorAll('ion-tab-button'));
+    const buttons = () =>
+      Array.from((details.nativeElement as HTMLElement).querySelectorAll('ion-tab-button'));
     await details.whenStable();
     expect(buttons().map((b) => b.textContent?.trim())).toEqual(['Details', 'Recent', 'Contacts']);
-    expect((details.nativeElement as HTMLElement).querySelector('nav')?.getAttribute('aria-label')).toBe('Person sources');
+    expect((details.nativeElement as HTMLElement).querySelector('nav')?.getAttribute('aria-label')).toBe(
+      'Person sources',
+    );
 
     (buttons()[2] as HTMLElement).click();
     expect(select).toHaveBeenCalledWith(2);

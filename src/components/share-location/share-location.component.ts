@@ -12,9 +12,11 @@ import { serverNow } from '../../providers/server-clock';
 
 export const SHARE_LOCATION_BUTTON = 'Share where I am';
 export const FINDING_TEXT = 'Finding where you are...';
-export const DENIED_TEXT = 'Location permission was refused, so nothing was shared. You can allow it in your settings.';
+export const DENIED_TEXT =
+  'Location permission was refused, so nothing was shared. You can allow it in your settings.';
 export const NO_FIX_TEXT = 'Your position could not be found, so nothing was shared. Please try again.';
-export const NOT_SAVED_TEXT = 'Your location could not be shared. Please check your connection and try again.';
+export const NOT_SAVED_TEXT =
+  'Your location could not be shared. Please check your connection and try again.';
 /** How long the write may take before the user is told it did not go through. */
 export const SHARE_WRITE_TIMEOUT_MS = 15_000;
 
@@ -30,16 +32,33 @@ export function lastSharedText(position: Pick<SharedPosition, 'at'>): string {
 @Component({
   selector: 'share-location',
   template: `
-    <ion-button class="share-location" fill="outline" shape="round" size="small" [disabled]="busy()" (click)="share($event)">
+    <ion-button
+      class="share-location"
+      fill="outline"
+      shape="round"
+      size="small"
+      [disabled]="busy()"
+      (click)="share($event)"
+    >
       <ion-icon slot="start" name="navigate-outline" aria-hidden="true"></ion-icon>
       {{ buttonText }}
     </ion-button>
     <p class="share-location-status" role="status" [class.failed]="failed()">{{ status() }}</p>
   `,
   styles: `
-    :host { display: block; text-align: center; }
-    .share-location-status { margin: 4px 0 0; font-size: 13px; min-height: 1em; color: var(--ion-color-medium); }
-    .share-location-status.failed { color: var(--ion-color-danger); }
+    :host {
+      display: block;
+      text-align: center;
+    }
+    .share-location-status {
+      margin: 4px 0 0;
+      font-size: 13px;
+      min-height: 1em;
+      color: var(--ion-color-medium);
+    }
+    .share-location-status.failed {
+      color: var(--ion-color-danger);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],

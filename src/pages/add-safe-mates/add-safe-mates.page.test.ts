@@ -118,7 +118,12 @@ describe('AddSafeMatesPage', () => {
     });
 
     it.each([
-      ['the last date\'s Safe Mates still stored, in its order', [ANN, BEA, CAL, DEE], [CAL, { ...DEE, id: 99 }, ANN], ['Cal', 'Ann']],
+      [
+        "the last date's Safe Mates still stored, in its order",
+        [ANN, BEA, CAL, DEE],
+        [CAL, { ...DEE, id: 99 }, ANN],
+        ['Cal', 'Ann'],
+      ],
       ['before any date, the one Safe Mate on the phone', [BEA], null, ['Bea']],
       ['before any date, nobody when the phone holds several', [ANN, BEA], null, []],
     ] as const)('a new date without Safe Mates: %s, ticked', async (_, stored, last, ticked) => {
@@ -126,7 +131,16 @@ describe('AddSafeMatesPage', () => {
       if (last) await rememberLastSafeMates(store, [...last]);
       const page = openScreen(AddSafeMatesPage, { dateData: planned([]) });
       await vi.waitFor(() => expect(names(page.selectedSafeMates())).toEqual(ticked));
-      expect(page._safeMates().filter((p) => p.checked).map((p) => p.name)).toEqual([...ticked].sort((a, b) => stored.findIndex((p) => p.name === a) - stored.findIndex((p) => p.name === b)));
+      expect(
+        page
+          ._safeMates()
+          .filter((p) => p.checked)
+          .map((p) => p.name),
+      ).toEqual(
+        [...ticked].sort(
+          (a, b) => stored.findIndex((p) => p.name === a) - stored.findIndex((p) => p.name === b),
+        ),
+      );
       expect(page.ButtonActive()).toBe(ticked.length > 0);
       if (ticked.length) {
         // Unticking one works as for any row.
@@ -139,7 +153,10 @@ describe('AddSafeMatesPage', () => {
       kit.sql.safeMates = [ANN, BEA, CAL];
       await rememberLastSafeMates(store, [CAL]);
       const fresh = openScreen(AddSafeMatesPage, { dateData: planned([{ ...ANN, checked: true }]) });
-      const saved = openScreen(AddSafeMatesPage, { dateData: planned([{ ...BEA, checked: true }]), editingDate: true });
+      const saved = openScreen(AddSafeMatesPage, {
+        dateData: planned([{ ...BEA, checked: true }]),
+        editingDate: true,
+      });
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(names(fresh.selectedSafeMates())).toEqual([]);
       expect(names(saved.selectedSafeMates())).toEqual(['Bea']);

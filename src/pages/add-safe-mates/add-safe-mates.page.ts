@@ -119,9 +119,9 @@ export class AddSafeMatesPage {
       person.checked = false;
       this._safeMates.update((rows) => [...rows]);
       // The box springs back; say why, or the tap looks lost.
-      this.alerts.ok(TOO_MANY_TITLE, TOO_MANY_MESSAGE).catch((error: unknown) =>
-        console.log('ERROR ' + failureText(error)),
-      );
+      this.alerts
+        .ok(TOO_MANY_TITLE, TOO_MANY_MESSAGE)
+        .catch((error: unknown) => console.log('ERROR ' + failureText(error)));
       return;
     }
     if (index < 0) {

@@ -6,7 +6,10 @@ import type { PersonRecord } from '../../providers/models';
 export const LAST_SAFE_MATES_PREF = 'lastSafeMates';
 
 /** Notes the Safe Mates of a date just planned, for the chooser of the next one. */
-export function rememberLastSafeMates(store: PreferenceStore, safeMates: PersonRecord[] | undefined): Promise<void> {
+export function rememberLastSafeMates(
+  store: PreferenceStore,
+  safeMates: PersonRecord[] | undefined,
+): Promise<void> {
   const ids = (safeMates ?? []).map((p) => p?.id).filter((id) => id !== undefined && id !== null);
   return store.set(LAST_SAFE_MATES_PREF, encodePreference(ids));
 }

@@ -4,7 +4,9 @@ import { CreateDateSuccessPage } from './create-date-success.page';
 describe('CreateDateSuccessPage', () => {
   it('schedules the reminders on opening from the date as stored', () => {
     const kit = makeKit();
-    openScreen(CreateDateSuccessPage, { dateData: storedDate({ end_dateTime: '2026-10-25T01:30:00Z', notificationId: 42 }) });
+    openScreen(CreateDateSuccessPage, {
+      dateData: storedDate({ end_dateTime: '2026-10-25T01:30:00Z', notificationId: 42 }),
+    });
     expect(kit.utils.calls).toEqual(['schedule 42 2026-10-25T01:30:00Z 90']);
   });
 

@@ -51,23 +51,34 @@ describe('DateDraft', () => {
     // 25 October 2026: 01:00 to 02:00 comes twice in London; each instant keeps its own.
     ['the first 01:30 of the repeated autumn hour', '2026-10-25T00:30:00Z', '2026-10-25T01:30:00'],
     ['the second 01:30 of the repeated autumn hour', '2026-10-25T01:30:00Z', '2026-10-25T01:30:00'],
-  ])('a stored date comes to the planning screens in wall-clock time and goes back unchanged: %s', (_l, utc, wall) => {
-    const draft = DateDraft.fromRecord(stored({ start_dateTime: utc }));
-    expect(draft.start).toBe(wall);
-    expect(draft.toRecord()).toEqual(stored({ start_dateTime: utc }));
-    // Planned on, through other screens, it still goes back at its own instant.
-    expect(draft.with({ alertValue: 30 }).toRecord().start_dateTime).toBe(utc);
-  });
+  ])(
+    'a stored date comes to the planning screens in wall-clock time and goes back unchanged: %s',
+    (_l, utc, wall) => {
+      const draft = DateDraft.fromRecord(stored({ start_dateTime: utc }));
+      expect(draft.start).toBe(wall);
+      expect(draft.toRecord()).toEqual(stored({ start_dateTime: utc }));
+      // Planned on, through other screens, it still goes back at its own instant.
+      expect(draft.with({ alertValue: 30 }).toRecord().start_dateTime).toBe(utc);
+    },
+  );
 
   it('a time picked anew in the repeated autumn hour is the earlier instant, even where it reads like the stored one', () => {
-    const draft = DateDraft.fromRecord(stored({ start_dateTime: '2026-10-25T01:30:00Z', end_dateTime: '2026-10-25T03:00:00Z' }));
-    expect(draft.with({ start: '2026-10-25T01:30:00' }).toRecord().start_dateTime).toBe('2026-10-25T00:30:00Z');
+    const draft = DateDraft.fromRecord(
+      stored({ start_dateTime: '2026-10-25T01:30:00Z', end_dateTime: '2026-10-25T03:00:00Z' }),
+    );
+    expect(draft.with({ start: '2026-10-25T01:30:00' }).toRecord().start_dateTime).toBe(
+      '2026-10-25T00:30:00Z',
+    );
   });
 
   it.each([
     ['the end as picked', '2026-07-01T23:00:00', '2026-07-01T22:00:00Z'],
     ['a picker Z carries no meaning', '2026-07-01T23:00:00Z', '2026-07-01T22:00:00Z'],
-    ['a picked time of the repeated autumn hour is its earlier instant', '2026-10-25T01:30:00', '2026-10-25T00:30:00Z'],
+    [
+      'a picked time of the repeated autumn hour is its earlier instant',
+      '2026-10-25T01:30:00',
+      '2026-10-25T00:30:00Z',
+    ],
   ])('a time picked on the form is stored as the instant the user means: %s', (_l, end, instant) => {
     expect(planned().with({ end }).toRecord().end_dateTime).toBe(instant);
   });
@@ -96,7 +107,11 @@ describe('DateDraft', () => {
     ['no start', { start: undefined }, 'A start date must be entered'],
     ['no place', { location: undefined }, 'A date location must be entered'],
     ['no Safe Mates', { safeMates: [] }, 'A date must have at least one Safe Mate'],
-    ['no identifier for its reminders', { notificationId: undefined }, 'A date record needs its notificationId'],
+    [
+      'no identifier for its reminders',
+      { notificationId: undefined },
+      'A date record needs its notificationId',
+    ],
   ])('is never made into a record that cannot be saved: %s', (_l, change, message) => {
     const draft = planned().with(change);
     expect(() => draft.toRecord()).toThrow(message);

@@ -38,7 +38,9 @@ export class DateDraft {
   /** A stored date (UTC times) as a draft (wall-clock times). */
   static fromRecord(record: Partial<DateRecord>): DateDraft {
     const { start_dateTime, end_dateTime, ...rest } = record;
-    const start = start_dateTime ? { wall: convertToLocal(start_dateTime), stored: start_dateTime } : undefined;
+    const start = start_dateTime
+      ? { wall: convertToLocal(start_dateTime), stored: start_dateTime }
+      : undefined;
     const end = end_dateTime ? { wall: convertToLocal(end_dateTime), stored: end_dateTime } : undefined;
     return new DateDraft({ ...rest, start: start?.wall, end: end?.wall }, { start, end });
   }
@@ -96,7 +98,11 @@ export class DateDraft {
 
   /** The first reason the date cannot be saved yet, as the form shows it; null when none. */
   problem(): string | null {
-    return validationMessage({ ...this.fields, start_dateTime: this.fields.start, end_dateTime: this.fields.end });
+    return validationMessage({
+      ...this.fields,
+      start_dateTime: this.fields.start,
+      end_dateTime: this.fields.end,
+    });
   }
 
   /**

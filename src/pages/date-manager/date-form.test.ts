@@ -140,9 +140,21 @@ describe('picker bounds', () => {
     ['the start, when empty: now', 'start', undefined, undefined, '2026-12-26T23:08:00'],
     ['a start now passed: now', 'start', '2026-12-26T22:00:00', undefined, '2026-12-26T23:08:00'],
     ['the end, when set', 'end', '2026-12-30T19:30:00', '2026-12-30T23:00:00Z', '2026-12-30T23:00:00'],
-    ['the end, when empty: the start plus two hours', 'end', '2026-12-30T19:30:00', undefined, '2026-12-30T21:30:00'],
+    [
+      'the end, when empty: the start plus two hours',
+      'end',
+      '2026-12-30T19:30:00',
+      undefined,
+      '2026-12-30T21:30:00',
+    ],
     ['the end, with no start: now plus two hours', 'end', undefined, undefined, '2026-12-27T01:08:00'],
-    ['an end before its lower bound: the bound', 'end', '2026-12-30T19:30:00', '2026-12-30T19:31:00', '2026-12-30T19:35:00'],
+    [
+      'an end before its lower bound: the bound',
+      'end',
+      '2026-12-30T19:30:00',
+      '2026-12-30T19:31:00',
+      '2026-12-30T19:35:00',
+    ],
   ] as const)('a picker opens on %s', (_, which, start, end, expected) => {
     expect(pickerOpening(which, now, start, end, pickerBounds(now, start, end))).toBe(expected);
   });
@@ -187,7 +199,17 @@ describe('place photo type', () => {
     ['a declared image type', [0], 'image/png; charset=binary', 'image/png'],
     ['JPEG bytes without a type', [0xff, 0xd8, 0xff, 0xe0], '', 'image/jpeg'],
     ['PNG bytes sent as octet-stream', [0x89, 0x50, 0x4e, 0x47], 'application/octet-stream', 'image/png'],
-    ['WebP bytes', [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0))), null, 'image/webp'],
+    [
+      'WebP bytes',
+      [...'RIFF']
+        .map((c) => c.charCodeAt(0))
+        .concat(
+          [0, 0, 0, 0],
+          [...'WEBP'].map((c) => c.charCodeAt(0)),
+        ),
+      null,
+      'image/webp',
+    ],
     ['something else', [0x3c, 0x68, 0x74, 0x6d], 'text/html', undefined],
   ])('%s', (_, bytes, declared, expected) => {
     expect(photoContentType(new Uint8Array(bytes), declared)).toBe(expected);

@@ -156,10 +156,7 @@ describe('DateManagerPage', () => {
       expect([page.picker(), page.pickerStart()]).toEqual(['end', '2026-07-01T21:30:00']);
       // Done on the opening value keeps the start where it is.
       page.pickerChanged('end', page.pickerStart());
-      expect([page.draft().start, page.draft().end]).toEqual([
-        '2026-07-01T19:30:00',
-        '2026-07-01T21:30:00',
-      ]);
+      expect([page.draft().start, page.draft().end]).toEqual(['2026-07-01T19:30:00', '2026-07-01T21:30:00']);
     });
   });
 

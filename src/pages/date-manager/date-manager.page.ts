@@ -172,12 +172,15 @@ export class DateManagerPage implements OnDestroy {
       const location = draft.location;
       // A picked place shows its name with its address; a typed one (name and address alike) its text.
       this.locationPlaceholder =
-        location && typeof location === 'object' ? nameWithAddress(location.name ?? '', location.address ?? '') : '';
+        location && typeof location === 'object'
+          ? nameWithAddress(location.name ?? '', location.address ?? '')
+          : '';
     } else {
       this.locationPlaceholder = '';
     }
     this.placeText.set(this.locationPlaceholder);
-    this.dateLive = this.editing && isLiveAt(instantOf(draft.start), safeTimeDeadline(draft.end, draft.alertValue));
+    this.dateLive =
+      this.editing && isLiveAt(instantOf(draft.start), safeTimeDeadline(draft.end, draft.alertValue));
     this.safeMatesLocked = this.editing && this.dateLive;
     if (draft.alertValue !== undefined) this.safeTimeLabel.set(safeTimeLabel(draft.alertValue));
     this.refreshBounds();
@@ -511,7 +514,8 @@ export class DateManagerPage implements OnDestroy {
   /** A failed or unconfirmed write: the loader goes, and the user is told the date is not saved. */
   private async saveFailed(loading: HTMLIonLoadingElement, error: unknown): Promise<void> {
     await loading.dismiss();
-    await this.alerts.ok('Error',
+    await this.alerts.ok(
+      'Error',
       error instanceof WriteTimeoutError ? SAVE_NOT_CONFIRMED : failureText(error),
     );
   }

@@ -41,8 +41,12 @@ export const PICKER_DISPLAY_FORMAT = {
           <span slot="title" class="picker-title">{{ title }}</span>
           <!-- Our own buttons, so they read as written, as every other button does. -->
           <ion-buttons slot="buttons">
-            <ion-button class="picker-cancel" color="primary" (click)="picker.cancel(true)">Cancel</ion-button>
-            <ion-button class="picker-done" color="primary" [strong]="true" (click)="picker.confirm(true)">Done</ion-button>
+            <ion-button class="picker-cancel" color="primary" (click)="picker.cancel(true)"
+              >Cancel</ion-button
+            >
+            <ion-button class="picker-done" color="primary" [strong]="true" (click)="picker.confirm(true)"
+              >Done</ion-button
+            >
           </ion-buttons>
         </ion-datetime>
       </ng-template>

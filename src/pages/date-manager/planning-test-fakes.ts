@@ -196,7 +196,10 @@ export function storedDate(overrides: Partial<DateRecord> = {}): DateRecord {
 }
 
 /** A date as the planning screens hand it to each other: a draft, wall-clock times. */
-export function plannedDraft(overrides: Partial<DateRecord> = {}, without: (keyof DateRecord)[] = []): DateDraft {
+export function plannedDraft(
+  overrides: Partial<DateRecord> = {},
+  without: (keyof DateRecord)[] = [],
+): DateDraft {
   const record: Partial<DateRecord> = storedDate(overrides);
   for (const field of without) delete record[field];
   return DateDraft.fromRecord(record);

@@ -172,19 +172,34 @@ describe('DateSummaryPage', () => {
   it.each([
     ['upcoming', {}, { live: false, checkIn: false, edit: true, again: false }],
     ['live', LIVE, { live: true, checkIn: true, edit: false, again: false }],
-    ['checked in', { ...LIVE, is_completed: NOW - 60_000 }, { live: false, checkIn: false, edit: false, again: true }],
+    [
+      'checked in',
+      { ...LIVE, is_completed: NOW - 60_000 },
+      { live: false, checkIn: false, edit: false, again: true },
+    ],
     // Its Safe Mates were alerted; a check-in now tells them the user is safe.
     ['ran out', RAN_OUT, { live: false, checkIn: true, edit: false, again: true }],
-    ['ran out two days ago', { start_dateTime: '2025-03-03T14:00:00Z', end_dateTime: '2025-03-03T17:00:00Z' }, { live: false, checkIn: false, edit: false, again: true }],
-    ['checked in and over', { ...RAN_OUT, is_completed: NOW - 3_600_000 }, { live: false, checkIn: false, edit: false, again: true }],
-  ])('a %s date: badge, Check In, edit and Plan again buttons by its state', async (_label, fields, shows) => {
-    const f = await open(record(fields));
-    expect(!!el(f).querySelector('.live-badge')).toBe(shows.live);
-    expect(!!el(f).querySelector('.check-in')).toBe(shows.checkIn);
-    expect(!!el(f).querySelector('.edit-button')).toBe(shows.edit);
-    expect(!!el(f).querySelector('.plan-again')).toBe(shows.again);
-    expect(el(f).querySelector('.more-button')).not.toBeNull();
-  });
+    [
+      'ran out two days ago',
+      { start_dateTime: '2025-03-03T14:00:00Z', end_dateTime: '2025-03-03T17:00:00Z' },
+      { live: false, checkIn: false, edit: false, again: true },
+    ],
+    [
+      'checked in and over',
+      { ...RAN_OUT, is_completed: NOW - 3_600_000 },
+      { live: false, checkIn: false, edit: false, again: true },
+    ],
+  ])(
+    'a %s date: badge, Check In, edit and Plan again buttons by its state',
+    async (_label, fields, shows) => {
+      const f = await open(record(fields));
+      expect(!!el(f).querySelector('.live-badge')).toBe(shows.live);
+      expect(!!el(f).querySelector('.check-in')).toBe(shows.checkIn);
+      expect(!!el(f).querySelector('.edit-button')).toBe(shows.edit);
+      expect(!!el(f).querySelector('.plan-again')).toBe(shows.again);
+      expect(el(f).querySelector('.more-button')).not.toBeNull();
+    },
+  );
 
   it.each([
     ['no picture', null],

@@ -238,11 +238,18 @@ describe('ExtendDatePage', () => {
     await vi.advanceTimersByTimeAsync(SAFETY_WRITE_WAIT_MS);
     await done;
     expect(calls.slice(-2)).toEqual([`clear ${NOW}`, `schedule ${OLD_ID} 2025-03-05T19:00:00Z 30`]);
-    expect(firebase.extendDate).toHaveBeenCalledWith('d1', NOW, 75, { notificationId: OLD_ID, alertValue: 30 });
+    expect(firebase.extendDate).toHaveBeenCalledWith('d1', NOW, 75, {
+      notificationId: OLD_ID,
+      alertValue: 30,
+    });
 
     arrive();
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.slice(-3)).toEqual(['confirmedLate d1', `clear ${OLD_ID}`, `schedule ${NOW} 2025-03-05T19:00:00Z 75`]);
+    expect(calls.slice(-3)).toEqual([
+      'confirmedLate d1',
+      `clear ${OLD_ID}`,
+      `schedule ${NOW} 2025-03-05T19:00:00Z 75`,
+    ]);
     vi.useRealTimers();
   });
 

@@ -261,7 +261,15 @@ describe('MainMenuPage', () => {
     it('"Log Out" during a live date asks first; "Log Out" in the question signs out', async () => {
       const now = Date.now();
       const stored = (ms: number) => new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z');
-      const live = { key: '-Nlive', start_dateTime: stored(now - 3_600_000), end_dateTime: stored(now + 3_600_000), alertValue: 30, is_completed: false, has_been_alerted: false, notificationId: 7 };
+      const live = {
+        key: '-Nlive',
+        start_dateTime: stored(now - 3_600_000),
+        end_dateTime: stored(now + 3_600_000),
+        alertValue: 30,
+        is_completed: false,
+        has_been_alerted: false,
+        notificationId: 7,
+      };
       const { page, log, asked } = setUp({ dates: [live] });
       await page.logOut();
       expect(log).not.toContain('logoutUser');
@@ -272,12 +280,19 @@ describe('MainMenuPage', () => {
       asked[0].buttons[1].handler!();
       await settle();
       expect(log.slice(-2)).toEqual(['logoutUser', 'setRoot LoginPage']);
-
     });
 
     it('"Log Out" with no live date (only one that is over) signs out at once', async () => {
       const stored = (ms: number) => new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z');
-      const over = { key: '-Nold', start_dateTime: stored(Date.now() - 9_000_000), end_dateTime: stored(Date.now() - 7_200_000), alertValue: 30, is_completed: false, has_been_alerted: true, notificationId: 7 };
+      const over = {
+        key: '-Nold',
+        start_dateTime: stored(Date.now() - 9_000_000),
+        end_dateTime: stored(Date.now() - 7_200_000),
+        alertValue: 30,
+        is_completed: false,
+        has_been_alerted: true,
+        notificationId: 7,
+      };
       const { page, log, asked } = setUp({ dates: [over] });
       await page.logOut();
       expect(asked).toHaveLength(0);

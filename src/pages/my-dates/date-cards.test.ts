@@ -51,9 +51,21 @@ describe('orderDates', () => {
 
   it('puts upcoming and live dates first, completed after, each by start', () => {
     const list = [
-      date({ key: 'done-late', start_dateTime: '2025-03-04T20:00:00Z', end_dateTime: '2025-03-04T22:00:00Z' }),
-      date({ key: 'next-week', start_dateTime: '2025-03-12T19:00:00Z', end_dateTime: '2025-03-12T22:00:00Z' }),
-      date({ key: 'done-early', start_dateTime: '2025-03-01T20:00:00Z', end_dateTime: '2025-03-01T22:00:00Z' }),
+      date({
+        key: 'done-late',
+        start_dateTime: '2025-03-04T20:00:00Z',
+        end_dateTime: '2025-03-04T22:00:00Z',
+      }),
+      date({
+        key: 'next-week',
+        start_dateTime: '2025-03-12T19:00:00Z',
+        end_dateTime: '2025-03-12T22:00:00Z',
+      }),
+      date({
+        key: 'done-early',
+        start_dateTime: '2025-03-01T20:00:00Z',
+        end_dateTime: '2025-03-01T22:00:00Z',
+      }),
       date({ key: 'live', start_dateTime: '2025-03-05T11:00:00Z', end_dateTime: '2025-03-05T13:00:00Z' }),
       date({
         key: 'checked-in',
@@ -63,8 +75,16 @@ describe('orderDates', () => {
       }),
       date({ key: 'tonight', start_dateTime: '2025-03-05T19:00:00Z', end_dateTime: '2025-03-05T22:00:00Z' }),
       // Safe Times of 30 minutes ending this very second and the second before.
-      date({ key: 'done-just-now', start_dateTime: '2025-03-05T10:00:00Z', end_dateTime: '2025-03-05T11:29:59Z' }),
-      date({ key: 'last-second', start_dateTime: '2025-03-05T10:00:00Z', end_dateTime: '2025-03-05T11:30:00Z' }),
+      date({
+        key: 'done-just-now',
+        start_dateTime: '2025-03-05T10:00:00Z',
+        end_dateTime: '2025-03-05T11:29:59Z',
+      }),
+      date({
+        key: 'last-second',
+        start_dateTime: '2025-03-05T10:00:00Z',
+        end_dateTime: '2025-03-05T11:30:00Z',
+      }),
     ];
     const ordered = orderDates(list, Date.now() + 999);
     expect(ordered.map((d) => d.key)).toEqual([
@@ -78,8 +98,14 @@ describe('orderDates', () => {
       'done-just-now',
     ]);
     // The groups are the date-state tests' own.
-    const firstCompleted = ordered.findIndex((d) => rules.isCompleted(d.end_dateTime, d.alertValue, d.is_completed));
-    expect(ordered.slice(firstCompleted).every((d) => rules.isCompleted(d.end_dateTime, d.alertValue, d.is_completed))).toBe(true);
+    const firstCompleted = ordered.findIndex((d) =>
+      rules.isCompleted(d.end_dateTime, d.alertValue, d.is_completed),
+    );
+    expect(
+      ordered
+        .slice(firstCompleted)
+        .every((d) => rules.isCompleted(d.end_dateTime, d.alertValue, d.is_completed)),
+    ).toBe(true);
   });
 
   it('keeps the delivered order of dates starting at the same moment', () => {
@@ -103,15 +129,35 @@ describe('orderDates', () => {
 describe('startText', () => {
   it.each([
     ['a start at 00:15 today', '2025-03-05T00:15:00Z', '2025-03-05T12:00:00Z', 'Today at 12:15am'],
-    ['noon on 5 March seen on another day', '2025-03-05T12:00:00Z', '2025-03-07T09:00:00Z', '5 Mar at 12:00pm'],
+    [
+      'noon on 5 March seen on another day',
+      '2025-03-05T12:00:00Z',
+      '2025-03-07T09:00:00Z',
+      '5 Mar at 12:00pm',
+    ],
     ['an evening start', '2025-12-24T19:05:00Z', '2025-03-07T09:00:00Z', '24 Dec at 7:05pm'],
     ['half past midnight on another day', '2025-01-09T00:30:00Z', '2025-03-07T09:00:00Z', '9 Jan at 12:30am'],
     ['an hour past noon', '2025-03-05T13:09:00Z', '2025-03-05T08:00:00Z', 'Today at 1:09pm'],
     ['a start just before midnight', '2025-03-05T23:59:00Z', '2025-03-05T08:00:00Z', 'Today at 11:59pm'],
     // 23:30 UTC on 1 July is 00:30 on 2 July in London (BST).
-    ['a summer start that is the next local day', '2025-07-01T23:30:00Z', '2025-07-01T20:00:00Z', '2 Jul at 12:30am'],
-    ['a summer start today in local time', '2025-07-01T23:30:00Z', '2025-07-02T08:00:00Z', 'Today at 12:30am'],
-    ['the same day and month a year later', '2026-03-05T18:00:00Z', '2025-03-05T08:00:00Z', '5 Mar at 6:00pm'],
+    [
+      'a summer start that is the next local day',
+      '2025-07-01T23:30:00Z',
+      '2025-07-01T20:00:00Z',
+      '2 Jul at 12:30am',
+    ],
+    [
+      'a summer start today in local time',
+      '2025-07-01T23:30:00Z',
+      '2025-07-02T08:00:00Z',
+      'Today at 12:30am',
+    ],
+    [
+      'the same day and month a year later',
+      '2026-03-05T18:00:00Z',
+      '2025-03-05T08:00:00Z',
+      '5 Mar at 6:00pm',
+    ],
   ])('%s reads %s', (_label, start, now, expected) => {
     expect(startText(start, DateTime.fromISO(now), rules.MONTH_NAMES)).toBe(expected);
   });
@@ -188,7 +234,9 @@ describe('nextChangeAt', () => {
   });
 
   it('is one second past the Safe Time end of a live date', () => {
-    const list = [date({ start_dateTime: '2025-03-05T11:00:00Z', end_dateTime: '2025-03-05T12:10:00Z', alertValue: 5 })];
+    const list = [
+      date({ start_dateTime: '2025-03-05T11:00:00Z', end_dateTime: '2025-03-05T12:10:00Z', alertValue: 5 }),
+    ];
     expect(nextCardChangeBoth(list, now)).toBe(Date.parse('2025-03-05T12:15:01Z'));
   });
 

@@ -59,34 +59,37 @@ describe('the cards in the page', () => {
     ['a screen at a time', 800, 80, true],
     // A screen per 130 ms: a fast read, followed as it goes.
     ['a fast read', 100, 16, false],
-  ])('%s: the window holds while it lasts or follows it, and shows what the screen shows once it stops', async (_kind, step, every, holds) => {
-    const scroll = scroller();
-    const top = { getBoundingClientRect: () => new DOMRect(0, -scroll.scrollTop, 390, 0) };
-    const list = new ListWindow(
-      { scroller: async () => scroll as never, listTop: () => top as never, cards: () => [] },
-      () => 88,
-    );
-    await vi.advanceTimersByTimeAsync(0);
-    list.reset(1000);
-    await vi.advanceTimersByTimeAsync(1000);
-    const starts: number[] = [];
-    for (let move = 0; move < 30; move++) {
-      scroll.scrollTop += step;
-      scroll.dispatchEvent(new Event('scroll'));
-      for (let waited = 0; waited < every; waited += 16) {
-        await vi.advanceTimersByTimeAsync(16);
-        starts.push(list.range().start);
+  ])(
+    '%s: the window holds while it lasts or follows it, and shows what the screen shows once it stops',
+    async (_kind, step, every, holds) => {
+      const scroll = scroller();
+      const top = { getBoundingClientRect: () => new DOMRect(0, -scroll.scrollTop, 390, 0) };
+      const list = new ListWindow(
+        { scroller: async () => scroll as never, listTop: () => top as never, cards: () => [] },
+        () => 88,
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      list.reset(1000);
+      await vi.advanceTimersByTimeAsync(1000);
+      const starts: number[] = [];
+      for (let move = 0; move < 30; move++) {
+        scroll.scrollTop += step;
+        scroll.dispatchEvent(new Event('scroll'));
+        for (let waited = 0; waited < every; waited += 16) {
+          await vi.advanceTimersByTimeAsync(16);
+          starts.push(list.range().start);
+        }
       }
-    }
-    // Held from the moment a fling is seen (its second move at the latest a fling's time on).
-    const later = new Set(starts.slice(Math.ceil(FLING_MS / 16)));
-    if (holds) expect(later.size).toBe(1);
-    else expect(later.size).toBeGreaterThan(5);
-    // Stopped: within a fling's time and a few frames, the cards on screen are drawn.
-    await vi.advanceTimersByTimeAsync(FLING_MS + 100);
-    const first = Math.floor(scroll.scrollTop / 100);
-    expect(list.range().start).toBeLessThanOrEqual(first);
-    expect(list.range().end).toBeGreaterThanOrEqual(first + 8);
-    list.destroy();
-  });
+      // Held from the moment a fling is seen (its second move at the latest a fling's time on).
+      const later = new Set(starts.slice(Math.ceil(FLING_MS / 16)));
+      if (holds) expect(later.size).toBe(1);
+      else expect(later.size).toBeGreaterThan(5);
+      // Stopped: within a fling's time and a few frames, the cards on screen are drawn.
+      await vi.advanceTimersByTimeAsync(FLING_MS + 100);
+      const first = Math.floor(scroll.scrollTop / 100);
+      expect(list.range().start).toBeLessThanOrEqual(first);
+      expect(list.range().end).toBeGreaterThanOrEqual(first + 8);
+      list.destroy();
+    },
+  );
 });

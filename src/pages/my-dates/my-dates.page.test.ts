@@ -18,7 +18,6 @@ import { DEFAULT_DATE_BACKGROUND } from './date-cards';
 import { FIRST_SCREENFUL } from './list-window';
 import { MyDatesPage } from './my-dates.page';
 
-
 const read = (dir: string, file: string) => readFileSync(join(__dirname, dir, file), 'utf8');
 const pageTemplate = read('.', 'my-dates.page.html');
 const counterTemplate = read('../../components/date-counter', 'date-counter.component.html');
@@ -153,7 +152,9 @@ describe('MyDatesPage', () => {
   }
 
   function texts(fixture: ComponentFixture<MyDatesPage>, selector: string): string[] {
-    return Array.from(el(fixture).querySelectorAll(selector)).map((n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
+    return Array.from(el(fixture).querySelectorAll(selector)).map((n) =>
+      (n.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
   }
   function cards(fixture: ComponentFixture<MyDatesPage>): HTMLElement[] {
     return Array.from(el(fixture).querySelectorAll('.date-card'));
@@ -204,7 +205,9 @@ describe('MyDatesPage', () => {
       expect(texts(fixture, '.no-plans')).toEqual(["You don't currently have any plans"]);
       expect(texts(fixture, '.create-new')).toEqual(['Create New Date +']);
       expect(el(fixture).querySelector('.create-button')).toBeNull();
-      expect(el(fixture).querySelector('img.calendar')?.getAttribute('src')).toBe('assets/imgs/my_dates_cal.png');
+      expect(el(fixture).querySelector('img.calendar')?.getAttribute('src')).toBe(
+        'assets/imgs/my_dates_cal.png',
+      );
       expect(el(fixture).querySelector('img.hint')?.getAttribute('src')).toBe('assets/imgs/mydates_hint.png');
 
       // The flag is set as soon as the hint is decided on; the hint opens 1000 ms later.
@@ -297,7 +300,10 @@ describe('MyDatesPage', () => {
         'Group Date',
         'Date with Exactly15Chars!',
       ]);
-      expect(texts(fixture, '.card-subtitle')).toEqual(['Happening now at The Very Long P...', '7 Mar at 12:00pm at Cafe']);
+      expect(texts(fixture, '.card-subtitle')).toEqual([
+        'Happening now at The Very Long P...',
+        '7 Mar at 12:00pm at Cafe',
+      ]);
       expect(texts(fixture, '.completed-text')).toEqual([
         'Your date ended but you did not check-in and your safe mates have been alerted',
         'Date has been completed',
@@ -324,10 +330,9 @@ describe('MyDatesPage', () => {
     it('shows the place picture or the default one', async () => {
       const fixture = await open();
       await deliver([live, upcoming]);
-      expect(Array.from(el(fixture).querySelectorAll('.header-picture')).map((i) => i.getAttribute('src'))).toEqual([
-        'https://example.com/bar.jpg',
-        DEFAULT_DATE_BACKGROUND,
-      ]);
+      expect(
+        Array.from(el(fixture).querySelectorAll('.header-picture')).map((i) => i.getAttribute('src')),
+      ).toEqual(['https://example.com/bar.jpg', DEFAULT_DATE_BACKGROUND]);
     });
 
     it('shows the avatar row by its rules', async () => {
@@ -344,7 +349,9 @@ describe('MyDatesPage', () => {
     it('shows names and places from the record as text, never as markup', async () => {
       const fixture = await open();
       const partner: PersonRecord = { name: '<b>x</b><img src=x>', avatar: null };
-      await deliver([record({ partners: [partner], has_been_alerted: true, end_dateTime: '2025-03-01T10:00:00Z' })]);
+      await deliver([
+        record({ partners: [partner], has_been_alerted: true, end_dateTime: '2025-03-01T10:00:00Z' }),
+      ]);
       expect(el(fixture).querySelector('.card-title')?.textContent).toBe('Date with <b>x</b><img sr...');
       expect(el(fixture).querySelectorAll('.card-title *')).toHaveLength(0);
     });
@@ -372,7 +379,9 @@ describe('MyDatesPage', () => {
       expect(titles(fixture)).toEqual(Array.from({ length: first }, (_, i) => 'Date with P' + i));
 
       // The page is laid out here with a screen 1200 px tall.
-      const content = el(fixture).querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const content = el(fixture).querySelector('ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
       const scroller = await content.getScrollElement();
       Object.defineProperty(scroller, 'clientHeight', { value: 1200 });
       scroller.dispatchEvent(new Event('scroll'));
@@ -385,7 +394,9 @@ describe('MyDatesPage', () => {
       expect(cards(fixture).map((card) => Number(card.getAttribute('data-card-index')))).toEqual(
         Array.from({ length: drawn }, (_, i) => i),
       );
-      const [above, below] = Array.from(el(fixture).querySelectorAll<HTMLElement>('.list-spacer'), (spacer) => parseFloat(spacer.style.height));
+      const [above, below] = Array.from(el(fixture).querySelectorAll<HTMLElement>('.list-spacer'), (spacer) =>
+        parseFloat(spacer.style.height),
+      );
       expect(above).toBe(0);
       // Each card not drawn keeps a card's room and the gap under it.
       expect(below).toBe((1000 - drawn) * (170 + 12));
@@ -411,17 +422,7 @@ describe('MyDatesPage', () => {
 
       const classes = vi.spyOn(fixture.componentInstance, 'cardClass');
       await vi.advanceTimersByTimeAsync(3000);
-      expect(digits(fixture)).toEqual([
-        '02',
-        '29',
-        '57',
-        '03',
-        '29',
-        '57',
-        '04',
-        '29',
-        '57',
-      ]);
+      expect(digits(fixture)).toEqual(['02', '29', '57', '03', '29', '57', '04', '29', '57']);
       // The cards' classes were not worked out again: no card was redrawn by a tick.
       expect(classes).not.toHaveBeenCalled();
 
@@ -433,7 +434,9 @@ describe('MyDatesPage', () => {
     it('turns a live card into a completed one after its deadline, with nobody touching it', async () => {
       const fixture = await open();
       // The Safe Time ends 3 s from now.
-      await deliver([record({ start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:03Z' })]);
+      await deliver([
+        record({ start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:03Z' }),
+      ]);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
 
       await vi.advanceTimersByTimeAsync(2000);
@@ -446,7 +449,9 @@ describe('MyDatesPage', () => {
 
     it('turns an upcoming card live when it starts', async () => {
       const fixture = await open();
-      await deliver([record({ start_dateTime: '2025-03-05T18:00:05Z', end_dateTime: '2025-03-05T20:00:00Z' })]);
+      await deliver([
+        record({ start_dateTime: '2025-03-05T18:00:05Z', end_dateTime: '2025-03-05T20:00:00Z' }),
+      ]);
       expect(texts(fixture, '.card-subtitle')).toEqual(['Today at 6:00pm at The Bar']);
       await vi.advanceTimersByTimeAsync(6000);
       expect(el(fixture).querySelector('.live-badge')).not.toBeNull();
@@ -457,20 +462,32 @@ describe('MyDatesPage', () => {
       const fixture = await open();
       await deliver([
         record({ key: 'live', start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T18:30:00Z' }),
-        record({ key: 'later', start_dateTime: '2025-03-05T21:00:00Z', end_dateTime: '2025-03-05T23:00:00Z' }),
+        record({
+          key: 'later',
+          start_dateTime: '2025-03-05T21:00:00Z',
+          end_dateTime: '2025-03-05T23:00:00Z',
+        }),
       ]);
       await vi.advanceTimersByTimeAsync(2000);
-      expect(cards(fixture).map((c) => c.className.match(/live|completed/)?.[0] ?? 'upcoming')).toEqual(['live', 'upcoming']);
+      expect(cards(fixture).map((c) => c.className.match(/live|completed/)?.[0] ?? 'upcoming')).toEqual([
+        'live',
+        'upcoming',
+      ]);
       // The phone's clock moves on four hours at once; no timer fires for it.
       vi.setSystemTime(Date.now() + 4 * 3_600_000);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(cards(fixture).map((c) => c.className.match(/live|completed/)?.[0] ?? 'upcoming')).toEqual(['completed', 'live']);
+      expect(cards(fixture).map((c) => c.className.match(/live|completed/)?.[0] ?? 'upcoming')).toEqual([
+        'completed',
+        'live',
+      ]);
       expect(texts(fixture, '.card-subtitle')).toEqual(['Happening now at The Bar']);
     });
 
     it('a page shown again after a sleep shows an upcoming card that started meanwhile as live', async () => {
       const fixture = await open();
-      await deliver([record({ start_dateTime: '2025-03-05T19:00:00Z', end_dateTime: '2025-03-05T21:00:00Z' })]);
+      await deliver([
+        record({ start_dateTime: '2025-03-05T19:00:00Z', end_dateTime: '2025-03-05T21:00:00Z' }),
+      ]);
       expect(el(fixture).querySelector('.live-badge')).toBeNull();
       vi.setSystemTime(Date.now() + 2 * 3_600_000);
       document.dispatchEvent(new Event('visibilitychange'));
@@ -481,8 +498,16 @@ describe('MyDatesPage', () => {
     it('keeps the order it was read in when a card changes class', async () => {
       const fixture = await open();
       await deliver([
-        record({ key: 'ends-soon', start_dateTime: '2025-03-05T17:00:00Z', end_dateTime: '2025-03-05T17:30:01Z' }),
-        record({ key: 'later', start_dateTime: '2025-03-05T19:00:00Z', end_dateTime: '2025-03-05T20:00:00Z' }),
+        record({
+          key: 'ends-soon',
+          start_dateTime: '2025-03-05T17:00:00Z',
+          end_dateTime: '2025-03-05T17:30:01Z',
+        }),
+        record({
+          key: 'later',
+          start_dateTime: '2025-03-05T19:00:00Z',
+          end_dateTime: '2025-03-05T20:00:00Z',
+        }),
       ]);
       await vi.advanceTimersByTimeAsync(3000);
       expect(cards(fixture).map((c) => c.className.includes('completed'))).toEqual([true, false]);
@@ -490,14 +515,23 @@ describe('MyDatesPage', () => {
   });
 
   describe('actions', () => {
-    const live = record({ key: 'L1', start_dateTime: '2025-03-05T17:00:00Z', alertValue: 45, notificationId: 777 });
+    const live = record({
+      key: 'L1',
+      start_dateTime: '2025-03-05T17:00:00Z',
+      alertValue: 45,
+      notificationId: 777,
+    });
 
     it('opens the passcode screen for check-in when there is a connection', async () => {
       const fixture = await open();
       await deliver([live]);
       click(el(fixture).querySelector('.check-in'));
       await settle();
-      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', { type: 2, dateID: 'L1', notificationId: 777 });
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', {
+        type: 2,
+        dateID: 'L1',
+        notificationId: 777,
+      });
     });
 
     it('a double tap on check-in opens one passcode screen', async () => {
@@ -548,7 +582,11 @@ describe('MyDatesPage', () => {
       await deliver([live]);
       click(el(fixture).querySelector('.extend'));
       await settle();
-      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', { type: 3, dateID: 'L1', oldDate: 45 });
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith('PinManagerPage', {
+        type: 3,
+        dateID: 'L1',
+        oldDate: 45,
+      });
       expect(alerts.shown).toEqual([]);
     });
 

@@ -15,8 +15,22 @@ import { PersonAvatarComponent } from '../../components/person-avatar/person-ava
 
 const template = readFileSync(join(__dirname, 'my-safe-mates.page.html'), 'utf8');
 
-const A: PersonRecord = { id: 1, name: 'Ann', phoneNumber: '+447700900001', email: '', avatar: null, checked: true };
-const B: PersonRecord = { id: 2, name: 'Bea', phoneNumber: '+447700900002', email: '', avatar: 'data:image/png;base64,QkVB', checked: true };
+const A: PersonRecord = {
+  id: 1,
+  name: 'Ann',
+  phoneNumber: '+447700900001',
+  email: '',
+  avatar: null,
+  checked: true,
+};
+const B: PersonRecord = {
+  id: 2,
+  name: 'Bea',
+  phoneNumber: '+447700900002',
+  email: '',
+  avatar: 'data:image/png;base64,QkVB',
+  checked: true,
+};
 const C: PersonRecord = { id: 3, name: 'Cal', phoneNumber: '+447700900003', email: '', avatar: null };
 
 /** The date as the planning screens hand it on (1 July: BST, UTC+1). */
@@ -61,7 +75,9 @@ describe('MySafeMatesPage', () => {
   let closeHint: () => void;
   const nav = {
     push: vi.fn((_name: string, _params?: unknown) => Promise.resolve()),
-    openModal: vi.fn((_name: string, _params?: unknown) => new Promise((resolve) => (closeHint = () => resolve({})))),
+    openModal: vi.fn(
+      (_name: string, _params?: unknown) => new Promise((resolve) => (closeHint = () => resolve({}))),
+    ),
   };
   const sideMenu = { open: vi.fn(() => Promise.resolve()) };
 
@@ -84,7 +100,14 @@ describe('MySafeMatesPage', () => {
       ],
     });
     TestBed.overrideComponent(MySafeMatesPage, {
-      set: { template, templateUrl: null, styleUrl: null, styles: [], imports: [PersonAvatarComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } as never,
+      set: {
+        template,
+        templateUrl: null,
+        styleUrl: null,
+        styles: [],
+        imports: [PersonAvatarComponent],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      } as never,
     });
   });
 
@@ -116,7 +139,9 @@ describe('MySafeMatesPage', () => {
       stored = [A, B];
       const fixture = await open(params);
       expect(text(fixture, 'ion-title')).toBe('My Safe Mates');
-      expect(root(fixture).querySelector('.menu-button ion-icon')?.getAttribute('name')).toBe('settings-outline');
+      expect(root(fixture).querySelector('.menu-button ion-icon')?.getAttribute('name')).toBe(
+        'settings-outline',
+      );
       expect(root(fixture).querySelector('.right-button, .left-button')).toBeNull();
       expect(names(fixture)).toEqual(['Ann', 'Bea']);
       expect(text(fixture, '.add-another')).toBe('+ Add Another Safe Mate');
@@ -236,7 +261,10 @@ describe('MySafeMatesPage', () => {
       click(fixture, '.safe-mate');
       expect(nav.push.mock.calls).toEqual([
         ['AddSafeMatesPage', { dateData: date, editingDate: false }],
-        ['PersonTabsPage', { dateData: date, safeMateData: C, type: 'date', editing: true, editingDate: false }],
+        [
+          'PersonTabsPage',
+          { dateData: date, safeMateData: C, type: 'date', editing: true, editingDate: false },
+        ],
       ]);
     });
   });

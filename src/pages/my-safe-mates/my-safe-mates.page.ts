@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +41,19 @@ export const SAFEMATES_HINT = 'safemates';
   templateUrl: './my-safe-mates.page.html',
   styleUrl: './my-safe-mates.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, PersonAvatarComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    PersonAvatarComponent,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
 })
 export class MySafeMatesPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
@@ -100,7 +120,11 @@ export class MySafeMatesPage implements OnInit, OnDestroy {
   }
 
   AddSafeMate(): Promise<void> {
-    return this.nav.push('PersonTabsPage', { dateData: this.dateData, type: this.type, editingDate: this.editingDate });
+    return this.nav.push('PersonTabsPage', {
+      dateData: this.dateData,
+      type: this.type,
+      editingDate: this.editingDate,
+    });
   }
 
   EditSafeMate(safeMate: PersonRecord): Promise<void> {

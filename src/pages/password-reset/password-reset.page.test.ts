@@ -12,7 +12,6 @@ import { FakeAlertController } from '../../providers/utils-test-fakes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-
 function texts(root: Node, found: string[] = []): string[] {
   for (const node of Array.from(root.childNodes)) {
     if (node.nodeType === Node.TEXT_NODE) {
@@ -96,7 +95,9 @@ describe('PasswordResetPage', () => {
         buttons: [{ text: 'OK', role: 'cancel' }],
       },
     ]);
-    expect(lines).toHaveBeenCalledWith('PASSWORD RESET ERROR: auth/user-not-found Firebase: Error (auth/user-not-found).');
+    expect(lines).toHaveBeenCalledWith(
+      'PASSWORD RESET ERROR: auth/user-not-found Firebase: Error (auth/user-not-found).',
+    );
     lines.mockRestore();
     expect(page.buttonDisabled()).toBe(false);
     expect(page.errorMessage()).toBe('');

@@ -235,11 +235,17 @@ describe('PersonContactsPage', () => {
       'DateManagerPage',
     ],
     ['a Safe Mate in date mode', { type: 'date', dateData: date, editingDate: false }, 'DateManagerPage'],
-  ])('Cancel for %s goes straight to the date form with the date as it came', async (_case, params, target) => {
-    const { page, nav } = await open(params, async () => []);
-    await page.ClosePage();
-    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith(target, { dateData: date, editing: params.editingDate });
-  });
+  ])(
+    'Cancel for %s goes straight to the date form with the date as it came',
+    async (_case, params, target) => {
+      const { page, nav } = await open(params, async () => []);
+      await page.ClosePage();
+      expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith(target, {
+        dateData: date,
+        editing: params.editingDate,
+      });
+    },
+  );
 
   it('Cancel from the Safe Mates tab returns to the main menu on that tab', async () => {
     const { page, nav } = await open({ type: 'tabs' }, async () => []);

@@ -508,7 +508,10 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     }
     const date = this.dateData;
     await this.nav.pushAndRemoveCurrent('MySafeMatesPage', {
-      dateData: date && Array.isArray(date.safeMates) ? withPeople(date, { safeMates: replaceById(date.safeMates, person) }) : date,
+      dateData:
+        date && Array.isArray(date.safeMates)
+          ? withPeople(date, { safeMates: replaceById(date.safeMates, person) })
+          : date,
       type: 'date',
       editingDate: this.editingDate,
     });
@@ -527,7 +530,9 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     if (id !== -1) person.id = id;
     this.newPerson.set(person);
     const date = this.dateData ?? DateDraft.empty();
-    await this.toDateForm(withPeople(date, { partners: Array.isArray(date.partners) ? [...date.partners, person] : [person] }));
+    await this.toDateForm(
+      withPeople(date, { partners: Array.isArray(date.partners) ? [...date.partners, person] : [person] }),
+    );
   }
 
   private async changePartner(person: PersonRecord): Promise<void> {
@@ -543,7 +548,9 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     if (this.pageType === 'date') {
       const planned = this.dateData ?? DateDraft.empty();
       await this.toDateForm(
-        Array.isArray(planned.partners) ? withPeople(planned, { partners: replaceById(planned.partners, person) }) : planned,
+        Array.isArray(planned.partners)
+          ? withPeople(planned, { partners: replaceById(planned.partners, person) })
+          : planned,
       );
       return;
     }
@@ -552,7 +559,9 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
       console.log('Person view date update error: no stored date');
       return;
     }
-    const date = Array.isArray(stored.partners) ? { ...stored, partners: replaceById(stored.partners, person) } : stored;
+    const date = Array.isArray(stored.partners)
+      ? { ...stored, partners: replaceById(stored.partners, person) }
+      : stored;
     try {
       await this.firebase.updateDate(date);
     } catch (error) {
@@ -590,7 +599,11 @@ export class PersonDetailsPage implements OnInit, OnDestroy {
     const id = this.editingID ?? this.newPerson().id;
     const date = this.dateData ?? DateDraft.empty();
     // From the viewer the form gets the stored date back, and makes its draft from it.
-    await this.toDateForm(Array.isArray(date.partners) ? withPeople(date, { partners: removeFirstById(date.partners, id) }) : date);
+    await this.toDateForm(
+      Array.isArray(date.partners)
+        ? withPeople(date, { partners: removeFirstById(date.partners, id) })
+        : date,
+    );
   }
 
   private async deleteSafeMate(): Promise<void> {

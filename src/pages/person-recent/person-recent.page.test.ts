@@ -98,6 +98,9 @@ describe('PersonRecentPage', () => {
   it('Cancel hands the date form the date as it came', async () => {
     const { page, nav } = open({ dateData: date, partnerType: 'partner', editingDate: false }, []);
     await page.ClosePage();
-    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('DateManagerPage', { dateData: date, editing: false });
+    expect(nav.pushAndRemoveCurrent).toHaveBeenCalledWith('DateManagerPage', {
+      dateData: date,
+      editing: false,
+    });
   });
 });

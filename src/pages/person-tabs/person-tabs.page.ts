@@ -85,7 +85,10 @@ export class PersonTabsPage implements AfterViewInit, PersonTabSet {
     navs.forEach((nav, index) =>
       this.navigation.adoptNav(
         nav,
-        Injector.create({ providers: [{ provide: PERSON_TAB, useValue: { set: this, index } }], parent: this.injector }),
+        Injector.create({
+          providers: [{ provide: PERSON_TAB, useValue: { set: this, index } }],
+          parent: this.injector,
+        }),
       ),
     );
     void this.attach(navs);

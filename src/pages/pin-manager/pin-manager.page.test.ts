@@ -374,7 +374,11 @@ describe('PinManagerPage', () => {
       const fixture = await open({ type: 3, dateID: 'd1', oldDate: 30, extension: 15 }, '2468');
       await type(fixture, '2468');
       await waitFor(() =>
-        expect(nav.push).toHaveBeenCalledExactlyOnceWith('ExtendDatePage', { dateID: 'd1', oldDate: 30, extension: 15 }),
+        expect(nav.push).toHaveBeenCalledExactlyOnceWith('ExtendDatePage', {
+          dateID: 'd1',
+          oldDate: 30,
+          extension: 15,
+        }),
       );
     });
 
@@ -456,7 +460,8 @@ describe('PinManagerPage', () => {
     it('a check-in that only took too long and arrives after Cancel clears the reminders then', async () => {
       let arrive: () => void = () => undefined;
       firebase.checkInDate.mockImplementationOnce(
-        (key: string) => new Promise<void>((resolve) => (arrive = () => (calls.push('checkInDate ' + key), resolve()))),
+        (key: string) =>
+          new Promise<void>((resolve) => (arrive = () => (calls.push('checkInDate ' + key), resolve()))),
       );
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
@@ -543,7 +548,10 @@ describe('PinManagerPage', () => {
     it('after five, the next entry waits 30 seconds, shown on the screen, and is not checked', async () => {
       await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
       for (let i = 0; i < 5; i++) await wrongOpening();
-      expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 5, lockedUntil: expect.any(Number) });
+      expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({
+        failures: 5,
+        lockedUntil: expect.any(Number),
+      });
 
       const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
       await waitFor(() =>
@@ -565,7 +573,11 @@ describe('PinManagerPage', () => {
       await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
       await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 6, lockedUntil: Date.now() + 1200 }));
       const fixture = await open({ type: 2, dateID: 'd1', notificationId: 7 });
-      await waitFor(() => expect(waitText(fixture)).toMatch(/^Too many incorrect passcodes\. You can try again in 0:02\. Your Safe Mates/));
+      await waitFor(() =>
+        expect(waitText(fixture)).toMatch(
+          /^Too many incorrect passcodes\. You can try again in 0:02\. Your Safe Mates/,
+        ),
+      );
       await waitFor(() => expect(waitText(fixture)).toBeUndefined(), { timeout: 3000 });
       await waitFor(() => expect(field(fixture).readOnly).toBe(false));
       await type(fixture, '2468');
@@ -602,29 +614,34 @@ describe('PinManagerPage', () => {
     it.each([
       ['check-in', { type: 2, dateID: 'd1', notificationId: 7 }],
       ['reset', { type: 1 }],
-    ])('%s: when the count cannot be stored, the entry is not checked and the user is told', async (_label, params) => {
-      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
-      const checked = vi.spyOn(TestBed.inject(PasscodeStore), 'checkPasscode');
-      vi.spyOn(store, 'set').mockRejectedValue(new Error('disk full'));
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const fixture = await open(params);
-      await type(fixture, '2468');
-      await waitFor(() => expect(alerts.shown).toHaveLength(1));
-      expect(alerts.shown[0]).toEqual({
-        header: 'Passcode not checked',
-        message: 'Your passcode could not be checked on this phone. Please try again.',
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
-      expect(checked).not.toHaveBeenCalled();
-      expect([firebase.checkInDate.mock.calls.length, nav.setRoot.mock.calls.length]).toEqual([0, 0]);
-      await waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
-      fixture.destroy();
-    });
+    ])(
+      '%s: when the count cannot be stored, the entry is not checked and the user is told',
+      async (_label, params) => {
+        await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+        const checked = vi.spyOn(TestBed.inject(PasscodeStore), 'checkPasscode');
+        vi.spyOn(store, 'set').mockRejectedValue(new Error('disk full'));
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const fixture = await open(params);
+        await type(fixture, '2468');
+        await waitFor(() => expect(alerts.shown).toHaveLength(1));
+        expect(alerts.shown[0]).toEqual({
+          header: 'Passcode not checked',
+          message: 'Your passcode could not be checked on this phone. Please try again.',
+          buttons: [{ text: 'OK', role: 'cancel' }],
+        });
+        expect(checked).not.toHaveBeenCalled();
+        expect([firebase.checkInDate.mock.calls.length, nav.setRoot.mock.calls.length]).toEqual([0, 0]);
+        await waitFor(() => expect(fixture.componentInstance.disabled()).toBe(false));
+        fixture.destroy();
+      },
+    );
 
     it('a reset whose passcode record cannot be read says so and stays, without asking for a new one', async () => {
       await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
       const get = store.get.bind(store);
-      vi.spyOn(store, 'get').mockImplementation((key: string) => (key === UID ? Promise.reject(new Error('unreadable')) : get(key)));
+      vi.spyOn(store, 'get').mockImplementation((key: string) =>
+        key === UID ? Promise.reject(new Error('unreadable')) : get(key),
+      );
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const fixture = await open({ type: 1 });
       await waitFor(() => expect(alerts.shown).toHaveLength(1));
@@ -644,23 +661,36 @@ describe('PinManagerPage', () => {
     });
 
     it.each([
-      [2, { type: 2, dateID: 'd1', notificationId: 7 }, 'Enter your account password to check in without your passcode.', 'checkInDate d1'],
-      [3, { type: 3, dateID: 'd1', oldDate: 30 }, 'Enter your account password to extend your Safe Time without your passcode.', 'push ExtendDatePage'],
-    ])('mode %i: during the wait, a proved account goes ahead and ends the count', async (_mode, params, message, action) => {
-      await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
-      await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 7, lockedUntil: Date.now() + 120_000 }));
-      const fixture = await open(params);
-      await waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
-      forgotLink(fixture)!.click();
-      forgotLink(fixture)!.click();
-      await waitFor(() => expect(alerts.shown).toHaveLength(1));
-      expect(alerts.shown[0].message).toBe(message);
-      alerts.shown[0].buttons!.find((b) => b.text === 'Confirm')!.handler!({ password: 'account-pass' });
-      await waitFor(() => expect(calls).toContain(action));
-      expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 0, lockedUntil: 0 });
-      expect(waitText(fixture)).toBeUndefined();
-      fixture.destroy();
-    });
+      [
+        2,
+        { type: 2, dateID: 'd1', notificationId: 7 },
+        'Enter your account password to check in without your passcode.',
+        'checkInDate d1',
+      ],
+      [
+        3,
+        { type: 3, dateID: 'd1', oldDate: 30 },
+        'Enter your account password to extend your Safe Time without your passcode.',
+        'push ExtendDatePage',
+      ],
+    ])(
+      'mode %i: during the wait, a proved account goes ahead and ends the count',
+      async (_mode, params, message, action) => {
+        await TestBed.inject(PasscodeStore).setPasscode(UID, '2468');
+        await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 7, lockedUntil: Date.now() + 120_000 }));
+        const fixture = await open(params);
+        await waitFor(() => expect(forgotLink(fixture)).not.toBeNull());
+        forgotLink(fixture)!.click();
+        forgotLink(fixture)!.click();
+        await waitFor(() => expect(alerts.shown).toHaveLength(1));
+        expect(alerts.shown[0].message).toBe(message);
+        alerts.shown[0].buttons!.find((b) => b.text === 'Confirm')!.handler!({ password: 'account-pass' });
+        await waitFor(() => expect(calls).toContain(action));
+        expect(JSON.parse((await store.get(LOCKOUT_KEY))!)).toEqual({ failures: 0, lockedUntil: 0 });
+        expect(waitText(fixture)).toBeUndefined();
+        fixture.destroy();
+      },
+    );
 
     it('does not make a first set-up wait', async () => {
       await store.set(LOCKOUT_KEY, JSON.stringify({ failures: 9, lockedUntil: Date.now() + 480_000 }));

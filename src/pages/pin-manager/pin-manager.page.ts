@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -124,7 +132,9 @@ export class PinManagerPage implements OnDestroy {
    * check-in or extension, where a proved account stands in for the passcode.
    */
   readonly offersForgot = computed(
-    () => (this.awaitingCurrent() && !this.disabled()) || (isVerifyMode(this.PIN_mode) && this.lockWait() !== null),
+    () =>
+      (this.awaitingCurrent() && !this.disabled()) ||
+      (isVerifyMode(this.PIN_mode) && this.lockWait() !== null),
   );
   /** The forgotten-passcode dialog is open or its proof is being checked. */
   private forgetting = false;
@@ -333,7 +343,10 @@ export class PinManagerPage implements OnDestroy {
       clearInterval(this.lockTimer);
       this.lockTimer = undefined;
       this.lockWait.set(null);
-      if (this.uid) await this.lockout.recordRight(this.uid).catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+      if (this.uid)
+        await this.lockout
+          .recordRight(this.uid)
+          .catch((error: unknown) => console.log('ERROR ' + failureText(error)));
       await this.afterVerified();
       return;
     }
@@ -476,7 +489,9 @@ export class PinManagerPage implements OnDestroy {
     }
     if (right) {
       // A right entry starts the count again; if that cannot be stored, the count stays high.
-      await this.lockout.recordRight(this.uid).catch((error: unknown) => console.log('ERROR ' + failureText(error)));
+      await this.lockout
+        .recordRight(this.uid)
+        .catch((error: unknown) => console.log('ERROR ' + failureText(error)));
     }
     return right;
   }

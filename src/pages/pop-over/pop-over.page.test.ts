@@ -7,7 +7,6 @@ import { NAV_PARAMS, type AnyNavParams } from '../../app/nav-params';
 import { PopOverPage } from './pop-over.page';
 import type { HintType } from './hints';
 
-
 const template = readFileSync(join(__dirname, 'pop-over.page.html'), 'utf8');
 
 describe('PopOverPage', () => {
@@ -23,7 +22,14 @@ describe('PopOverPage', () => {
       ],
     });
     TestBed.overrideComponent(PopOverPage, {
-      set: { template, templateUrl: null, styleUrl: null, styles: [], imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } as never,
+      set: {
+        template,
+        templateUrl: null,
+        styleUrl: null,
+        styles: [],
+        imports: [],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      } as never,
     });
     const fixture = TestBed.createComponent(PopOverPage);
     fixture.detectChanges();

@@ -90,7 +90,10 @@ describe('SafeTimePage', () => {
     });
     // The draft it was handed is unchanged.
     expect([date.alertValue, date.checkInAlert]).toEqual([undefined, undefined]);
-    expect(back.toRecord()).toMatchObject({ start_dateTime: '2026-07-01T18:30:00Z', end_dateTime: '2026-07-01T22:00:00Z' });
+    expect(back.toRecord()).toMatchObject({
+      start_dateTime: '2026-07-01T18:30:00Z',
+      end_dateTime: '2026-07-01T22:00:00Z',
+    });
   });
 
   it('a dismissed wheel keeps the previous choice', () => {

@@ -283,7 +283,11 @@ describe('SettingsPage: the emergency passcode', () => {
   it('shows a saved or removed emergency passcode as a success, and a refusal or failure as an error', async () => {
     const { alerts, store } = setUp({ uid: UID, render: true });
     TestBed.overrideComponent(SettingsPage, {
-      set: { template: readFileSync(join(here, 'settings.page.html'), 'utf8'), styleUrl: undefined, styles: [] },
+      set: {
+        template: readFileSync(join(here, 'settings.page.html'), 'utf8'),
+        styleUrl: undefined,
+        styles: [],
+      },
     });
     const fixture = TestBed.createComponent(SettingsPage);
     const page = fixture.componentInstance;

@@ -175,18 +175,21 @@ describe('SignUpPage', () => {
         'Firebase: Exceeded quota for account creation (auth/quota-exceeded).',
         'Exceeded quota for account creation.',
       ],
-    ])("shows the backend's verdict on %s as a sentence, its code in the log", async (_case, code, message, text) => {
-      const { page, log } = setUp({
-        signUp: () => Promise.reject(Object.assign(new Error(message), { code })),
-      });
-      const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      page.signupForm.setValue({ name: 'Ann', email: 'ann@mail.com', password: '12345' });
-      await page.SignUpUser();
-      expect(page.errorText()).toBe(text);
-      expect(log).toEqual(['loading', 'checkNetwork', 'signUp', 'dismiss']);
-      expect(lines).toHaveBeenCalledWith(`SIGN UP ERROR: ${code} ${message}`);
-      lines.mockRestore();
-    });
+    ])(
+      "shows the backend's verdict on %s as a sentence, its code in the log",
+      async (_case, code, message, text) => {
+        const { page, log } = setUp({
+          signUp: () => Promise.reject(Object.assign(new Error(message), { code })),
+        });
+        const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        page.signupForm.setValue({ name: 'Ann', email: 'ann@mail.com', password: '12345' });
+        await page.SignUpUser();
+        expect(page.errorText()).toBe(text);
+        expect(log).toEqual(['loading', 'checkNetwork', 'signUp', 'dismiss']);
+        expect(lines).toHaveBeenCalledWith(`SIGN UP ERROR: ${code} ${message}`);
+        lines.mockRestore();
+      },
+    );
 
     it('offline: the connection alert after the indicator goes, the fields not judged', async () => {
       const { page, log, firebase } = setUp({ online: false });

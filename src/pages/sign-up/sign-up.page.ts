@@ -101,7 +101,8 @@ export class SignUpPage {
       async ({ fail }) => {
         const gender = this.gender();
         const { email, name, password } = this.signupForm.getRawValue();
-        if (!email || !name || !password || !gender) return fail(gender ? SIGNUP_MISSING_FIELDS : SIGNUP_NO_GENDER);
+        if (!email || !name || !password || !gender)
+          return fail(gender ? SIGNUP_MISSING_FIELDS : SIGNUP_NO_GENDER);
         try {
           await this.firebase.signUp(email, password, name, gender);
         } catch (error) {

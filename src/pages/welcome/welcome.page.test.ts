@@ -6,7 +6,6 @@ import type Swiper from 'swiper';
 import { NavService } from '../../app/navigation';
 import { WelcomePage } from './welcome.page';
 
-
 const template = readFileSync(join(__dirname, 'welcome.page.html'), 'utf8');
 
 describe('WelcomePage', () => {
@@ -19,7 +18,14 @@ describe('WelcomePage', () => {
       providers: [provideZonelessChangeDetection(), { provide: NavService, useValue: nav }],
     });
     TestBed.overrideComponent(WelcomePage, {
-      set: { template, templateUrl: null, styleUrl: null, styles: [], imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } as never,
+      set: {
+        template,
+        templateUrl: null,
+        styleUrl: null,
+        styles: [],
+        imports: [],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      } as never,
     });
     fixture = TestBed.createComponent(WelcomePage);
     fixture.detectChanges();

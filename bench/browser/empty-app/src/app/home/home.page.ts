@@ -22,9 +22,24 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
     </ion-content>
   `,
   styles: `
-    #container { text-align: center; position: absolute; left: 0; right: 0; top: 50%; transform: translateY(-50%); }
-    #container strong { font-size: 20px; line-height: 26px; }
-    #container p { font-size: 16px; line-height: 22px; color: #5a5a5a; margin: 0; }
+    #container {
+      text-align: center;
+      position: absolute;
+      left: 0;
+      right: 0;
+      top: 50%;
+      transform: translateY(-50%);
+    }
+    #container strong {
+      font-size: 20px;
+      line-height: 26px;
+    }
+    #container p {
+      font-size: 16px;
+      line-height: 22px;
+      color: #5a5a5a;
+      margin: 0;
+    }
   `,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
