@@ -1016,8 +1016,9 @@ async function main() {
         rows.push([
           label,
           `heap ${kB(first.heap)} after ${VISITS}, ${kB(second.heap)} after ${2 * VISITS}: ${(perVisit / 1000).toFixed(2)} kB per visit, of it V8's compiled code ${(codePerVisit / 1000).toFixed(2)} kB (machine code of functions grown hot, less bytecode dropped) and the rest ${(left / 1000).toFixed(2)} kB; DOM nodes ${first.nodes} / ${second.nodes}, listeners ${first.listeners} / ${second.listeners}; main menus alive: ${second.menus}`,
-          "heap growth at most 1 kB per visit, V8's compiled code apart; DOM nodes and listeners flat",
-          left <= 1000 && nodes < 0.5 && listeners < 0.5 && second.menus === 1,
+          // The goal is the whole heap's growth: the split only shows where it goes.
+          'heap growth at most 1 kB per visit; DOM nodes and listeners flat',
+          perVisit <= 1000 && nodes < 0.5 && listeners < 0.5 && second.menus === 1,
         ]);
       };
       memoryRow(
