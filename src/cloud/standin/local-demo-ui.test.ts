@@ -1,12 +1,6 @@
 // The local demo's banner and outbox: plain DOM over the app, every message shown as text.
-import {
-  BANNER_TEXT,
-  OUTBOX_EMPTY,
-  drawOutbox,
-  openOutbox,
-  showLocalDemoBanner,
-  type OutboxSource,
-} from './local-demo-ui';
+import { BANNER_TEXT, showLocalDemoBanner, type OutboxSource } from './local-demo-ui';
+import { OUTBOX_EMPTY, OUTBOX_TITLE, drawOutbox, openOutbox } from './local-outbox';
 import type { StandInMessage } from './stand-in';
 
 const message = (overrides: Partial<StandInMessage>): StandInMessage => ({
@@ -91,5 +85,17 @@ describe('local demo: banner', () => {
     expect(document.getElementById('orvane-local-demo-style')?.textContent).toContain(
       'ion-app.ion-page { top: var(--orvane-demo-banner-height, 0px); }',
     );
+  });
+
+  it('opens one outbox however quickly its link is pressed twice', async () => {
+    HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    };
+    const link = showLocalDemoBanner(document, source([])).querySelector('button')!;
+    link.click();
+    link.click();
+    await vi.waitFor(() => expect(document.querySelector('dialog h2')?.textContent).toBe(OUTBOX_TITLE));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
   });
 });

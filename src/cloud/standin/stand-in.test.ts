@@ -94,7 +94,7 @@ describe('stand-in: alerting', () => {
     expect(messages[0].text).toContain('Where: The Ivy, 1 West St');
     expect(messages[0].text).toContain(`Details: ${LINK}${key}`);
     expect(w.backend.database.adminGet(`orvanes/${key}/has_been_alerted`)).toBe(true);
-    expect(w.standIn.datePage(key)).toMatchObject({ found: true, state: 'alerted' });
+    expect(await w.standIn.datePage(key)).toMatchObject({ found: true, state: 'alerted' });
 
     // Sweeps go on every minute: nothing is sent twice.
     await passTime(w, SAFE_END + 10 * 60_000);
@@ -231,17 +231,17 @@ describe("stand-in: the Safe Mates' page", () => {
       creator: null,
     });
     await w.standIn.idle();
-    expect(w.standIn.datePage(key)).toMatchObject({
+    expect(await w.standIn.datePage(key)).toMatchObject({
       found: true,
       state: 'upcoming',
       person: { name: 'Olive' },
       place: { name: 'The Ivy', address: '1 West St' },
       partners: [{ name: 'Sam', metOn: 'Tinder' }],
     });
-    expect(w.standIn.datePage(deleted)).toEqual({ found: false });
-    expect(w.standIn.datePage('-Nunknown')).toEqual({ found: false });
-    expect(w.standIn.datePage('../orvanes')).toEqual({ found: false });
-    expect(w.standIn.datePage(key, SAFE_END + 48 * 3600_000 + 1000)).toEqual({ found: false });
+    expect(await w.standIn.datePage(deleted)).toEqual({ found: false });
+    expect(await w.standIn.datePage('-Nunknown')).toEqual({ found: false });
+    expect(await w.standIn.datePage('../orvanes')).toEqual({ found: false });
+    expect(await w.standIn.datePage(key, SAFE_END + 48 * 3600_000 + 1000)).toEqual({ found: false });
   });
 
   it("is read by the page's frame from what the local backend saved in IndexedDB", async () => {

@@ -4,21 +4,17 @@
  * (past the client rules, as firebase-admin is in the cloud) and the local outbox as its sender.
  * Loaded only on the local backend.
  */
+// From the core's own modules, not its index: the index would bring the share and the page too.
 import {
-  datePageAnswer,
   onDateWritten,
   runDate,
-  shareDate,
   storable,
   sweep,
-  type DatePageAnswer,
-  type OutboundMessage,
-  type SendReceipt,
-  type Sender,
-  type ServiceConfig,
   type ServiceDeps,
   type ServiceStore,
-} from '../../../functions/src/core/index';
+} from '../../../functions/src/core/alerts';
+import type { OutboundMessage, SendReceipt, Sender, ServiceConfig } from '../../../functions/src/core/model';
+import type { DatePageAnswer } from '../../../functions/src/core/page';
 import type { LocalBackend } from '../local/local-backend';
 import type { LocalDatabase } from '../local/database';
 import type { CloudFunctions, FunctionAnswer } from '../port';
@@ -233,10 +229,14 @@ export class LocalStandIn {
     return this.work.then(() => undefined);
   }
 
-  /** The Safe Mates' page for a key, from what the server holds now. */
-  datePage(key: string, now = Date.now()): DatePageAnswer {
+  /**
+   * The Safe Mates' page for a key, from what the server holds now. The page's and the share's
+   * code come when first asked for: the stand-in's start needs only the alerting.
+   */
+  async datePage(key: string, now = Date.now()): Promise<DatePageAnswer> {
     const safeKey = /^[A-Za-z0-9_-]{1,64}$/.test(key) ? key : null;
     if (!safeKey) return { found: false };
+    const { datePageAnswer } = await import('../../../functions/src/core/page');
     const db = this.backend.database;
     return datePageAnswer(
       safeKey,
@@ -259,6 +259,7 @@ export class LocalStandIn {
     if (name !== 'dateShare') return answer(404, { error: 'not-found', message: 'No such function.' });
     const caller = this.backend.auth.verifyIdToken(idToken);
     if (!caller) return answer(401, { error: 'unauthenticated', message: 'A valid ID token is required.' });
+    const { shareDate } = await import('../../../functions/src/core/share');
     const result = await this.run(() => shareDate(this.deps, caller.uid, body, Date.now()));
     return answer(result.status, result.body);
   }
