@@ -1124,9 +1124,19 @@ describe("the user's dates, followed once", () => {
     third.subscription.unsubscribe();
   });
 
-  it('keeps the record of a date no write touched, and makes a new one for a changed date', async () => {
+  it.each([
+    ['the local backend, which keeps what did not change', true],
+    ['a backend that hands new objects on every change, as the SDK does', false],
+  ])('on %s, a changed date comes as a new record and the others as they were', async (_, kept) => {
     const world = await makeWorld();
     await signedUp(world);
+    if (!kept) {
+      const follow = world.backend.database.followEqualTo.bind(world.backend.database);
+      vi.spyOn(world.backend.database, 'followEqualTo').mockImplementation(
+        (path, child, value, listener, onError) =>
+          follow(path, child, value, (children) => listener(structuredClone(children)), onError),
+      );
+    }
     await createDate(world.provider, { notes: 'one' });
     vi.setSystemTime(NOW.getTime() + 1);
     await createDate(world.provider, { notes: 'two' });
@@ -1137,7 +1147,8 @@ describe("the user's dates, followed once", () => {
     await world.provider.updateDate({ ...two, additionalNotes: 'two, changed' });
     await vi.waitFor(() => expect(seen.values.at(-1)![1].additionalNotes).toBe('two, changed'));
     const after = seen.values.at(-1)!;
-    expect(after[0]).toBe(one);
+    expect(after[0] === one).toBe(kept);
+    expect(after[0]).toEqual(one);
     expect(after[1]).not.toBe(two);
     expect(two.additionalNotes).toBe('two');
     subscription.unsubscribe();
