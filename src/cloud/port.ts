@@ -62,7 +62,9 @@ export interface CloudDatabase {
   get(path: string): Promise<unknown>;
   /**
    * Follows `orderByChild(child).equalTo(value)` on the children of `path`. Every change to a
-   * matching child calls back with the full array again, in key order.
+   * matching child calls back with the full array again, in key order. The values are the
+   * listener's to read, not to change: a backend may hand a child that did not change as the
+   * object it handed before (the local one does; the SDK makes new ones).
    */
   followEqualTo(
     path: string,

@@ -1074,6 +1074,149 @@ describe('date records', () => {
   });
 });
 
+describe("the user's dates, followed once", () => {
+  /** Every value and the end of one subscriber, with its subscription. */
+  function watch(provider: FirebaseProvider) {
+    const seen = { values: [] as DateRecord[][], error: undefined as unknown, completed: false };
+    const subscription = provider.getUserDates().subscribe({
+      next: (dates) => seen.values.push(dates),
+      error: (error: unknown) => (seen.error = error),
+      complete: () => (seen.completed = true),
+    });
+    return { seen, subscription };
+  }
+
+  it('shares one query: a later subscriber gets the list at once, and the last to leave stops it', async () => {
+    const world = await makeWorld();
+    await signedUp(world);
+    const { key } = await createDate(world.provider);
+    const stops: ReturnType<typeof vi.fn>[] = [];
+    const follow = world.backend.database.followEqualTo.bind(world.backend.database);
+    const followed = vi.spyOn(world.backend.database, 'followEqualTo').mockImplementation((...args) => {
+      const stop = vi.fn(follow(...args));
+      stops.push(stop);
+      return stop;
+    });
+
+    const first = watch(world.provider);
+    await vi.waitFor(() => expect(first.seen.values).toHaveLength(1));
+    const second = watch(world.provider);
+    // At once, inside the subscribe, not after another read.
+    expect(second.seen.values).toEqual([first.seen.values[0]]);
+    expect(followed).toHaveBeenCalledTimes(1);
+
+    await world.provider.updateDate({ ...first.seen.values[0][0], additionalNotes: 'Moved to 8' });
+    await vi.waitFor(() => expect(second.seen.values).toHaveLength(2));
+    expect(first.seen.values[1]).toBe(second.seen.values[1]);
+    expect(second.seen.values[1][0]).toMatchObject({ key, additionalNotes: 'Moved to 8' });
+
+    first.subscription.unsubscribe();
+    expect(stops[0]).not.toHaveBeenCalled();
+    second.subscription.unsubscribe();
+    expect(stops[0]).toHaveBeenCalledTimes(1);
+
+    // Nobody watching: the next subscriber reads afresh, and sees what was written meanwhile.
+    await world.backend.database.update('orvanes/' + key, { additionalNotes: 'Moved to 9' });
+    const third = watch(world.provider);
+    expect(third.seen.values).toEqual([]);
+    await vi.waitFor(() => expect(third.seen.values[0]?.[0].additionalNotes).toBe('Moved to 9'));
+    expect(followed).toHaveBeenCalledTimes(2);
+    third.subscription.unsubscribe();
+  });
+
+  it.each([
+    ['the local backend, which keeps what did not change', true],
+    ['a backend that hands new objects on every change, as the SDK does', false],
+  ])('on %s, a changed date comes as a new record and the others as they were', async (_, kept) => {
+    const world = await makeWorld();
+    await signedUp(world);
+    if (!kept) {
+      const follow = world.backend.database.followEqualTo.bind(world.backend.database);
+      vi.spyOn(world.backend.database, 'followEqualTo').mockImplementation(
+        (path, child, value, listener, onError) =>
+          follow(path, child, value, (children) => listener(structuredClone(children)), onError),
+      );
+    }
+    await createDate(world.provider, { notes: 'one' });
+    vi.setSystemTime(NOW.getTime() + 1);
+    await createDate(world.provider, { notes: 'two' });
+    const { seen, subscription } = watch(world.provider);
+    await vi.waitFor(() => expect(seen.values.at(-1)).toHaveLength(2));
+    const [one, two] = seen.values.at(-1)!;
+
+    await world.provider.updateDate({ ...two, additionalNotes: 'two, changed' });
+    await vi.waitFor(() => expect(seen.values.at(-1)![1].additionalNotes).toBe('two, changed'));
+    const after = seen.values.at(-1)!;
+    expect(after[0] === one).toBe(kept);
+    expect(after[0]).toEqual(one);
+    expect(after[1]).not.toBe(two);
+    expect(two.additionalNotes).toBe('two');
+    subscription.unsubscribe();
+  });
+
+  it('hands a failure of the query to every subscriber, and reads again for the next one', async () => {
+    const world = await makeWorld();
+    await signedUp(world);
+    await createDate(world.provider);
+    world.backend.failNext({ code: 'PERMISSION_DENIED', message: 'Read refused' });
+    const first = watch(world.provider);
+    const second = watch(world.provider);
+    await vi.waitFor(() => expect(second.seen.error).toBeDefined());
+    for (const { seen } of [first, second]) {
+      expect(seen.error).toMatchObject({ code: 'PERMISSION_DENIED', message: 'Read refused' });
+      expect(seen.values).toEqual([]);
+    }
+    const third = watch(world.provider);
+    await vi.waitFor(() => expect(third.seen.values.at(-1)).toHaveLength(1));
+    expect(third.seen.error).toBeUndefined();
+    third.subscription.unsubscribe();
+  });
+
+  it.each([
+    ['after signing out', true],
+    ['straight after the first, with no sign-out', false],
+  ])("never shows one account's dates to the next, signed in %s", async (_, signOut) => {
+    const world = await makeWorld();
+    await signedUp(world, 'second@example.com');
+    await world.provider.logoutUser();
+    await signedUp(world, 'first@example.com');
+    const { key: firstKey } = await createDate(world.provider);
+    const stops: ReturnType<typeof vi.fn>[] = [];
+    const follow = world.backend.database.followEqualTo.bind(world.backend.database);
+    vi.spyOn(world.backend.database, 'followEqualTo').mockImplementation((...args) => {
+      const stop = vi.fn(follow(...args));
+      stops.push(stop);
+      return stop;
+    });
+    const before = watch(world.provider);
+    await vi.waitFor(() => expect(before.seen.values.at(-1)).toHaveLength(1));
+    // As the app's root does: a screen follows the dates as soon as an account is announced.
+    const announced: ReturnType<typeof watch>[] = [];
+    world.provider.authState.pipe(skip(1)).subscribe((user) => {
+      if (user) announced.push(watch(world.provider));
+    });
+
+    if (signOut) await world.provider.logoutUser();
+    await world.provider.loginUser('second@example.com', PASSWORD);
+    await vi.waitFor(() => expect(world.provider.user?.email).toBe('second@example.com'));
+    const { key: secondKey } = await createDate(world.provider);
+    const after = watch(world.provider);
+    const keysOf = (dates: DateRecord[] | undefined) => dates?.map((d) => d.key);
+    await vi.waitFor(() => expect(keysOf(after.seen.values.at(-1))).toEqual([secondKey]));
+    expect(announced).toHaveLength(1);
+    await vi.waitFor(() => expect(keysOf(announced[0].seen.values.at(-1))).toEqual([secondKey]));
+
+    // The first account's query stopped with it, and its subscriber was told its list ended.
+    expect(stops[0]).toHaveBeenCalled();
+    expect(before.seen.completed).toBe(true);
+    expect(before.seen.values.flat().map((d) => d.key)).toEqual([firstKey]);
+    const shownToSecond = [announced[0], after].flatMap(({ seen }) => seen.values.flat().map((d) => d.key));
+    expect(shownToSecond).not.toContain(firstKey);
+    after.subscription.unsubscribe();
+    announced[0].subscription.unsubscribe();
+  });
+});
+
 describe('sendShare', () => {
   interface Received {
     method: string;

@@ -1,5 +1,15 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, Subject, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  ReplaySubject,
+  Subject,
+  defer,
+  share,
+  takeUntil,
+  throwError,
+  type Subscription,
+} from 'rxjs';
 import { CLOUD_BACKEND, CLOUD_CONFIG } from '../cloud/tokens';
 import type { CloudCredential, CloudUser } from '../cloud/port';
 import { FACEBOOK_LOGIN } from '../platform/facebook';
@@ -29,6 +39,14 @@ import {
 import { AlertProvider } from './alert.provider';
 
 const NO_USER = 'no user is signed in';
+
+/** The signed-in user's dates, followed once however many screens watch them. */
+interface DatesFeed {
+  readonly uid: string;
+  readonly dates: Observable<DateRecord[]>;
+  /** Stops the query and ends the stream for everyone watching it. */
+  readonly end: () => void;
+}
 
 interface UnconfirmedWrite {
   /** The written fields as the cloud held them before. */
@@ -78,6 +96,9 @@ export class FirebaseProvider {
    */
   readonly confirmedLate: Observable<string> = this.lateConfirmations.asObservable();
 
+  /** The current user's dates, while anyone watches them (see `getUserDates`). */
+  private datesFeed: DatesFeed | null = null;
+
   /** Subscriptions that screens hand over so that sign-out ends them. */
   subscriptionList: Subscription[] = [];
   /** The database has reported a connection since start. */
@@ -88,7 +109,12 @@ export class FirebaseProvider {
   constructor() {
     // Subscribed before the backend is followed, so `user` is current before any screen's
     // subscriber sees a value (the start sequence loads the profile flags relying on it).
-    this.authState.subscribe((user) => this.userState.set(user));
+    this.authState.subscribe((user) => {
+      this.userState.set(user);
+      // Another account (or none): the dates followed for the one before stop here, so no
+      // screen of the next can be given them.
+      if (this.datesFeed && this.datesFeed.uid !== user?.uid) this.endDatesFeed();
+    });
     this.backend.auth.onAuthStateChanged((user) => this.authSubject.next(user));
     // Every decision about a date's state, and every time it stamps, uses the server's time.
     try {
@@ -368,14 +394,38 @@ export class FirebaseProvider {
     await this.backend.database.update(datePath(key), { last_location: position });
   }
 
+  /**
+   * The signed-in user's dates: those of `orvanes` whose `creator` is the user, in key order, as
+   * the cloud has confirmed them. Every screen watching shares one query: a subscriber that comes
+   * while others watch gets the current list at once, an error of the query reaches every
+   * subscriber, and the query stops when the last one leaves or the user changes (which ends the
+   * stream). The records are shared by everyone watching and kept while unchanged: read them, do
+   * not change them.
+   */
   getUserDates(): Observable<DateRecord[]> {
-    return new Observable<DateRecord[]>((subscriber) => {
+    return defer(() => {
       const uid = this.user?.uid;
-      if (!uid) {
-        subscriber.error(new Error(NO_USER));
-        return undefined;
+      if (!uid) return throwError(() => new Error(NO_USER));
+      if (this.datesFeed?.uid !== uid) {
+        this.endDatesFeed();
+        this.datesFeed = this.followDates(uid);
       }
+      return this.datesFeed.dates;
+    });
+  }
+
+  private endDatesFeed(): void {
+    const feed = this.datesFeed;
+    this.datesFeed = null;
+    feed?.end();
+  }
+
+  private followDates(uid: string): DatesFeed {
+    const ended = new ReplaySubject<void>(1);
+    const dates = new Observable<DateRecord[]>((subscriber) => {
       let dates: DateRecord[] | null = null;
+      // Each child's record, made again only when the backend hands a new value for it.
+      const made = new Map<string, { value: unknown; record: DateRecord }>();
       const send = () => {
         if (dates) subscriber.next(dates.map((date) => this.asConfirmed(date)));
       };
@@ -385,7 +435,18 @@ export class FirebaseProvider {
         'creator',
         uid,
         (children) => {
-          dates = children.map(dateFromChild);
+          dates = children.map((child) => {
+            const kept = made.get(child.key);
+            if (kept && kept.value === child.value) return kept.record;
+            const record = dateFromChild(child);
+            made.set(child.key, { value: child.value, record });
+            return record;
+          });
+          // Every listed key has its entry: more entries means some left the list.
+          if (made.size > children.length) {
+            const listed = new Set(children.map((child) => child.key));
+            for (const key of made.keys()) if (!listed.has(key)) made.delete(key);
+          }
           send();
         },
         (error) => subscriber.error(error),
@@ -394,7 +455,23 @@ export class FirebaseProvider {
         held.unsubscribe();
         stop();
       };
-    });
+    }).pipe(
+      takeUntil(ended),
+      share({
+        connector: () => new ReplaySubject<DateRecord[]>(1),
+        resetOnError: true,
+        resetOnComplete: true,
+        resetOnRefCountZero: true,
+      }),
+    );
+    return {
+      uid,
+      dates,
+      end: () => {
+        ended.next();
+        ended.complete();
+      },
+    };
   }
 
   async deleteDate(key: string): Promise<void> {

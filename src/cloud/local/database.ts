@@ -15,6 +15,7 @@ import {
   sameNode,
   setNode,
   toNode,
+  type TreeBranch,
   type TreeNode,
 } from './tree';
 
@@ -24,6 +25,12 @@ interface FollowedQuery {
   value: string;
   listener: (children: CloudChild[]) => void;
   last: [string, TreeNode][];
+  /**
+   * The plain copy this listener was given of each child node. Nodes never change, so a child a
+   * write did not touch is handed over as the same copy again instead of being copied anew; each
+   * listener has copies of its own, so no listener sees what another does to its objects.
+   */
+  copies: WeakMap<TreeBranch, CloudChild>;
   /** Attached and allowed by the rules: from then on it hears of changes. */
   ready: boolean;
   active: boolean;
@@ -191,6 +198,7 @@ export class LocalDatabase implements CloudDatabase {
       value,
       listener,
       last: [],
+      copies: new WeakMap(),
       ready: false,
       active: true,
     };
@@ -452,11 +460,21 @@ export class LocalDatabase implements CloudDatabase {
   private deliver(query: FollowedQuery, children: [string, TreeNode][]): void {
     void Promise.resolve().then(() => {
       if (!query.active) return;
-      query.listener(
-        children.map(([key, node]) => ({ key, value: fromNode(node) as Record<string, unknown> })),
-      );
+      query.listener(children.map(([key, node]) => childFor(query, key, node)));
     });
   }
+}
+
+/** The listener's copy of a matching child, made once per node. */
+function childFor(query: FollowedQuery, key: string, node: TreeNode): CloudChild {
+  // A matching child holds the queried field, so it is a branch; a value is copied as it is.
+  if (!isBranch(node)) return { key, value: fromNode(node) as Record<string, unknown> };
+  let child = query.copies.get(node);
+  if (child?.key !== key) {
+    child = { key, value: fromNode(node) as Record<string, unknown> };
+    query.copies.set(node, child);
+  }
+  return child;
 }
 
 function permissionDeniedAt(keys: string[]): LocalCloudError {

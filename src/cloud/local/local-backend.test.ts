@@ -454,6 +454,29 @@ describe('local backend: database rules', () => {
     expect(values.map((v) => v[0].value['n'])).toEqual([1, 2]);
   });
 
+  it('hands a child no write touched as the copy it handed before, and a changed one anew', async () => {
+    const kept = await backend.database.push('orvanes', { creator: 'u', n: 1, inner: { m: 1 } });
+    const changed = await backend.database.push('orvanes', { creator: 'u', n: 2, inner: { m: 2 } });
+    const values: CloudChild[][] = [];
+    backend.database.followEqualTo('orvanes', 'creator', 'u', (children) => values.push(children));
+    await eventually(
+      () => values.length,
+      (n) => n === 1,
+      'the first value',
+    );
+    await backend.database.update(`orvanes/${changed}`, { 'inner/m': 3 });
+    await eventually(
+      () => values.length,
+      (n) => n === 2,
+      'the change',
+    );
+    const [first, second] = values;
+    expect(second.map((c) => c.key)).toEqual([kept, changed]);
+    expect(second[0].value).toBe(first[0].value);
+    expect(second[1].value).not.toBe(first[1].value);
+    expect([first[1].value['inner'], second[1].value['inner']]).toEqual([{ m: 2 }, { m: 3 }]);
+  });
+
   it('gives each listener its own copy of the children', async () => {
     await backend.database.push('orvanes', { creator: 'u', partners: [{ name: 'Ann' }] });
     const seen: CloudChild[][] = [];

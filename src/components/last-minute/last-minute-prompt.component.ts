@@ -21,9 +21,9 @@ import type { DateRecord } from '../../providers/models';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DateCounterComponent } from '../date-counter/date-counter.component';
-import { safeTimeDeadline } from '../../providers/safe-time-rule';
 import { dateState } from '../date-state/date-state';
 import { AlertProvider } from '../../providers/alert.provider';
+import { Deadlines } from './deadlines';
 
 export const LAST_MINUTE_MS = 60_000;
 export const LAST_MINUTE_TITLE = 'Less than a minute left to check in';
@@ -70,6 +70,8 @@ export class LastMinutePromptComponent implements OnDestroy {
   readonly date = signal<DateRecord | null>(null);
   readonly title = LAST_MINUTE_TITLE;
   private dates: DateRecord[] = [];
+  /** Each date's Safe Time end, kept from one list to the next while it does not change. */
+  private deadlines = new Deadlines();
   private datesSub?: Subscription;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private focusedBefore: HTMLElement | null = null;
@@ -88,6 +90,7 @@ export class LastMinutePromptComponent implements OnDestroy {
     this.datesSub?.unsubscribe();
     this.datesSub = undefined;
     this.dates = [];
+    this.deadlines = new Deadlines();
     this.hide();
     if (!firebase?.user) return;
     this.datesSub = firebase.getUserDates().subscribe({
@@ -109,10 +112,11 @@ export class LastMinutePromptComponent implements OnDestroy {
     clearTimeout(this.timer);
     this.timer = undefined;
     const now = serverNow();
+    this.deadlines.keepOnly(this.dates);
     const shown = this.date();
     if (shown) {
       const current = this.dates.find((d) => d.key === shown.key);
-      const end = current ? safeTimeDeadline(current.end_dateTime, current.alertValue) : null;
+      const end = current ? this.deadlines.of(current) : null;
       if (!current || current.is_completed || end === null || end - now > LAST_MINUTE_MS || now >= end)
         this.hide();
       else this.date.set(current);
@@ -121,7 +125,7 @@ export class LastMinutePromptComponent implements OnDestroy {
     let next: number | null = null;
     for (const date of this.dates) {
       if (!date.key || already.has(date.key) || date.is_completed) continue;
-      const end = safeTimeDeadline(date.end_dateTime, date.alertValue);
+      const end = this.deadlines.of(date);
       if (end === null || now >= end) continue;
       if (end - now <= LAST_MINUTE_MS) {
         if (!this.date() && dateState(date) === 'live') this.show(date);
@@ -130,7 +134,7 @@ export class LastMinutePromptComponent implements OnDestroy {
       next = next === null ? end - LAST_MINUTE_MS : Math.min(next, end - LAST_MINUTE_MS);
     }
     const showing = this.date();
-    const showingEnd = showing ? safeTimeDeadline(showing.end_dateTime, showing.alertValue) : null;
+    const showingEnd = showing ? this.deadlines.of(showing) : null;
     if (showingEnd !== null) next = next === null ? showingEnd : Math.min(next, showingEnd);
     if (next !== null) this.timer = setTimeout(() => this.review(), Math.max(0, next - now) + 50);
   }
