@@ -619,12 +619,23 @@ async function shownAgainstLeft({ page, deadlines }) {
  * leave alive.
  */
 async function memoryRows(browser, origin) {
-  const p = await newPage(browser, origin, {});
-  const { page, cdp } = p;
-  await readyUser(page, origin, 'memory');
-  await seedDates(page, 10, 'upcoming');
-  await page.reload();
-  await myDatesShown(page);
+  const result = {};
+  // Each row in a fresh context of its own: the second row would otherwise start with the main
+  // menu's code (rebuilt on every return from either screen) made hot by the first row's visits.
+  for (const name of ['passcode', 'settings']) {
+    const p = await newPage(browser, origin, {});
+    await readyUser(p.page, origin, 'memory-' + name);
+    await seedDates(p.page, 10, 'upcoming');
+    await p.page.reload();
+    await myDatesShown(p.page);
+    result[name] = await visitRow(p, name);
+    await p.context.close();
+  }
+  return result;
+}
+
+/** One screen's visits in the page `p`: the counters after `VISITS` and after twice as many. */
+async function visitRow({ page, cdp }, name) {
   const gone = (tag) =>
     waitFor(
       page,
@@ -668,17 +679,13 @@ async function memoryRows(browser, origin) {
     const menus = await page.evaluate(() => document.querySelectorAll('app-main-menu').length);
     return { heap, code, ...counters, menus };
   };
-  const result = {};
-  for (const [name, visit] of Object.entries(visits)) {
-    for (let i = 0; i < VISITS; i++) await visit();
-    const first = await measure();
-    for (let i = 0; i < VISITS; i++) await visit();
-    const second = await measure();
-    result[name] = { first, second };
-    log(`  ${name}: ${2 * VISITS} visits done`);
-  }
-  await p.context.close();
-  return result;
+  const visit = visits[name];
+  for (let i = 0; i < VISITS; i++) await visit();
+  const first = await measure();
+  for (let i = 0; i < VISITS; i++) await visit();
+  const second = await measure();
+  log(`  ${name}: ${2 * VISITS} visits done`);
+  return { first, second };
 }
 
 /**
