@@ -10,3 +10,11 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   if (text !== undefined) node.textContent = text;
   return node;
 }
+
+/** Adds the style sheet `css` to the page under `id`, once. */
+export function addStyle(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
+  const style = element(doc, 'style', undefined, css);
+  style.id = id;
+  doc.head.append(style);
+}

@@ -3,7 +3,7 @@
  * the outbox (`local-outbox.ts`, fetched when it is first opened). Plain DOM, outside the app's
  * screens, so the app's own code carries none of it.
  */
-import { element } from './local-demo-dom';
+import { addStyle, element } from './local-demo-dom';
 import type { StandInMessage } from './stand-in';
 
 export const BANNER_TEXT = 'Local demo, nobody is alerted: messages go to the';
@@ -43,11 +43,7 @@ html.${ROOT_CLASS} ion-app.ion-page { top: var(--orvane-demo-banner-height, 0px)
  * nothing; its height follows its text (one or two lines on a narrow phone).
  */
 export function showLocalDemoBanner(doc: Document, source: OutboxSource): HTMLElement {
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = element(doc, 'style', undefined, CSS);
-    style.id = STYLE_ID;
-    doc.head.append(style);
-  }
+  addStyle(doc, STYLE_ID, CSS);
   const banner = element(doc, 'aside', 'orvane-demo-banner');
   banner.setAttribute('aria-label', 'Local demo');
   const link = element(doc, 'button', undefined, OUTBOX_LINK_TEXT);

@@ -3,7 +3,7 @@
  * shares) and the password-reset mails of the local accounts, in a dialog over the app. Fetched
  * when the banner's link is first used. Every text is set as text, never as markup.
  */
-import { element } from './local-demo-dom';
+import { addStyle, element } from './local-demo-dom';
 import type { OutboxSource } from './local-demo-ui';
 import type { StandInMessage } from './stand-in';
 
@@ -78,11 +78,7 @@ function mailItem(doc: Document, mail: { to: string; kind: string; sentAt: numbe
 export function openOutbox(doc: Document, source: OutboxSource): HTMLDialogElement {
   const open = doc.querySelector<HTMLDialogElement>('dialog.orvane-outbox');
   if (open) return open;
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = element(doc, 'style', undefined, CSS);
-    style.id = STYLE_ID;
-    doc.head.append(style);
-  }
+  addStyle(doc, STYLE_ID, CSS);
   const dialog = element(doc, 'dialog', 'orvane-outbox');
   dialog.setAttribute('aria-labelledby', 'orvane-outbox-title');
   const header = element(doc, 'header');
