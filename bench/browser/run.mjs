@@ -689,11 +689,14 @@ async function visitRow({ page, cdp }, name) {
 }
 
 /**
- * The bytes of V8's own compiled code in the page's heap, from a heap snapshot: machine code,
- * bytecode and their tables (the snapshot's "code" nodes). V8 makes machine code for a function
- * once it has run often enough, and drops the bytecode of functions left unused, on its own
- * schedule: a screen visited a hundred times still has functions growing hot at the next
- * hundred, which is no object a visit left alive.
+ * V8's own compiled code in the page's heap, from a heap snapshot: its bytes (machine code,
+ * bytecode and their tables: the snapshot's "code" nodes), how many pieces of machine code there
+ * are, and the snapshot ids of the bytecode arrays. V8 makes machine code for a function once it
+ * has run often enough, and drops the bytecode of functions left unused, on its own schedule: a
+ * screen visited a hundred times still has functions growing hot at the next hundred, which is no
+ * object a visit left alive. A bytecode array that one snapshot has and the one before had not is
+ * a function compiled anew: code a visit brought (an `eval`, a script added), or one dropped and
+ * needed again.
  */
 async function compiledCode(cdp) {
   const chunks = [];
@@ -707,11 +710,17 @@ async function compiledCode(cdp) {
   const snapshot = JSON.parse(chunks.join(''));
   const fields = snapshot.snapshot.meta.node_fields;
   const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
-  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
-    if (snapshot.nodes[i + type] === codeType) bytes += snapshot.nodes[i + size];
-  return bytes;
+  const [type, name, id, size] = ['type', 'name', 'id', 'self_size'].map((f) => fields.indexOf(f));
+  const machine = snapshot.strings.indexOf('system / InstructionStream');
+  const bytecode = snapshot.strings.indexOf('system / BytecodeArray');
+  const code = { bytes: 0, machine: 0, bytecodes: new Set() };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + type] !== codeType) continue;
+    code.bytes += snapshot.nodes[i + size];
+    if (snapshot.nodes[i + name] === machine) code.machine += 1;
+    else if (snapshot.nodes[i + name] === bytecode) code.bytecodes.add(snapshot.nodes[i + id]);
+  }
+  return code;
 }
 
 /**
@@ -869,6 +878,7 @@ async function lighthouseRows(apps) {
 const kB = (bytes) => (bytes / 1000).toFixed(1) + ' kB';
 const ms = (value) => (value < 10 ? value.toFixed(2) : value.toFixed(0)) + ' ms';
 const ratio = (a, b) => (a / b).toFixed(2) + 'x';
+const signed = (count) => (count >= 0 ? '+' : '') + count;
 const percents = (shares) => shares.map((share) => (share * 100).toFixed(1) + '%').join(', ');
 
 async function main() {
@@ -1016,13 +1026,15 @@ async function main() {
       const memoryRow = (name, label) => {
         const { first, second } = memory[name];
         const perVisit = (second.heap - first.heap) / VISITS;
-        const codePerVisit = (second.code - first.code) / VISITS;
+        const codePerVisit = (second.code.bytes - first.code.bytes) / VISITS;
+        const compiledAnew = [...second.code.bytecodes].filter((id) => !first.code.bytecodes.has(id)).length;
+        const dropped = [...first.code.bytecodes].filter((id) => !second.code.bytecodes.has(id)).length;
         const left = perVisit - codePerVisit;
         const nodes = (second.nodes - first.nodes) / VISITS;
         const listeners = (second.listeners - first.listeners) / VISITS;
         rows.push([
           label,
-          `heap ${kB(first.heap)} after ${VISITS}, ${kB(second.heap)} after ${2 * VISITS}: ${(perVisit / 1000).toFixed(2)} kB per visit, of it V8's compiled code ${(codePerVisit / 1000).toFixed(2)} kB (machine code of functions grown hot, less bytecode dropped) and the rest ${(left / 1000).toFixed(2)} kB; DOM nodes ${first.nodes} / ${second.nodes}, listeners ${first.listeners} / ${second.listeners}; main menus alive: ${second.menus}`,
+          `heap ${kB(first.heap)} after ${VISITS}, ${kB(second.heap)} after ${2 * VISITS}: ${(perVisit / 1000).toFixed(2)} kB per visit, of it V8's compiled code ${(codePerVisit / 1000).toFixed(2)} kB (pieces of machine code ${signed(second.code.machine - first.code.machine)}, bytecode of ${dropped} functions dropped and ${compiledAnew} compiled anew) and the rest ${(left / 1000).toFixed(2)} kB; DOM nodes ${first.nodes} / ${second.nodes}, listeners ${first.listeners} / ${second.listeners}; main menus alive: ${second.menus}`,
           // The goal is the whole heap's growth: the split only shows where it goes.
           'heap growth at most 1 kB per visit; DOM nodes and listeners flat',
           perVisit <= 1000 && nodes < 0.5 && listeners < 0.5 && second.menus === 1,
