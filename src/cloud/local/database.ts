@@ -4,6 +4,7 @@ import { LocalCloudError } from './errors';
 import type { Faults } from './faults';
 import { createPushIdGenerator } from './push-id';
 import {
+  orderedKeys,
   fromNode,
   isBranch,
   isInfoPath,
@@ -308,6 +309,14 @@ export class LocalDatabase implements CloudDatabase {
   adminGet(path: string): unknown {
     const keys = parsePath(path, 'adminGet');
     return fromNode(nodeAt(this.serverRoot, keys));
+  }
+
+  /**
+   * The keys of the children the server holds at `path`, read as its administrator as `adminGet`
+   * reads, without copying the children themselves.
+   */
+  adminKeys(path: string): string[] {
+    return orderedKeys(nodeAt(this.serverRoot, parsePath(path, 'adminKeys')));
   }
 
   /**

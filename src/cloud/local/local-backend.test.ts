@@ -1034,3 +1034,24 @@ describe('local backend: keys that name object members', () => {
     }
   });
 });
+
+describe('local backend: child keys as the administrator', () => {
+  it("lists the server's children in Firebase's order, past the rules and without their values", async () => {
+    const backend = await createLocalBackend();
+    await backend.database.adminUpdate('', {
+      'orvanes/-Nb/title': 'b',
+      'orvanes/-Na/title': 'a',
+      'orvanes/10/title': 'ten',
+      'orvanes/9/title': 'nine',
+      'alerts/-Na': 'leaf',
+    });
+    const keys = backend.database.adminKeys('orvanes');
+    expect(keys).toEqual(['9', '10', '-Na', '-Nb']);
+    // The list is the caller's own.
+    keys.length = 0;
+    expect(backend.database.adminKeys('orvanes')).toEqual(['9', '10', '-Na', '-Nb']);
+    expect(backend.database.adminKeys('alerts/-Na')).toEqual([]);
+    expect(backend.database.adminKeys('nothing/here')).toEqual([]);
+    expect(() => backend.database.adminKeys('orvanes/a.b')).toThrow();
+  });
+});

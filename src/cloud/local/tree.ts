@@ -160,6 +160,11 @@ export function fromNode(node: TreeNode | null | undefined): unknown {
   return out;
 }
 
+/** The keys of a node's children, in Firebase's order; none for a leaf or nothing. */
+export function orderedKeys(node: TreeNode | null | undefined): string[] {
+  return isBranch(node) ? [...keysInOrder(node)] : [];
+}
+
 export function nodeAt(root: TreeNode | null, keys: string[]): TreeNode | null {
   let node: TreeNode | null = root;
   for (const key of keys) {

@@ -74,7 +74,7 @@ export class SweepIndex {
   private readonly due = new Map<string, number>();
 
   constructor(private readonly database: LocalDatabase) {
-    for (const [key] of children(database.adminGet('alerts'))) this.note(key);
+    for (const key of database.adminKeys('alerts')) this.note(key);
   }
 
   /** Reads the date's `sweepAt` again after a write to its state. */
@@ -277,8 +277,9 @@ export class LocalStandIn {
   }
 
   private async observeAll(): Promise<void> {
-    const stored = new Set(children(this.backend.database.adminGet('alerts')).map(([key]) => key));
-    for (const [key] of children(this.backend.database.adminGet('orvanes'))) {
+    // Keys only: a copy of every date and state would cost more than the look itself.
+    const stored = new Set(this.backend.database.adminKeys('alerts'));
+    for (const key of this.backend.database.adminKeys('orvanes')) {
       if (!stored.has(key)) await this.observe(key);
     }
     await this.sweepNow();
