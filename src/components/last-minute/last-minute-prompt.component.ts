@@ -20,6 +20,7 @@ import { FirebaseProvider } from '../../providers/firebase.provider';
 import type { DateRecord } from '../../providers/models';
 import { serverNow } from '../../providers/server-clock';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { onClockCheck } from '../date-counter/clock-ticks';
 import { DateCounterComponent } from '../date-counter/date-counter.component';
 import { dateState } from '../date-state/date-state';
 import { AlertProvider } from '../../providers/alert.provider';
@@ -74,6 +75,12 @@ export class LastMinutePromptComponent implements OnDestroy {
   private deadlines = new Deadlines();
   private datesSub?: Subscription;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * A timer set before the phone slept, or before its clock jumped, fires late or not at all:
+   * each clock check (the app back, the page shown, the server's time measured anew, each whole
+   * minute) looks at the dates again from the clock as it is.
+   */
+  private readonly stopClockChecks = onClockCheck(() => this.review());
   private focusedBefore: HTMLElement | null = null;
 
   constructor() {
@@ -103,6 +110,7 @@ export class LastMinutePromptComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopClockChecks();
     this.datesSub?.unsubscribe();
     clearTimeout(this.timer);
   }
